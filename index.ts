@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { BrimletApp } from '@/shell/BrimletApp';
+
+registerRootComponent(BrimletApp);

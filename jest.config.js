@@ -1,0 +1,17 @@
+/** Unit and component tests. Browser tests live in e2e/ and run through their own config. */
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts?(x)',
+    '<rootDir>/test/**/*.test.ts?(x)',
+    '<rootDir>/tools/**/*.test.ts',
+  ],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@test/(.*)$': '<rootDir>/test/$1',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin/.*|expo(nent)?|@expo(nent)?/.*|react-native-svg|@noble/.*|firebase|@firebase/.*|@bugfender/.*|libphonenumber-js|geographiclib-geodesic))',
+  ],
+  setupFiles: ['<rootDir>/test/support/jestSetup.ts'],
+};

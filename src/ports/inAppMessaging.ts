@@ -1,0 +1,4 @@
+/** In-app messaging campaigns, started by trigger events. */
+export interface InAppMessaging {
+  triggerEvent(name: string): Promise<void>;
+}

@@ -1,0 +1,43 @@
+import { setBlocObserver } from '@/core/bloc';
+import { BrimletBlocObserver } from '@/core/logging/blocObserver';
+import { log, recordError, setGlobalLogger } from '@/core/logging/log';
+import { LogCubit, ReadyLogState } from '@/core/logging/logCubit';
+import type { ServiceRegistry } from '@/core/serviceRegistry';
+
+import { createCompositionRoot } from './compositionRoot';
+import { createPlatformServices, type PlatformServices } from './platformServices';
+import { appSettings, type Settings } from './settings';
+
+export interface AppStart {
+  readonly services: ServiceRegistry;
+  readonly initialLink: string | null;
+  readonly platform: PlatformServices;
+  readonly settings: Settings;
+}
+
+/**
+ * The entry routine: the hosted platform and remote logging (only where their settings are present),
+ * the global logger, the opening link, the last-resort error handler, then the composition root.
+ */
+export async function main({
+  isTest = false,
+  settings = appSettings(),
+  platform,
+}: { isTest?: boolean; settings?: Settings; platform?: PlatformServices } = {}): Promise<AppStart> {
+  const services = platform ?? (await createPlatformServices(settings));
+  const logCubit = new LogCubit(services.crashReporting, services.remoteLogging, new ReadyLogState());
+  setGlobalLogger(logCubit);
+
+  let initialLink: string | null = null;
+  try {
+    initialLink = await services.links.getInitialUrl();
+  } catch (error) {
+    if (!(error instanceof TypeError || error instanceof URIError)) throw error;
+    log('invalid initial URI');
+  }
+
+  services.errorHandler.install((error, stack) => recordError(error, stack));
+  setBlocObserver(new BrimletBlocObserver());
+  const registry = createCompositionRoot({ logCubit, platform: services, settings, isTest });
+  return { services: registry, initialLink, platform: services, settings };
+}

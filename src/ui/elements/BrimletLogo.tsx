@@ -1,0 +1,36 @@
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { colors } from './colors';
+
+/**
+ * The app's mark: a map pin whose head is a shield, with a trail winding out of it. Drawn in white
+ * for the orange surfaces (splash, sign-in) unless another colour is asked for.
+ */
+export function BrimletLogo({ size = 160, color = colors.white }: { size?: number; color?: string }) {
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 100 100"
+      accessibilityLabel="Brimlet logo"
+      testID="brimlet-logo"
+    >
+      <Path
+        d="M50 6 C30 6 16 20 16 38 C16 62 50 94 50 94 C50 94 84 62 84 38 C84 20 70 6 50 6 Z"
+        fill={color}
+      />
+      <Path
+        d="M50 18 L68 25 L68 38 C68 50 60 58 50 63 C40 58 32 50 32 38 L32 25 Z"
+        fill={colors.brandOrange}
+      />
+      <Path
+        d="M41 47 C45 42 55 44 57 38 C59 33 53 30 50 31"
+        stroke={color}
+        strokeWidth={4}
+        strokeLinecap="round"
+        fill="none"
+      />
+      <Circle cx={50} cy={31} r={4} fill={color} />
+    </Svg>
+  );
+}

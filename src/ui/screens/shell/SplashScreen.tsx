@@ -1,0 +1,30 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BrimletLogo } from '@/ui/elements/BrimletLogo';
+import { colors } from '@/ui/elements/colors';
+
+/** Shown while the app starts; it has no controls and no logic of its own. */
+export function SplashScreen() {
+  return (
+    <View style={styles.surface} testID="splash-screen">
+      <View style={styles.centre}>
+        <BrimletLogo />
+      </View>
+      <Text style={styles.tagline}>Your Adventure Awaits</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  surface: { flex: 1, backgroundColor: colors.brandOrange },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tagline: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 32,
+    color: colors.white,
+    textAlign: 'center',
+    fontSize: 20,
+  },
+});
