@@ -10,18 +10,33 @@ afterAll(async () => {
   await app?.close();
 });
 
+declare global {
+  interface Window {
+    __splashSeen?: { background: string; text: string };
+  }
+}
+
 test('the splash screen shows while the app starts, then start-up completes', async () => {
   const page = await app.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // Start-up can be over in a few milliseconds, so watch the page from its first node on.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      const splash = document.querySelector<HTMLElement>('[data-testid="splash-screen"]');
+      if (splash && !window.__splashSeen) {
+        window.__splashSeen = {
+          background: getComputedStyle(splash).backgroundColor,
+          text: splash.innerText,
+        };
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   await withScreenshotOnFailure(page, 'splash', async () => {
     await page.goto(app.url);
-    const splash = page.getByTestId('splash-screen');
-    await splash.waitFor();
-    expect(await page.getByText('Your Adventure Awaits').isVisible()).toBe(true);
-    const background = await splash.evaluate((node) => getComputedStyle(node).backgroundColor);
-    expect(background).toBe('rgb(240, 88, 66)');
     await page.getByTestId('app-ready').waitFor({ timeout: 20_000 });
+    const seen = await page.evaluate(() => window.__splashSeen);
+    expect(seen).toEqual({ background: 'rgb(240, 88, 66)', text: 'Your Adventure Awaits' });
   });
   expect(errors).toEqual([]);
 });

@@ -13,7 +13,11 @@ const compile = (code: string) =>
 
 describe('log position stamp', () => {
   it.each([
-    ['a log call', "import { log } from '@/core/logging/log';\nlog('hi');", "log('hi', \"HomeScreen.tsx:2\")"],
+    [
+      'a log call',
+      "import { log } from '@/core/logging/log';\nlog('hi');",
+      'log(\'hi\', "HomeScreen.tsx:2")',
+    ],
     [
       'recordError without a stack',
       "import { recordError } from '../../core/logging/log';\n\nrecordError(e);",
