@@ -7,6 +7,9 @@ module.exports = {
     '<rootDir>/tools/**/*.test.ts',
   ],
   moduleNameMapper: {
+    // Tests run on Node and talk to loopback servers over real sockets, which needs axios's Node build
+    // (the react-native preset would otherwise pick the browser build).
+    '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',
   },

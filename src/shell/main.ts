@@ -2,6 +2,7 @@ import { setBlocObserver } from '@/core/bloc';
 import { BrimletBlocObserver } from '@/core/logging/blocObserver';
 import { log, recordError, setGlobalLogger } from '@/core/logging/log';
 import { LogCubit, ReadyLogState } from '@/core/logging/logCubit';
+import { configureVarnokLocation } from '@/core/records/varnokLocation';
 import type { ServiceRegistry } from '@/core/serviceRegistry';
 
 import { createCompositionRoot } from './compositionRoot';
@@ -24,6 +25,7 @@ export async function main({
   settings = appSettings(),
   platform,
 }: { isTest?: boolean; settings?: Settings; platform?: PlatformServices } = {}): Promise<AppStart> {
+  configureVarnokLocation(settings.defaultMapLocation.latitude, settings.defaultMapLocation.longitude);
   const services = platform ?? (await createPlatformServices(settings));
   const logCubit = new LogCubit(services.crashReporting, services.remoteLogging, new ReadyLogState());
   setGlobalLogger(logCubit);

@@ -13,6 +13,8 @@ export { SETTING_VARIABLES, type RawSettings, type SettingVariable } from './set
  */
 export interface Settings {
   readonly firebase?: FirebaseSettings;
+  /** The OAuth web client id Google Sign-In on phones needs to issue ID tokens the hosted service accepts. */
+  readonly googleWebClientId?: string;
   readonly bugfenderAppKey?: string;
   readonly twilio?: {
     readonly baseUrl: string;
@@ -43,7 +45,8 @@ export interface Settings {
     readonly phoneNumbers: readonly string[];
     readonly historyImportEmail?: string;
   };
-  readonly defaultMapLocation: { readonly latitude: number; readonly longitude: number };
+  /** Texts as given; an unreadable or half-set pair falls back to the built-in location. */
+  readonly defaultMapLocation: { readonly latitude?: string; readonly longitude?: string };
   /** Replay a shipped GPS trace instead of the device's location, at this speed-up (development). */
   readonly locationReplaySpeed?: number;
 }
@@ -96,6 +99,7 @@ export function parseSettings(raw: RawSettings): Settings {
             measurementId: get('FIREBASE_MEASUREMENT_ID'),
           }
         : undefined,
+    googleWebClientId: get('GOOGLE_WEB_CLIENT_ID'),
     bugfenderAppKey: get('BUGFENDER_APP_KEY'),
     twilio:
       twilio.baseUrl && twilio.accountSid && twilio.authToken && twilio.messagingServiceSid
@@ -139,10 +143,7 @@ export function parseSettings(raw: RawSettings): Settings {
         .filter(Boolean),
       historyImportEmail: get('HISTORY_IMPORT_EMAIL'),
     },
-    defaultMapLocation: {
-      latitude: number('DEFAULT_MAP_LATITUDE', 0),
-      longitude: number('DEFAULT_MAP_LONGITUDE', 0),
-    },
+    defaultMapLocation: { latitude: get('DEFAULT_MAP_LATITUDE'), longitude: get('DEFAULT_MAP_LONGITUDE') },
     locationReplaySpeed: replay === undefined ? undefined : number('LOCATION_REPLAY_SPEED', 1),
   };
 }

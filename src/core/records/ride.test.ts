@@ -1,0 +1,321 @@
+import { FakeClock } from '@test/support/fakeClock';
+
+import { type Clock, setClock } from '@/core/clock';
+import { FormatError } from '@/core/dateText';
+
+import { BatteryStat } from './batteryStat';
+import { Location } from './location';
+import { Ride, type RideFields } from './ride';
+import { RideDiagnostics } from './rideDiagnostics';
+
+const NOW = new Date(2024, 5, 1, 8, 0, 0);
+let previousClock: Clock;
+beforeEach(() => {
+  previousClock = setClock(new FakeClock(NOW));
+});
+afterEach(() => {
+  setClock(previousClock);
+});
+
+const fixA = new Location({
+  latitude: 51.5,
+  longitude: -0.12,
+  altitude: 20,
+  speed: 2,
+  time: new Date(2021, 5, 1, 9, 0, 1),
+});
+const fixB = new Location({ latitude: 51.50012, longitude: -0.1234 });
+
+function fullRide(overrides: Partial<RideFields> = {}): Ride {
+  return new Ride({
+    id: 'r1',
+    activity: 'hike',
+    distance: 3.25,
+    duration: 1_234_000_000,
+    geoPoints: [fixA, fixB],
+    minutesPerDistanceUnit: 11.5,
+    startTime: new Date(2021, 5, 1, 9, 0, 0, 5),
+    unit: 'miles',
+    status: 'completed',
+    updatedAt: new Date(2021, 5, 1, 10, 0, 0),
+    updateInterval: 60_000_000,
+    diagnostics: new RideDiagnostics({
+      batteryStats: [new BatteryStat({ level: 0.8, loggedAt: new Date(2021, 5, 1, 9, 5) })],
+    }),
+    ...overrides,
+  });
+}
+
+/** A stored body as the store hands it over: plain JSON. */
+const stored = (ride: Ride) => JSON.parse(JSON.stringify(ride.toJson())) as Record<string, unknown>;
+
+describe('Ride stored form', () => {
+  it('round-trips every field, the id coming from the document', () => {
+    const ride = fullRide();
+    const json = stored(ride);
+    expect(Ride.fromJson('r1', json)).toEqual(ride);
+    expect(Ride.fromJson('r1', json).equals(ride)).toBe(true);
+    expect(Ride.fromJson('other', json).equals(ride)).toBe(false);
+  });
+
+  it('writes the keys in their stored order and never the id', () => {
+    expect(Object.keys(fullRide().toJson())).toEqual([
+      'activity',
+      'distance',
+      'duration',
+      'geoPoints',
+      'minutesPerDistanceUnit',
+      'startTime',
+      'unit',
+      'updatedAt',
+      'status',
+      'updateInterval',
+      'diagnostics',
+    ]);
+    expect(fullRide().toJson()).toMatchObject({
+      activity: 'hike',
+      duration: 1234000000,
+      startTime: '2021-06-01T09:00:00.005',
+      unit: 'miles',
+      status: 'completed',
+      updateInterval: 60000000,
+    });
+  });
+
+  it('leaves out the null fields that are written only when set', () => {
+    const ride = fullRide({
+      activity: null,
+      distance: null,
+      duration: null,
+      minutesPerDistanceUnit: null,
+      unit: null,
+      diagnostics: null,
+    });
+    expect(Object.keys(ride.toJson())).toEqual([
+      'geoPoints',
+      'startTime',
+      'updatedAt',
+      'status',
+      'updateInterval',
+    ]);
+    expect(Object.keys(fullRide({ distance: null, unit: null, diagnostics: null }).toJson())).toEqual([
+      'activity',
+      'duration',
+      'geoPoints',
+      'minutesPerDistanceUnit',
+      'startTime',
+      'updatedAt',
+      'status',
+      'updateInterval',
+    ]);
+  });
+
+  it('reads absent keys as their defaults: nulls, now, and a 30 s interval written back as 30000000', () => {
+    const ride = Ride.fromJson('r2', { geoPoints: [], status: 'inProgress' });
+    expect(ride).toMatchObject({
+      id: 'r2',
+      activity: null,
+      distance: null,
+      duration: null,
+      minutesPerDistanceUnit: null,
+      unit: null,
+      diagnostics: null,
+      updateInterval: 30_000_000,
+    });
+    expect(ride.startTime).toEqual(NOW);
+    expect(ride.updatedAt).toEqual(NOW);
+    expect(ride.toJson()).toEqual({
+      geoPoints: [],
+      startTime: '2024-06-01T08:00:00.000',
+      updatedAt: '2024-06-01T08:00:00.000',
+      status: 'inProgress',
+      updateInterval: 30000000,
+    });
+    expect(
+      Ride.fromJson(null, { geoPoints: [], status: 'completed', updateInterval: null }).updateInterval,
+    ).toBe(30_000_000);
+  });
+
+  it('reads integers as distances and pace, and store points as fixes with coordinates only', () => {
+    const ride = Ride.fromJson('r3', {
+      geoPoints: [{ latitude: 51, longitude: 0 }],
+      status: 'completed',
+      distance: 3,
+      minutesPerDistanceUnit: 12,
+    });
+    expect([ride.distance, ride.minutesPerDistanceUnit]).toEqual([3, 12]);
+    expect(ride.geoPoints[0].toJson()).toEqual({
+      latitude: 51,
+      longitude: 0,
+      altitude: null,
+      speed: null,
+      time: null,
+    });
+  });
+});
+
+describe('Ride status migration', () => {
+  it.each([
+    ['no status, cancelled true', { cancelled: true }, 'cancelled'],
+    ['no status, cancelled false', { cancelled: false }, 'completed'],
+    ['neither key', {}, 'inProgress'],
+    ['null status, cancelled true', { status: null, cancelled: true }, 'cancelled'],
+    ['no status, cancelled not a boolean', { cancelled: 'true' }, 'inProgress'],
+    ['status kept over cancelled', { status: 'completed', cancelled: true }, 'completed'],
+    ['status kept over cancelled false', { status: 'inProgress', cancelled: false }, 'inProgress'],
+  ])('%s reads as %s', (_case, keys, status) => {
+    const json = { geoPoints: [], ...keys };
+    const before = JSON.stringify(json);
+    const ride = Ride.fromJson('r', json);
+    expect(ride.status).toBe(status);
+    expect(Object.keys(ride.toJson())).not.toContain('cancelled');
+    expect(JSON.stringify(json)).toBe(before);
+  });
+});
+
+describe('Ride decoding failures', () => {
+  it('reads an unknown activity as a ride', () => {
+    expect(Ride.fromJson('r', { geoPoints: [], status: 'completed', activity: 'paraglide' }).activity).toBe(
+      'ride',
+    );
+    expect(Ride.fromJson('r', { geoPoints: [], status: 'completed', activity: 'walk' }).activity).toBe(
+      'walk',
+    );
+  });
+
+  it.each([
+    ['unit', { unit: 'furlongs' }, '`furlongs` is not one of the supported values: kilometers, miles'],
+    [
+      'status',
+      { status: 'paused' },
+      '`paused` is not one of the supported values: inProgress, completed, cancelled',
+    ],
+  ])('fails an unknown %s naming it and the supported texts', (_key, keys, message) => {
+    expect(() => Ride.fromJson('r', { geoPoints: [], status: 'completed', ...keys })).toThrow(message);
+  });
+
+  it.each([
+    ['missing geoPoints', { status: 'completed' }],
+    ['geoPoints as a map', { status: 'completed', geoPoints: {} }],
+    ['a fix without longitude', { status: 'completed', geoPoints: [{ latitude: 1 }] }],
+    ['a fix that is a number', { status: 'completed', geoPoints: [5] }],
+    ['distance as text', { status: 'completed', geoPoints: [], distance: '3.2' }],
+    ['fractional duration', { status: 'completed', geoPoints: [], duration: 1.5 }],
+    ['startTime as number', { status: 'completed', geoPoints: [], startTime: 1622538000 }],
+    ['diagnostics as a list', { status: 'completed', geoPoints: [], diagnostics: [] }],
+  ])('fails with a TypeError for %s', (_case, json) => {
+    expect(() => Ride.fromJson('r', json)).toThrow(TypeError);
+  });
+
+  it('fails a date text that is not a date', () => {
+    expect(() => Ride.fromJson('r', { geoPoints: [], status: 'completed', updatedAt: 'soon' })).toThrow(
+      FormatError,
+    );
+  });
+});
+
+describe('Ride construction and copies', () => {
+  it('defaults the totals to zero, the status to in progress, the times to now and a null interval to 30 s', () => {
+    const ride = new Ride({
+      activity: 'run',
+      geoPoints: [],
+      unit: 'kilometers',
+      updateInterval: null,
+      diagnostics: null,
+    });
+    expect(ride).toMatchObject({
+      id: null,
+      distance: 0,
+      duration: 0,
+      minutesPerDistanceUnit: 0,
+      status: 'inProgress',
+    });
+    expect(ride.updateInterval).toBe(30_000_000);
+    expect(ride.startTime).toEqual(NOW);
+    expect(ride.updatedAt).toEqual(NOW);
+  });
+
+  it('keeps durations whole microseconds, so a computed fraction still gives a readable document', () => {
+    const ride = fullRide({ duration: 1_500_000.4, updateInterval: 59_999_999.6 });
+    expect([ride.duration, ride.updateInterval]).toEqual([1_500_000, 60_000_000]);
+    expect(Ride.fromJson('r1', stored(ride)).equals(ride)).toBe(true);
+  });
+
+  it('replaces only the non-null arguments and always keeps activity, times, unit and interval', () => {
+    const ride = fullRide();
+    expect(ride.copyWith({ distance: null, status: null }).equals(ride)).toBe(true);
+    const copy = ride.copyWith({
+      distance: 4,
+      duration: 5,
+      geoPoints: [fixB],
+      id: 'r9',
+      minutesPerDistanceUnit: 6,
+      status: 'cancelled',
+      diagnostics: new RideDiagnostics(),
+    });
+    expect(copy).toMatchObject({
+      id: 'r9',
+      distance: 4,
+      duration: 5,
+      minutesPerDistanceUnit: 6,
+      status: 'cancelled',
+    });
+    expect(copy.geoPoints).toEqual([fixB]);
+    expect(copy.diagnostics?.equals(new RideDiagnostics())).toBe(true);
+    expect([copy.activity, copy.unit, copy.updateInterval]).toEqual([
+      ride.activity,
+      ride.unit,
+      ride.updateInterval,
+    ]);
+    expect([copy.startTime, copy.updatedAt]).toEqual([ride.startTime, ride.updatedAt]);
+  });
+
+  it('compares the track element by element and the diagnostics by value', () => {
+    const ride = fullRide();
+    expect(
+      ride.equals(
+        fullRide({ geoPoints: [fixA, new Location({ latitude: 51.50012, longitude: -0.1234, speed: 9 })] }),
+      ),
+    ).toBe(true);
+    expect(ride.equals(fullRide({ geoPoints: [fixA] }))).toBe(false);
+    expect(ride.equals(fullRide({ diagnostics: new RideDiagnostics() }))).toBe(false);
+    expect(ride.equals(fullRide({ updatedAt: new Date(2021, 5, 1, 10, 0, 1) }))).toBe(false);
+  });
+
+  it('is not changed by later changes to the arguments', () => {
+    const start = new Date(2021, 5, 1);
+    const points = [fixA];
+    const ride = fullRide({ startTime: start, geoPoints: points });
+    start.setFullYear(1999);
+    points.push(fixB);
+    expect(ride.startTime.getFullYear()).toBe(2021);
+    expect(ride.geoPoints).toHaveLength(1);
+  });
+});
+
+describe('Ride derived texts', () => {
+  it.each([
+    [[], null],
+    [[fixA, fixB], '51.5001/-0.1234'],
+    [[new Location({ latitude: -33.86786, longitude: 151.20732 })], '-33.8679/151.2073'],
+    [[new Location({ latitude: 0, longitude: 7 })], '0.0000/7.0000'],
+  ])('lastGeoPointString of %j is %s', (geoPoints, text) => {
+    const ride = fullRide({ geoPoints });
+    expect(ride.lastGeoPointString).toBe(text);
+    expect(ride.lastGeoPoint).toBe(geoPoints.length ? geoPoints[geoPoints.length - 1] : null);
+  });
+
+  it.each([
+    [3.0, 'kilometers', '3.00 Kilometers'],
+    [3.25, 'miles', '3.25 Miles'],
+    [0.005, 'miles', '0.01 Miles'],
+    [12.3456, 'kilometers', '12.35 Kilometers'],
+  ] as const)('distanceString of %d %s is %s', (distance, unit, text) => {
+    expect(fullRide({ distance, unit }).distanceString).toBe(text);
+  });
+
+  it('distanceString fails without a distance or a unit', () => {
+    expect(() => fullRide({ distance: null }).distanceString).toThrow(TypeError);
+    expect(() => fullRide({ unit: null }).distanceString).toThrow(TypeError);
+  });
+});

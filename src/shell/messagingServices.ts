@@ -1,0 +1,197 @@
+import {
+  createLocalMessagingAdapter,
+  LOCAL_EMAIL_SERVICE_URL,
+  LOCAL_SMS_GATEWAY_URL,
+  LOCAL_VARNOK_API_URL,
+} from '@/adapters/local/localMessagingServices';
+import { LocalNameResolver } from '@/adapters/local/localNameResolver';
+import { LocalOutbox } from '@/adapters/local/localOutbox';
+import { RideRepository } from '@/account/rideRepository';
+import { UserBloc } from '@/account/userBloc';
+import type { CompletedEventSettings } from '@/clients/brimletCompletedTrackRequest';
+import { KlaviyoRepository, type KlaviyoSettings } from '@/clients/klaviyoRepository';
+import { createMessagingHttpClient } from '@/clients/messagingHttpClient';
+import { TwilioLookUpRepository } from '@/clients/twilioLookUpRepository';
+import { TwilioMessageRepository, type TwilioSettings } from '@/clients/twilioMessageRepository';
+import { VarnokApiClient, type VarnokApiSettings } from '@/clients/varnokApiClient';
+import { getClock, type Clock } from '@/core/clock';
+import type { Ride } from '@/core/records/ride';
+import type { ServiceRegistry } from '@/core/serviceRegistry';
+import type { StartUpBloc, StartUpRepository } from '@/core/startUp';
+import { MessagingRepository } from '@/messaging/messagingRepository';
+import type { DocumentStore } from '@/ports/documentStore';
+import type { KeyValueStore } from '@/ports/keyValueStore';
+import type { NameResolver } from '@/ports/nameResolver';
+import { Outbox, type RideFigures, type RideFiguresSource } from '@/ports/outbox';
+
+import type { Settings } from './settings';
+
+export interface MessagingServicesOptions {
+  readonly settings: Settings;
+  /** Holds the embedded services' outbox. */
+  readonly keyValueStore: KeyValueStore;
+  /** The platform's resolver (`PlatformNameResolver`), used by the clients of hosted services. */
+  readonly nameResolver: NameResolver;
+  /** Where the embedded maker's API reads a user's rides for the lifetime totals. */
+  readonly rideFigures: RideFiguresSource;
+  readonly clock?: Clock;
+}
+
+export interface MessagingContribution {
+  readonly startUpRepositories: StartUpRepository[];
+  readonly startUpBlocs: StartUpBloc[];
+}
+
+/** Credentials of the embedded gateway: it checks nothing, but the clients send them all the same. */
+const LOCAL_TWILIO: TwilioSettings = {
+  baseUrl: LOCAL_SMS_GATEWAY_URL,
+  accountSid: `AC${'0'.repeat(32)}`,
+  authToken: '0'.repeat(32),
+  messagingServiceSid: `MG${'0'.repeat(32)}`,
+};
+const LOCAL_KLAVIYO: KlaviyoSettings = {
+  apiBase: LOCAL_EMAIL_SERVICE_URL,
+  publicToken: 'LOCAL0',
+  privateKey: `pk_${'0'.repeat(34)}`,
+  listId: 'LOCAL0',
+};
+const LOCAL_VARNOK: VarnokApiSettings = { root: LOCAL_VARNOK_API_URL, token: 'local' };
+
+/**
+ * What each messaging client talks to: the hosted service when all its settings are present, else
+ * the embedded one (one in-process transport for all of them, sharing the outbox).
+ */
+export class MessagingTransports {
+  readonly outbox: LocalOutbox;
+  private readonly localAdapter;
+  private readonly localResolver = new LocalNameResolver();
+
+  constructor(private readonly options: MessagingServicesOptions) {
+    this.outbox = new LocalOutbox(options.keyValueStore);
+    this.localAdapter = createLocalMessagingAdapter(this.outbox, options.rideFigures, options.clock ?? getClock());
+  }
+
+  client(hosted: boolean, withOfflineHook: boolean) {
+    const clock = this.options.clock ?? getClock();
+    if (hosted) return createMessagingHttpClient({ resolver: withOfflineHook ? this.options.nameResolver : undefined, clock });
+    return createMessagingHttpClient({
+      resolver: withOfflineHook ? this.localResolver : undefined,
+      adapter: this.localAdapter,
+      clock,
+    });
+  }
+}
+
+function twilioSettings(settings: Settings): TwilioSettings | undefined {
+  return settings.twilio;
+}
+
+function klaviyoSettings(settings: Settings): KlaviyoSettings | undefined {
+  const k = settings.klaviyo;
+  // The list requests need the key and list id; without them the whole service stays embedded.
+  return k && k.privateKey && k.listId
+    ? { apiBase: k.apiBase, publicToken: k.publicToken, privateKey: k.privateKey, listId: k.listId }
+    : undefined;
+}
+
+/** The settings the completion e-mail event is built with (the activity engine builds it). */
+export function completedEventSettings(settings: Settings): CompletedEventSettings {
+  return {
+    trackingBaseUrl: settings.trackingBaseUrl,
+    staticMapEndpoint: settings.staticMap.endpoint ?? 'https://maps.googleapis.com/maps/api/staticmap',
+    staticMapKey: settings.staticMap.key ?? '',
+    markerIconUrl: settings.staticMap.markerIcon ?? '',
+  };
+}
+
+/**
+ * Registers the messaging clients and the messaging service. The lead interleaves the three steps
+ * with the other registrations in start-up order: repositories 7 and 8, repository 14, and the
+ * messaging service after the state containers.
+ */
+export function registerMessagingServices(
+  registry: ServiceRegistry,
+  options: MessagingServicesOptions,
+): MessagingContribution {
+  const transports = new MessagingTransports(options);
+  // Each step takes the shared transports, so the lead can interleave them with other registrations.
+  registerEmailAndLookupClients(registry, options, transports);
+  registerTwilioMessageRepository(registry, options, transports);
+  registerMessagingRepository(registry, options, transports);
+  return { startUpRepositories: [], startUpBlocs: [] };
+}
+
+/** Repositories 7 and 8: the e-mail event client and the number lookup client; and the outbox. */
+export function registerEmailAndLookupClients(
+  registry: ServiceRegistry,
+  options: MessagingServicesOptions,
+  transports: MessagingTransports,
+): void {
+  registry.register(Outbox, () => transports.outbox);
+  registry.register(KlaviyoRepository, () => {
+    const hosted = klaviyoSettings(options.settings);
+    return new KlaviyoRepository(transports.client(hosted !== undefined, true), hosted ?? LOCAL_KLAVIYO);
+  });
+  registry.register(TwilioLookUpRepository, () => {
+    const hosted = twilioSettings(options.settings);
+    const twilio = hosted ?? LOCAL_TWILIO;
+    const lookupUrl = options.settings.twilio?.lookupUrl ?? `${LOCAL_SMS_GATEWAY_URL}/v1`;
+    return new TwilioLookUpRepository(transports.client(hosted !== undefined, false), lookupUrl, twilio.accountSid, twilio.authToken);
+  });
+}
+
+/** Repository 14: the SMS gateway client. */
+export function registerTwilioMessageRepository(
+  registry: ServiceRegistry,
+  options: MessagingServicesOptions,
+  transports: MessagingTransports,
+): void {
+  registry.register(TwilioMessageRepository, () => {
+    const hosted = twilioSettings(options.settings);
+    return new TwilioMessageRepository(transports.client(hosted !== undefined, true), hosted ?? LOCAL_TWILIO);
+  });
+}
+
+/** After the state containers: the messaging service (it reaches `UserBloc`) and the maker's API. */
+export function registerMessagingRepository(
+  registry: ServiceRegistry,
+  options: MessagingServicesOptions,
+  transports: MessagingTransports,
+): void {
+  registry.register(
+    MessagingRepository,
+    (locator) =>
+      new MessagingRepository(
+        locator.get(UserBloc),
+        locator.get(TwilioMessageRepository),
+        locator.get(KlaviyoRepository),
+        options.settings.trackingBaseUrl,
+      ),
+  );
+  // The home screen's BrimletBloc is given this client; the History tab asks it for the totals.
+  registry.register(VarnokApiClient, () => {
+    const hosted = options.settings.varnokApi;
+    // Number checks and invitations go straight out: the person is waiting on the screen.
+    return new VarnokApiClient(transports.client(hosted !== undefined, false), hosted ?? LOCAL_VARNOK);
+  });
+}
+
+/** The user's rides from the document store, as the embedded maker's API needs them. */
+export function documentStoreRideFigures(store: DocumentStore): RideFiguresSource {
+  return {
+    async ridesOf(userId: string): Promise<readonly RideFigures[]> {
+      const rides = new RideRepository(store, userId);
+      const snapshot = await store.getQuery({ collection: rides.ridesPath });
+      return snapshot.docs
+        .map((doc) => rides.decodeRide(doc))
+        .filter((ride): ride is Ride => ride !== null)
+        .map((ride) => ({
+          distance: ride.distance,
+          unit: ride.unit,
+          durationMicros: ride.duration,
+          status: ride.status,
+          startTime: ride.startTime,
+        }));
+    },
+  };
+}
