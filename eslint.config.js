@@ -18,6 +18,8 @@ module.exports = defineConfig([
     rules: {
       // An enumeration is a const object and a type of the same name, on purpose.
       '@typescript-eslint/no-redeclare': 'off',
+      // axios.create() and friends are the library's documented style.
+      'import/no-named-as-default-member': 'off',
     },
   },
   {
