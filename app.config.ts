@@ -13,6 +13,30 @@ function settingsFromEnvironment(): Record<string, string> {
   return settings;
 }
 
+const LOCATION_TEXT =
+  'Brimlet uses your location to track your activity and to tell your guardians where you are, also while the screen is off.';
+
+/**
+ * What the phones need for tracking in the background: location updates kept alive by a foreground
+ * service on Android and the location background mode on iOS, the beep played with the phone locked
+ * (audio background mode), local notifications with the app's own sound, contacts for choosing
+ * guardians, and Android's exemption from battery optimisation (asked through the app's own module
+ * in modules/battery-optimization).
+ */
+const ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+  'android.permission.WAKE_LOCK',
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  'android.permission.READ_CONTACTS',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Brimlet',
@@ -21,8 +45,40 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
-  ios: { bundleIdentifier: 'com.varnok.brimlet', supportsTablet: false },
-  android: { package: 'com.varnok.brimlet' },
+  ios: {
+    bundleIdentifier: 'com.varnok.brimlet',
+    supportsTablet: false,
+    infoPlist: { UIBackgroundModes: ['location', 'audio'] },
+  },
+  android: { package: 'com.varnok.brimlet', permissions: ANDROID_PERMISSIONS },
+  plugins: [
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: LOCATION_TEXT,
+        locationAlwaysAndWhenInUsePermission: LOCATION_TEXT,
+        locationAlwaysPermission: LOCATION_TEXT,
+        motionUsagePermission: false,
+        isIosBackgroundLocationEnabled: true,
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    'expo-task-manager',
+    ['expo-audio', { microphonePermission: false, enableBackgroundPlayback: true }],
+    ['expo-notifications', { color: '#F05842', sounds: ['./assets/sounds/beep.wav'] }],
+    [
+      'expo-contacts',
+      { contactsPermission: 'Brimlet reads your contacts only when you pick guardians from them.' },
+    ],
+    [
+      'expo-tracking-transparency',
+      {
+        userTrackingPermission:
+          'Brimlet asks before the pages it shows may follow you across other apps and web sites.',
+      },
+    ],
+  ],
   web: { bundler: 'metro', output: 'single', name: 'Brimlet', themeColor: '#F05842' },
   extra: { settings: settingsFromEnvironment() },
 });

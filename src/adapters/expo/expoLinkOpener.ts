@@ -1,0 +1,13 @@
+import * as Linking from 'expo-linking';
+
+import type { LinkOpener } from '@/ports/linkOpener';
+
+export class ExpoLinkOpener implements LinkOpener {
+  openAppSettings(): Promise<void> {
+    return Linking.openSettings();
+  }
+
+  async openUrl(url: string): Promise<void> {
+    await Linking.openURL(url);
+  }
+}
