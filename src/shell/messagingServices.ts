@@ -1,3 +1,5 @@
+import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
+
 import {
   createLocalMessagingAdapter,
   LOCAL_EMAIL_SERVICE_URL,
@@ -62,18 +64,39 @@ const LOCAL_VARNOK: VarnokApiSettings = { root: LOCAL_VARNOK_API_URL, token: 'lo
  * the embedded one (one in-process transport for all of them, sharing the outbox).
  */
 export class MessagingTransports {
-  readonly outbox: LocalOutbox;
-  private readonly localAdapter;
+  private outboxInstance: LocalOutbox | undefined;
+  private adapterInstance: AxiosAdapter | undefined;
   private readonly localResolver = new LocalNameResolver();
 
-  constructor(private readonly options: MessagingServicesOptions) {
-    this.outbox = new LocalOutbox(options.keyValueStore);
-    this.localAdapter = createLocalMessagingAdapter(this.outbox, options.rideFigures, options.clock ?? getClock());
+  constructor(private readonly options: MessagingServicesOptions) {}
+
+  /** Created on first use, like everything else in the registry. */
+  get outbox(): LocalOutbox {
+    this.outboxInstance ??= new LocalOutbox(this.options.keyValueStore);
+    return this.outboxInstance;
   }
 
-  client(hosted: boolean, withOfflineHook: boolean) {
+  private get localAdapter(): AxiosAdapter {
+    this.adapterInstance ??= createLocalMessagingAdapter(
+      this.outbox,
+      this.options.rideFigures,
+      this.options.clock ?? getClock(),
+    );
+    return this.adapterInstance;
+  }
+
+  plainClient(hosted: boolean): AxiosInstance {
+    return axios.create(hosted ? {} : { adapter: this.localAdapter });
+  }
+
+  client(hosted: boolean, withOfflineHook: boolean): AxiosInstance {
     const clock = this.options.clock ?? getClock();
-    if (hosted) return createMessagingHttpClient({ resolver: withOfflineHook ? this.options.nameResolver : undefined, clock });
+    if (hosted) {
+      return createMessagingHttpClient({
+        resolver: withOfflineHook ? this.options.nameResolver : undefined,
+        clock,
+      });
+    }
     return createMessagingHttpClient({
       resolver: withOfflineHook ? this.localResolver : undefined,
       adapter: this.localAdapter,
@@ -136,7 +159,12 @@ export function registerEmailAndLookupClients(
     const hosted = twilioSettings(options.settings);
     const twilio = hosted ?? LOCAL_TWILIO;
     const lookupUrl = options.settings.twilio?.lookupUrl ?? `${LOCAL_SMS_GATEWAY_URL}/v1`;
-    return new TwilioLookUpRepository(transports.client(hosted !== undefined, false), lookupUrl, twilio.accountSid, twilio.authToken);
+    return new TwilioLookUpRepository(
+      transports.client(hosted !== undefined, false),
+      lookupUrl,
+      twilio.accountSid,
+      twilio.authToken,
+    );
   });
 }
 
@@ -171,8 +199,8 @@ export function registerMessagingRepository(
   // The home screen's BrimletBloc is given this client; the History tab asks it for the totals.
   registry.register(VarnokApiClient, () => {
     const hosted = options.settings.varnokApi;
-    // Number checks and invitations go straight out: the person is waiting on the screen.
-    return new VarnokApiClient(transports.client(hosted !== undefined, false), hosted ?? LOCAL_VARNOK);
+    // A plain client with the platform's defaults: the person is waiting on the screen for the check.
+    return new VarnokApiClient(transports.plainClient(hosted !== undefined), hosted ?? LOCAL_VARNOK);
   });
 }
 

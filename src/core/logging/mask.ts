@@ -16,7 +16,7 @@ export function isSensitiveName(name: string): boolean {
   return SENSITIVE_NAME.test(name);
 }
 
-/** Replaces every registered secret, and its Base64 and URI-encoded forms, inside `text`. */
+/** Replaces every registered secret, as written and URI-encoded, inside `text`. */
 export function maskSecrets(text: string): string {
   let result = text;
   for (const secret of secrets) {

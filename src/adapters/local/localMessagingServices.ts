@@ -1,0 +1,216 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { isValidPhoneNumber, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
+
+import { formatDateText } from '@/core/dateText';
+import { getClock, type Clock } from '@/core/clock';
+import type { Outbox, RideFiguresSource } from '@/ports/outbox';
+
+import { countryCodeOf } from './countryCodes';
+
+/** Host names of the embedded services; requests to them never leave the app. */
+export const LOCAL_SMS_GATEWAY_URL = 'http://sms-gateway.local';
+export const LOCAL_EMAIL_SERVICE_URL = 'http://email-events.local/api';
+export const LOCAL_VARNOK_API_URL = 'http://varnok-api.local/brimlets-slim-api';
+
+const KM_PER_MILE = 1.609344;
+
+interface Answer {
+  readonly status: number;
+  readonly body: unknown;
+}
+
+/**
+ * An axios transport that answers the SMS gateway, the e-mail service and the maker's API in
+ * process, in the shapes the real services use (201 with a JSON resource; 4xx with "code" and
+ * "message"), and keeps a copy of everything in the outbox. The clients keep their hooks on top,
+ * so the app behaves the same with or without the hosted services.
+ */
+export function createLocalMessagingAdapter(
+  outbox: Outbox,
+  rides: RideFiguresSource,
+  clock: Clock = getClock(),
+): AxiosAdapter {
+  let messageCount = 0;
+  const subscribed = new Set<string>();
+  const at = () => formatDateText(clock.now());
+
+  async function route(config: InternalAxiosRequestConfig): Promise<Answer> {
+    const url = new URL(axios.getUri(config));
+    const method = (config.method ?? 'get').toUpperCase();
+    const origin = url.origin;
+    const path = url.pathname;
+
+    if (origin === new URL(LOCAL_SMS_GATEWAY_URL).origin) {
+      if (method !== 'POST' || !path.endsWith('/Messages.json'))
+        return refusal(404, 20404, 'The requested resource was not found');
+      const form = new URLSearchParams(typeof config.data === 'string' ? config.data : '');
+      const to = form.get('To');
+      const body = form.get('Body');
+      if (!to || !parsePhoneNumberFromString(to)?.isValid()) {
+        return refusal(400, 21211, `The 'To' number ${to ?? ''} is not a valid phone number.`);
+      }
+      if (!body) return refusal(400, 21602, 'Message body is required.');
+      messageCount += 1;
+      outbox.add({ kind: 'sms', to, text: body, payload: { To: to, Body: body }, at: at() });
+      return {
+        status: 201,
+        body: { sid: `SMlocal${String(messageCount).padStart(26, '0')}`, to, body, status: 'accepted' },
+      };
+    }
+
+    if (origin === new URL(LOCAL_EMAIL_SERVICE_URL).origin) {
+      if (method === 'GET' && path === '/api/track') {
+        const data = url.searchParams.get('data');
+        const event = data ? decodeEvent(data) : null;
+        if (!event) return { status: 200, body: 0 };
+        // The site token is a credential: keep the event without it.
+        const { token: _token, ...payload } = event;
+        const profile = (event.customer_properties ?? {}) as Record<string, unknown>;
+        outbox.add({
+          kind: 'email-event',
+          to: typeof profile.$email === 'string' ? profile.$email : null,
+          text: String(event.event),
+          payload,
+          at: at(),
+        });
+        return { status: 200, body: 1 };
+      }
+      if (/^\/api\/v2\/list\/[^/]+\/subscribe$/.test(path)) {
+        if (method === 'GET') {
+          const email = url.searchParams.get('emails') ?? '';
+          return { status: 200, body: subscribed.has(email) ? [{ id: email, email }] : [] };
+        }
+        if (method === 'POST') {
+          const json = parseJson(config.data) as { profiles?: { email?: string }[] } | null;
+          const profiles = json?.profiles ?? [];
+          for (const profile of profiles) {
+            if (profile.email) subscribed.add(profile.email);
+            outbox.add({
+              kind: 'list-subscribe',
+              to: profile.email ?? null,
+              text: 'subscribe',
+              payload: { ...profile },
+              at: at(),
+            });
+          }
+          return {
+            status: 200,
+            body: profiles.map((profile) => ({ id: profile.email, email: profile.email })),
+          };
+        }
+      }
+      return refusal(404, 404, 'Not found');
+    }
+
+    if (origin === new URL(LOCAL_VARNOK_API_URL).origin) {
+      const root = new URL(LOCAL_VARNOK_API_URL).pathname;
+      const body = (parseJson(config.data) ?? {}) as Record<string, unknown>;
+      if (method === 'POST' && path === `${root}/sms/lookup`) return lookUp(body);
+      if (method === 'POST' && path === `${root}/sms/send`) {
+        const to = typeof body.phoneNumber === 'string' ? body.phoneNumber : null;
+        const message = typeof body.message === 'string' ? body.message : '';
+        if (!to || !parsePhoneNumberFromString(to)?.isValid())
+          return refusal(400, 21211, 'Invalid phone number');
+        outbox.add({
+          kind: 'invitation',
+          to,
+          text: message,
+          payload: { phoneNumber: to, message },
+          at: at(),
+        });
+        return { status: 201, body: { status: 'queued', to } };
+      }
+      if (method === 'PUT' && path.startsWith(`${root}/ride-stats/`)) {
+        const userId = decodeURIComponent(path.slice(`${root}/ride-stats/`.length));
+        if (!userId) return refusal(400, 400, 'A user id is required');
+        return { status: 200, body: await totals(userId) };
+      }
+      return refusal(404, 404, 'Not found');
+    }
+
+    return refusal(404, 404, `No local service at ${origin}`);
+  }
+
+  async function totals(userId: string): Promise<Record<string, unknown>> {
+    const list = (await rides.ridesOf(userId)).filter((ride) => ride.status !== 'cancelled');
+    let totalDistance = 0;
+    let totalTime = 0;
+    let first: Date | null = null;
+    for (const ride of list) {
+      const distance = ride.distance ?? 0;
+      totalDistance += ride.unit === 'miles' ? distance * KM_PER_MILE : distance;
+      totalTime += ride.durationMicros ?? 0;
+      if (first === null || ride.startTime < first) first = ride.startTime;
+    }
+    const since =
+      first === null ? undefined : `${first.getMonth() + 1}/${first.getDate()}/${first.getFullYear()}`;
+    return {
+      totalActivities: list.length,
+      totalDistance,
+      totalTime,
+      ...(since === undefined ? {} : { customerSince: since }),
+    };
+  }
+
+  return async (config) => {
+    const answer = await route(config);
+    const response: AxiosResponse = {
+      data: answer.body,
+      status: answer.status,
+      statusText: answer.status < 400 ? 'OK' : 'Error',
+      headers: new AxiosHeaders({ 'content-type': 'application/json' }),
+      config,
+      request: {},
+    };
+    const valid = config.validateStatus ? config.validateStatus(answer.status) : answer.status < 400;
+    if (valid) return response;
+    throw new AxiosError(
+      `Request failed with status code ${answer.status}`,
+      answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
+      config,
+      response.request,
+      response,
+    );
+  };
+}
+
+/** The number in E.164 for the user's country, or a refusal. */
+function lookUp(body: Record<string, unknown>): Answer {
+  const entered = typeof body.phoneNumber === 'string' ? body.phoneNumber : '';
+  const country = countryCodeOf(typeof body.country === 'string' ? body.country : null);
+  const parsed = parsePhoneNumberFromString(entered, country as CountryCode | undefined);
+  if (!parsed || !isValidPhoneNumber(parsed.number)) {
+    return refusal(400, 21211, `The phone number ${entered} is not valid.`);
+  }
+  return { status: 201, body: { phoneNumber: parsed.number, countryCode: parsed.country ?? null } };
+}
+
+function refusal(status: number, code: number, message: string): Answer {
+  return { status, body: { code, message, status } };
+}
+
+function parseJson(data: unknown): unknown {
+  if (typeof data !== 'string') return data ?? null;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return null;
+  }
+}
+
+function decodeEvent(data: string): Record<string, unknown> | null {
+  try {
+    const binary = globalThis.atob(data);
+    const text = new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
+    const json = JSON.parse(text) as unknown;
+    return typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}

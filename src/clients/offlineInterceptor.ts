@@ -1,0 +1,61 @@
+import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+
+import { delay, getClock, withTimeout, type Clock } from '@/core/clock';
+import { log } from '@/core/logging/log';
+import { maskUri } from '@/core/logging/mask';
+import type { NameResolver } from '@/ports/nameResolver';
+
+const RESOLVE_TIME_LIMIT_MS = 10_000;
+
+/**
+ * Holds every request until its server's host name resolves, re-checking after a fixed delay for
+ * as long as it takes. A text written in a dead zone thus leaves the phone once there is a
+ * connection again, instead of failing while the person is out of reach.
+ */
+export class OfflineInterceptor {
+  constructor(
+    private readonly resolver: NameResolver,
+    readonly recheckDelayMs: number = 5_000,
+    private readonly clock: Clock = getClock(),
+  ) {}
+
+  install(client: AxiosInstance): void {
+    client.interceptors.request.use((config) => this.onRequest(config));
+  }
+
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const address = fullAddress(config);
+    const method = (config.method ?? 'get').toUpperCase();
+    for (;;) {
+      try {
+        const addresses = await withTimeout(
+          this.resolver.resolve(hostOf(address)),
+          RESOLVE_TIME_LIMIT_MS,
+          this.clock,
+        );
+        if (!addresses.some((raw) => raw.length > 0)) throw new Error('No addresses resolved');
+        log(`Connection available sending ${method} ${maskUri(address)}`);
+        return config;
+      } catch (error) {
+        log(error instanceof Error ? error.message : String(error));
+        log(
+          `No connection unable to ${method} ${maskUri(address)} retrying in ${Math.trunc(this.recheckDelayMs / 1000)} seconds`,
+        );
+        await delay(this.recheckDelayMs, this.clock);
+      }
+    }
+  }
+}
+
+/** The address the request goes to: base address and path, with the query. */
+export function fullAddress(config: InternalAxiosRequestConfig): string {
+  return axios.getUri(config);
+}
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return '';
+  }
+}

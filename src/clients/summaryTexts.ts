@@ -1,0 +1,23 @@
+/** The closing words of the completion e-mail, one per ride, taken in turn. */
+export const SUMMARY_TEXTS: readonly string[] = [
+  'Congratulations on finishing your Brimlet! Our developers dusted off their pocket calculators and crunched these quick stats for you. Take a look below.',
+  'Way to go! We polled the whole office and the vote was unanimous in your favour. Now rest up, treat yourself, and check out your stats below.',
+  'Another Brimlet in the books! Knowing you are out there staying healthy gives the whole team a warm and fuzzy feeling. Your stats are below.',
+  'Beep beep! At speeds like these a certain cartoon coyote may start chasing you with a rocket and a catalogue of gadgets. See how fast you went below.',
+  'Nice work! Keep those Brimlets cranking and sweat like the Nile. Your numbers are waiting for you below.',
+  'Whoa there! A space agency just lost a GPS satellite trying to keep pace with you. Luckily we kept the stats, and they are right below.',
+  'Thank you for completing your Brimlet! Every one you finish lets a child somewhere ride without training wheels. Your stats and map are below.',
+  'Your finish just kicked off an eighties dance party at Varnok HQ: leg warmers, big hair and all. Catch your breath and check your stats below.',
+  'Cue the confetti! We are throwing a celebration party with a song and a toast in your honour. Raise a glass and see your stats below.',
+  'Our newest intern saw your times and locked himself in the supply closet in disbelief. While we coax him out, have a look at your stats below.',
+  'Done and dusted! We like to imagine you crossed the finish in a chariot pulled by gilded pegasi. The earthly stats are below.',
+  'Congratulations! Every completed Brimlet brings more pandas into the world, and you just did your part. Your stats are below.',
+  'You are the cannonball and life is the cannon. Boom! Another Brimlet finished. See how far you flew below.',
+  'Great job! Now bring us all your sweets so we can eat the distractions for you. In exchange, here are your stats below.',
+  'The police scanner at the office just crackled about someone going way too fast. We had a hunch it was you. The evidence is below.',
+  'Your numbers were so impressive we had to order a brand new server farm to hold them. Take a look at what they computed below.',
+  'Faster than famous sprinters and a racehorse on rollerblades: that is you! See your stats and the map of your route below.',
+  'Word is that miniature unicorns are parading down your street in your honour. While they march, enjoy your stats below.',
+  'You worked your tail off out there! If you want to find it again, the map below shows exactly where you went, next to your stats.',
+  'We are pitching a TV show where you race against the animals of the zoo, and frankly the zoo looks nervous. Your stats are below.',
+];

@@ -1,0 +1,150 @@
+import type { AxiosError } from 'axios';
+
+import type { TwilioResponseStat } from '@/core/records/twilioResponseStat';
+import { captureLog } from '@test/support/captureLog';
+import { FakeClock } from '@test/support/fakeClock';
+import { FakeNameResolver } from '@test/support/fakeNameResolver';
+import {
+  refusal,
+  startLoopbackServer,
+  twilioHandler,
+  type Handler,
+  type LoopbackServer,
+} from '@test/support/messagingServers';
+import { CANARY_TWILIO } from '@test/support/messagingFixtures';
+import { waitFor } from '@test/support/waitFor';
+
+import { createMessagingHttpClient } from './messagingHttpClient';
+import { TwilioMessageRepository } from './twilioMessageRepository';
+
+describe('TwilioMessageRepository over a loopback gateway', () => {
+  const lines = captureLog();
+  let server: LoopbackServer;
+  let clock: FakeClock;
+  let stats: TwilioResponseStat[];
+
+  async function start(handler: Handler, resolver = new FakeNameResolver()) {
+    server = await startLoopbackServer(handler);
+    clock = new FakeClock();
+    const client = createMessagingHttpClient({ resolver, clock });
+    const repository = new TwilioMessageRepository(client, { ...CANARY_TWILIO, baseUrl: server.url });
+    stats = [];
+    repository.stats.subscribe((stat) => stats.push(stat));
+    return repository;
+  }
+
+  afterEach(() => server.close());
+
+  it('posts To, Body and MessagingServiceSid in order with Basic credentials and decodes the answer', async () => {
+    const repository = await start(twilioHandler(CANARY_TWILIO));
+    const answer = await repository.sendMessage(
+      'Ann sent you "Hi & bye" Track me at: http://t/?uid=u&rid=r',
+      '+15551234567',
+    );
+
+    expect(answer.data).toMatchObject({ to: '+15551234567', status: 'accepted' });
+    expect(server.requests).toHaveLength(1);
+    const form = new URLSearchParams(server.requests[0].body);
+    expect([...form.entries()]).toEqual([
+      ['To', '+15551234567'],
+      ['Body', 'Ann sent you "Hi & bye" Track me at: http://t/?uid=u&rid=r'],
+      ['MessagingServiceSid', CANARY_TWILIO.messagingServiceSid],
+    ]);
+    expect(stats).toHaveLength(1);
+    expect(stats[0].statusCode).toBe(201);
+    expect(stats[0].extra).toBeNull();
+  });
+
+  it('marks completion texts in their statistics record', async () => {
+    const repository = await start(twilioHandler(CANARY_TWILIO));
+    await repository.sendCompleteMessage('done', '+15551234567');
+    expect(stats[0].extra).toEqual({ isComplete: true });
+  });
+
+  it('fails an error status with the gateway body, records it once, and never re-sends it', async () => {
+    const repository = await start(
+      twilioHandler(CANARY_TWILIO, () => refusal(400, 21211, "The 'To' number is not valid.")),
+    );
+    const failure = (await repository.sendMessage('x', '+1').catch((error: unknown) => error)) as AxiosError;
+
+    expect(failure.response?.status).toBe(400);
+    expect(failure.response?.data).toMatchObject({ code: 21211, message: "The 'To' number is not valid." });
+    await clock.advance(5_000);
+    expect(server.requests).toHaveLength(1);
+    expect(stats).toHaveLength(1);
+    expect(stats[0].statusCode).toBe(400);
+    expect(JSON.stringify(stats.map((stat) => stat.toJson()))).not.toMatch(/authorization/i);
+  });
+
+  it('holds a request while the host does not resolve and sends it once after three re-checks', async () => {
+    const down = new Error('getaddrinfo ENOTFOUND');
+    const resolver = new FakeNameResolver([down, [], down, ['127.0.0.1']]);
+    const repository = await start(twilioHandler(CANARY_TWILIO), resolver);
+    const sent = repository.sendMessage('hello', '+15551234567');
+
+    await clock.advance(14_999);
+    expect(server.requests).toHaveLength(0);
+    await clock.advance(1);
+    await sent;
+
+    expect(server.requests).toHaveLength(1);
+    expect(resolver.hosts).toEqual(['127.0.0.1', '127.0.0.1', '127.0.0.1', '127.0.0.1']);
+    const address = `${server.url}/2010-04-01/Accounts/`;
+    const held = lines().filter((line) => line.startsWith('No connection unable to '));
+    expect(held).toHaveLength(3);
+    expect(held[0]).toMatch(
+      new RegExp(`^No connection unable to POST ${escape(address)}.*/Messages\\.json retrying in 5 seconds$`),
+    );
+    expect(lines()).toContain('No addresses resolved');
+    expect(lines().filter((line) => line.startsWith('Connection available sending POST '))).toHaveLength(1);
+    // The account id in the address counts as a credential: the log shows it masked.
+    expect(lines().join('\n')).not.toContain(CANARY_TWILIO.accountSid);
+  });
+
+  it('re-sends once, one second later, a request whose connection was reset after the name resolved', async () => {
+    let attempts = 0;
+    const gateway = twilioHandler(CANARY_TWILIO);
+    const repository = await start((request) =>
+      ++attempts === 1 ? { status: 0, reset: true } : gateway(request),
+    );
+    const sent = repository.sendMessage('hello', '+15551234567');
+
+    await waitFor(() => clock.pendingCount > 0 && attempts === 1, 'the retry timer');
+    expect(server.requests).toHaveLength(1);
+    await clock.advance(999);
+    expect(server.requests).toHaveLength(1);
+    await clock.advance(1);
+    const answer = await sent;
+
+    expect(answer.data).toMatchObject({ status: 'accepted' });
+    expect(server.requests).toHaveLength(2);
+    expect(server.requests[1].path).toBe(server.requests[0].path);
+    expect(server.requests[1].body).toBe(server.requests[0].body);
+    expect(server.requests[1].headers.authorization).toBe(server.requests[0].headers.authorization);
+    expect(stats.map((stat) => stat.statusCode)).toEqual([201]);
+  });
+
+  it('hands the failure of the re-send to the caller', async () => {
+    const repository = await start(() => ({ status: 0, reset: true }));
+    const sent = repository
+      .sendMessage('hello', '+15551234567')
+      .then(() => undefined)
+      .catch((error: unknown) => error as AxiosError);
+    await waitFor(() => clock.pendingCount > 0, 'the retry timer');
+    await clock.advance(1_000);
+    const failure = await sent;
+
+    expect(failure).toBeDefined();
+    expect(failure?.response).toBeUndefined();
+    expect(server.requests).toHaveLength(2);
+    expect(stats).toHaveLength(1);
+    expect(stats[0].statusCode).toBeNull();
+    expect(Object.keys(stats[0].requestHeaders).map((name) => name.toLowerCase())).not.toContain(
+      'authorization',
+    );
+  });
+});
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

@@ -1,0 +1,273 @@
+import type { Subscription } from 'rxjs';
+
+import type { PhotoRepository } from '@/account/photoRepository';
+import { AvailableUserState, UpdateUserEvent, type UserBloc, type UserState } from '@/account/userBloc';
+import { Bloc, stackOf } from '@/core/bloc';
+import { Equatable } from '@/core/equatable';
+import { log, recordError } from '@/core/logging/log';
+import type { BrimletActivity } from '@/core/records/enums';
+import { Guardian } from '@/core/records/guardian';
+import { User } from '@/core/records/user';
+import type { VarnokApiClient } from '@/clients/varnokApiClient';
+
+export abstract class BrimletEvent extends Equatable {
+  override toString(): string {
+    return this.constructor.name;
+  }
+}
+
+export class InitializeBrimletEvent extends BrimletEvent {
+  constructor(readonly user: User | null) {
+    super();
+  }
+  protected get props(): readonly unknown[] {
+    return [this.user];
+  }
+  override toString(): string {
+    return `InitializeBrimletEvent(${this.user?.id ?? ''})`;
+  }
+}
+
+export interface AddGuardianFields {
+  readonly firstName?: string | null;
+  readonly lastName?: string | null;
+  readonly middleName?: string | null;
+  readonly nickName?: string | null;
+  readonly phoneNumber?: string | null;
+  readonly email?: string | null;
+  readonly fullName?: string | null;
+  readonly photoBytes?: Uint8Array | null;
+}
+
+export class AddGuardianBrimletEvent extends BrimletEvent {
+  constructor(readonly fields: AddGuardianFields = {}) {
+    super();
+  }
+  protected get props(): readonly unknown[] {
+    const { photoBytes, ...rest } = this.fields;
+    return [rest, photoBytes?.length ?? null];
+  }
+}
+
+export class RemoveGuardianBrimletEvent extends BrimletEvent {
+  constructor(readonly guardian: Guardian) {
+    super();
+  }
+  protected get props(): readonly unknown[] {
+    return [this.guardian];
+  }
+}
+
+export class UpdateGuardianBrimletEvent extends BrimletEvent {
+  constructor(
+    readonly index: number,
+    readonly guardian: Guardian,
+  ) {
+    super();
+  }
+  protected get props(): readonly unknown[] {
+    return [this.index, this.guardian];
+  }
+}
+
+export abstract class BrimletState extends Equatable {
+  override toString(): string {
+    return this.constructor.name;
+  }
+}
+
+export class BrimletInitialState extends BrimletState {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** The setup shown on the home screen's panel. */
+export class BrimletReadyState extends BrimletState {
+  readonly guardians: readonly Guardian[];
+
+  constructor(
+    readonly activity: BrimletActivity | null,
+    guardians: readonly Guardian[],
+    readonly startMessage: string | null,
+  ) {
+    super();
+    this.guardians = Object.freeze([...guardians]);
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.activity, this.guardians, this.startMessage];
+  }
+
+  override toString(): string {
+    return `${this.constructor.name}(${this.activity ?? ''}, guardians: ${this.guardians.length})`;
+  }
+}
+
+/** A new guardian's number is being checked. */
+export class BrimletGuardianValidatingState extends BrimletReadyState {}
+
+/** The check succeeded; the list does not hold the guardian yet. */
+export class BrimletGuardianValidationSuccessState extends BrimletReadyState {}
+
+/** The check failed; the guardian is not added. */
+export class BrimletGuardianValidationFailureState extends BrimletReadyState {}
+
+type ReadyStateClass = new (
+  activity: BrimletActivity | null,
+  guardians: readonly Guardian[],
+  startMessage: string | null,
+) => BrimletReadyState;
+
+function like(
+  kind: ReadyStateClass,
+  state: BrimletReadyState,
+  guardians = state.guardians,
+): BrimletReadyState {
+  return new kind(state.activity, guardians, state.startMessage);
+}
+
+/**
+ * Behind the home screen's setup panel: the chosen activity, start message and guardians, and the
+ * adding, updating and removing of guardians. A number is checked by the maker's API before the
+ * guardian is added, and the guardian is invited to opt in.
+ */
+export class BrimletBloc extends Bloc<BrimletEvent, BrimletState> {
+  private readonly subscription: Subscription;
+
+  constructor(
+    private readonly photoRepository: PhotoRepository,
+    private readonly userBloc: UserBloc,
+    private readonly api: VarnokApiClient,
+  ) {
+    super(new BrimletInitialState());
+    this.on(InitializeBrimletEvent, (event, emit) => {
+      const user = event.user;
+      emit(new BrimletReadyState(user?.activity ?? null, user?.guardians ?? [], user?.startMessage ?? null));
+    });
+    this.on(AddGuardianBrimletEvent, (event, emit) => this.onAdd(event, emit));
+    this.on(RemoveGuardianBrimletEvent, (event, emit) => this.onRemove(event, emit));
+    this.on(UpdateGuardianBrimletEvent, (event, emit) => this.onUpdate(event, emit));
+    this._refreshState(userBloc.state);
+    this.subscription = userBloc.stream.subscribe((state) => this._refreshState(state));
+  }
+
+  /** The signed-in user; fails while nobody is. */
+  get user(): User {
+    const state = this.userBloc.state;
+    if (!(state instanceof AvailableUserState)) throw new Error('No signed-in user');
+    return state.user;
+  }
+
+  _refreshState(state: UserState): void {
+    this.add(new InitializeBrimletEvent(state instanceof AvailableUserState ? state.user : null));
+  }
+
+  private async onAdd(event: AddGuardianBrimletEvent, emit: (state: BrimletState) => void): Promise<void> {
+    const ready = this.state;
+    if (!(ready instanceof BrimletReadyState)) return;
+    const fields = event.fields;
+    // copyWith stores the name shown, so the guardian equals its stored form read back.
+    let guardian = new Guardian({
+      fullName: fields.fullName,
+      firstName: fields.firstName,
+      lastName: fields.lastName,
+      middleName: fields.middleName,
+      nickName: fields.nickName,
+      phoneNumber: fields.phoneNumber,
+      email: fields.email,
+      photoBytes: fields.photoBytes,
+      failedToSend: false,
+    }).copyWith();
+
+    const entered = guardian.phoneNumber;
+    if (entered !== null) {
+      emit(like(BrimletGuardianValidatingState, ready));
+      let user: User;
+      try {
+        user = this.user;
+        guardian = guardian.copyWith({ phoneNumber: await this.api.lookUpNumber(entered, user.country) });
+      } catch (error) {
+        recordError(error, stackOf(error));
+        emit(like(BrimletGuardianValidationFailureState, ready));
+        return;
+      }
+      emit(like(BrimletGuardianValidationSuccessState, ready));
+      this._sendOptInInvitationForUser(guardian, user);
+    }
+
+    const bytes = fields.photoBytes;
+    if (bytes) {
+      const index = ready.guardians.length;
+      const added = guardian;
+      this.photoRepository
+        .uploadGuardianPhoto(bytes, guardian.fullName)
+        .then((url) => this.add(new UpdateGuardianBrimletEvent(index, added.copyWith({ photoUrl: url }))))
+        .catch((error: unknown) => recordError(error, stackOf(error)));
+    }
+
+    const guardians = [...ready.guardians, guardian];
+    emit(like(BrimletReadyState, ready, guardians));
+    this.userBloc.add(new UpdateUserEvent(User.value({ guardians })));
+  }
+
+  private onRemove(event: RemoveGuardianBrimletEvent, emit: (state: BrimletState) => void): void {
+    const ready = this.state;
+    if (!(ready instanceof BrimletReadyState) || ready.guardians.length === 0) return;
+    const index = ready.guardians.findIndex((entry) => entry.equals(event.guardian));
+    // Not on the list (any more): nothing to save, and its photo may belong to a listed guardian.
+    if (index < 0) return;
+    const guardians = [...ready.guardians];
+    guardians.splice(index, 1);
+    emit(like(BrimletReadyState, ready, guardians));
+    this.userBloc.add(new UpdateUserEvent(User.value({ guardians })));
+    const url = event.guardian.photoUrl;
+    if (url !== null) {
+      this.photoRepository
+        .deleteGuardianPhoto(url)
+        .catch((error: unknown) => recordError(error, stackOf(error)));
+    }
+  }
+
+  private onUpdate(event: UpdateGuardianBrimletEvent, emit: (state: BrimletState) => void): void {
+    const ready = this.state;
+    if (!(ready instanceof BrimletReadyState)) return;
+    const current = ready.guardians[event.index];
+    if (current === undefined || !sameGuardian(current, event.guardian)) return;
+    const guardians = [...ready.guardians];
+    // Keep what changed on the entry meanwhile (a failure flag); take only the new photo address.
+    guardians[event.index] = current.copyWith({ photoUrl: event.guardian.photoUrl });
+    emit(like(BrimletReadyState, ready, guardians));
+    this.userBloc.add(new UpdateUserEvent(User.value({ guardians })));
+  }
+
+  /** The opt-in invitation; its answer or failure is only logged. */
+  _sendOptInInvitationForUser(guardian: Guardian, user: User): void {
+    try {
+      const phoneNumber = guardian.phoneNumber;
+      if (phoneNumber === null) throw new Error('An invitation needs a phone number');
+      const message = `${user.fullName} has designated you to receive SMS alerts about their activities on Varnok Brimlets. Reply 'Start' to receive these messages. or 'Stop' to be removed as a guardian.`;
+      this.api.sendInvitation(phoneNumber, message).then(
+        (answer) => log(answer),
+        (error: unknown) => log(error),
+      );
+    } catch (error) {
+      recordError(error, stackOf(error));
+    }
+  }
+
+  override async close(): Promise<void> {
+    this.subscription.unsubscribe();
+    await super.close();
+  }
+}
+
+/**
+ * The entry is still the guardian the photo was taken for: same phone number or, failing that,
+ * same e-mail. An absent value matches nothing, or two e-mail-only guardians (no phone number
+ * either) would pass for one another.
+ */
+function sameGuardian(entry: Guardian, next: Guardian): boolean {
+  if (entry.phoneNumber !== null && entry.phoneNumber === next.phoneNumber) return true;
+  return entry.email !== null && entry.email === next.email;
+}

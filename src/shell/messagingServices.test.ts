@@ -1,0 +1,167 @@
+import { isAxiosError } from 'axios';
+
+import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
+import { UserBloc } from '@/account/userBloc';
+import { KlaviyoRepository } from '@/clients/klaviyoRepository';
+import { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
+import { VarnokApiClient } from '@/clients/varnokApiClient';
+import { ActivityStartMessage } from '@/core/records/activityStartMessage';
+import { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
+import { Guardian } from '@/core/records/guardian';
+import { Ride } from '@/core/records/ride';
+import { ServiceRegistry } from '@/core/serviceRegistry';
+import { MessagingRepository } from '@/messaging/messagingRepository';
+import { Outbox, type RideFigures } from '@/ports/outbox';
+import { captureLog } from '@test/support/captureLog';
+import { FakeNameResolver } from '@test/support/fakeNameResolver';
+import { signedInUserBloc } from '@test/support/messagingHarness';
+import { waitFor } from '@test/support/waitFor';
+
+import { registerMessagingServices } from './messagingServices';
+import { parseSettings } from './settings';
+
+const rides: RideFigures[] = [
+  {
+    distance: 10,
+    unit: 'kilometers',
+    durationMicros: 3_600_000_000,
+    status: 'completed',
+    startTime: new Date(2023, 2, 4),
+  },
+  {
+    distance: 1,
+    unit: 'miles',
+    durationMicros: 600_000_000,
+    status: 'completed',
+    startTime: new Date(2024, 0, 1),
+  },
+  { distance: 99, unit: 'miles', durationMicros: 1, status: 'cancelled', startTime: new Date(2022, 0, 1) },
+];
+
+describe('messaging services with no settings (the embedded services)', () => {
+  captureLog();
+
+  async function setUp() {
+    const registry = new ServiceRegistry();
+    const users = await signedInUserBloc({
+      id: 'user-1',
+      firstName: 'Jo',
+      lastName: 'Doe',
+      email: 'jo@example.com',
+      country: 'United States',
+      guardians: [
+        new Guardian({ firstName: 'Ann', phoneNumber: '+12133734253', email: 'ann@example.com' }),
+        new Guardian({ firstName: 'Bad', phoneNumber: '+1555' }),
+      ],
+      activityStartMessages: [
+        new ActivityStartMessage({
+          activity: BrimletActivity.run,
+          startMessage: 'Off I go',
+          isSelected: true,
+        }),
+      ],
+    });
+    registry.register(UserBloc, () => users.userBloc);
+    // The platform resolver is not asked at all while the services are embedded.
+    const resolver = new FakeNameResolver([new Error('must not be asked')]);
+    registerMessagingServices(registry, {
+      settings: parseSettings({}),
+      keyValueStore: new MemoryKeyValueStore(),
+      nameResolver: resolver,
+      rideFigures: { ridesOf: async (id) => (id === 'user-1' ? rides : []) },
+    });
+    return { registry, users, resolver, outbox: registry.get(Outbox) };
+  }
+
+  it('keeps every text and event in the outbox, and refuses an invalid number like the gateway', async () => {
+    const { registry, users, resolver, outbox } = await setUp();
+    const ride = new Ride({
+      id: 'r1',
+      activity: BrimletActivity.run,
+      geoPoints: [],
+      unit: UnitOfMeasurement.miles,
+      updateInterval: null,
+      diagnostics: null,
+    });
+    await registry.get(MessagingRepository).sendActivityStartMessage(ride, users.user());
+    await waitFor(
+      () => users.user().guardians?.[1].failedToSend === true,
+      'the flag on the refused guardian',
+    );
+    await waitFor(
+      () => outbox.entries.some((entry) => entry.text === 'Brimlet Text Not Sent'),
+      'the failure event',
+    );
+
+    const sms = outbox.entries.filter((entry) => entry.kind === 'sms');
+    expect(sms.map((entry) => entry.to)).toEqual(['+12133734253']);
+    expect(sms[0].text).toMatch(
+      /^Jo Doe sent you a message from the Varnok app: "Off I go" Track me at: .*\/\?uid=user-1&rid=r1$/,
+    );
+    const update = outbox.entries.find((entry) => entry.text === 'Brimlet Update');
+    expect(update?.to).toBe('ann@example.com');
+    expect(update?.payload).toMatchObject({
+      properties: { message: sms[0].text, subject: 'Brimlet Started' },
+    });
+    expect(update?.payload).not.toHaveProperty('token');
+    const failure = outbox.entries.find((entry) => entry.text === 'Brimlet Text Not Sent');
+    expect(failure?.payload).toMatchObject({
+      properties: {
+        phone_number: '+1555',
+        error_code: '21211',
+        error_message: "The 'To' number +1555 is not a valid phone number.",
+      },
+    });
+    expect(resolver.hosts).toEqual([]);
+    expect(registry.get(TwilioMessageRepository)).toBeInstanceOf(TwilioMessageRepository);
+  });
+
+  it.each([
+    ['(213) 373-4253', 'United States', '+12133734253'],
+    ['020 7946 0958', 'United Kingdom', '+442079460958'],
+    ['+49 30 901820', 'Germany', '+4930901820'],
+    ['02-312-3456', 'Korea, Republic of', '+8223123456'],
+  ])('normalises %s for %s to %s', async (entered, country, expected) => {
+    const { registry } = await setUp();
+    await expect(registry.get(VarnokApiClient).lookUpNumber(entered, country)).resolves.toBe(expected);
+  });
+
+  it('refuses what is not a valid number with "code" and "message"', async () => {
+    const { registry } = await setUp();
+    const failure = await registry
+      .get(VarnokApiClient)
+      .lookUpNumber('12345', 'United States')
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+    expect(isAxiosError(failure) && failure.response?.status).toBe(400);
+    expect(isAxiosError(failure) && failure.response?.data).toMatchObject({
+      code: 21211,
+      message: 'The phone number 12345 is not valid.',
+    });
+  });
+
+  it('records the invitation and computes the totals from the local rides', async () => {
+    const { registry, outbox } = await setUp();
+    const api = registry.get(VarnokApiClient);
+    await api.sendInvitation('+12133734253', 'Join me');
+    expect(outbox.entries.map((entry) => [entry.kind, entry.to, entry.text])).toEqual([
+      ['invitation', '+12133734253', 'Join me'],
+    ]);
+
+    const totals = await api.rideStats('user-1');
+    expect(totals.totalActivities).toBe(2);
+    expect(totals.totalDistance).toBeCloseTo(11.609344, 6);
+    expect(totals.totalTime).toBe(4_200_000_000);
+    expect(totals.customerSince).toBe('3/4/2023');
+  });
+
+  it('keeps the list subscription of sign-in in process', async () => {
+    const { registry } = await setUp();
+    const klaviyo = registry.get(KlaviyoRepository);
+    await expect(klaviyo.checkSubscription('jo@example.com')).resolves.toBe(false);
+    await klaviyo.subscribe(new Guardian({ firstName: 'Jo', email: 'jo@example.com' }).toUser());
+    await expect(klaviyo.checkSubscription('jo@example.com')).resolves.toBe(true);
+  });
+});
