@@ -100,7 +100,11 @@ describe('AppBloc start-up', () => {
         'Repos Initialized in 0:00:05.000000',
       ]),
     );
-    expect(metrics()).toMatchObject({ repo_init_error_count: 1, bloc_timeout_count: 0, duration_in_seconds: 5 });
+    expect(metrics()).toMatchObject({
+      repo_init_error_count: 1,
+      bloc_timeout_count: 0,
+      duration_in_seconds: 5,
+    });
   });
 
   it('waits for each container in turn and times out one that never becomes ready', async () => {

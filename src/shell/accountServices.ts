@@ -1,24 +1,14 @@
-import { AccountRepositoryFactory } from '@/account/accountRepositoryFactory';
-import { AuthenticationBloc } from '@/account/authenticationBloc';
-import { AuthenticationRepository } from '@/account/authenticationRepository';
-import { ConfigurationRepository } from '@/account/configurationRepository';
-import { type EmailListSubscriber, NoEmailListSubscriber } from '@/account/emailListSubscriber';
-import { PreferencesRepository } from '@/account/preferencesRepository';
-import { UpdateCubit } from '@/account/updateCubit';
-import { UpdateRepository } from '@/account/updateRepository';
-import { UserBloc } from '@/account/userBloc';
-import { UserRepository } from '@/account/userRepository';
 import { LocalAuthentication } from '@/adapters/local/localAuthentication';
 import { LocalDeviceInfo, LocalStoreUpdates } from '@/adapters/local/localDeviceInfo';
 import { LocalDocumentStore } from '@/adapters/local/localDocumentStore';
 import { LocalFileStorage } from '@/adapters/local/localFileStorage';
 import { LocalRemoteConfig } from '@/adapters/local/localRemoteConfig';
 import { LocalSecureStore } from '@/adapters/local/localSecureStore';
-import { PendingStandInAccountForm, StandInAppleSignIn, StandInGoogleSignIn } from '@/adapters/local/standInSignIn';
-import { type Clock, getClock } from '@/core/clock';
-import { LogCubit } from '@/core/logging/logCubit';
-import type { ServiceLocator, ServiceRegistry } from '@/core/serviceRegistry';
-import type { StartUpBloc, StartUpRepository } from '@/core/startUp';
+import {
+  PendingStandInAccountForm,
+  StandInAppleSignIn,
+  StandInGoogleSignIn,
+} from '@/adapters/local/standInSignIn';
 import type { AuthenticationService } from '@/ports/authentication';
 import type { DeviceInfo } from '@/ports/deviceInfo';
 import type { DocumentStore } from '@/ports/documentStore';
@@ -118,93 +108,5 @@ export async function createAccountAdapters(
     fileStorage: await FirebaseFileStorage.create(app),
     remoteConfig: (await FirebaseRemoteConfig.create(app).catch(() => null)) ?? base.remoteConfig,
     standInAccountForm: platform === 'web' ? base.standInAccountForm : undefined,
-  };
-}
-
-export interface AccountServicesOptions {
-  readonly adapters: AccountAdapters;
-  readonly keyValueStore: KeyValueStore;
-  readonly settings: Settings;
-  readonly isTest: boolean;
-  /** The e-mail list of the messaging layer; without one nobody is subscribed. */
-  readonly emailList?: (locator: ServiceLocator) => EmailListSubscriber;
-  /** Opens a store page with the system's link handler. */
-  readonly openUrl?: (url: string) => Promise<unknown>;
-  readonly clock?: Clock;
-}
-
-/**
- * Registers the account repositories, in start-up order. Returns the start-up repositories among
- * them as getters, so nothing is created before the whole registry is filled.
- */
-export function registerAccountRepositories(
-  registry: ServiceRegistry,
-  { adapters, keyValueStore, settings, isTest }: AccountServicesOptions,
-): { configuration: () => StartUpRepository; preferences: () => StartUpRepository } {
-  registry.register(
-    ConfigurationRepository,
-    () => new ConfigurationRepository(adapters.remoteConfig, adapters.deviceInfo, isTest),
-  );
-  registry.register(
-    UpdateRepository,
-    (locator) =>
-      new UpdateRepository(locator.get(ConfigurationRepository), adapters.storeUpdates, settings.appStore.lookupUrl),
-  );
-  registry.register(
-    PreferencesRepository,
-    () => new PreferencesRepository(adapters.secureStore, keyValueStore, adapters.deviceInfo.platform),
-  );
-  registry.register(
-    AuthenticationRepository,
-    (locator) =>
-      new AuthenticationRepository(
-        adapters.authentication,
-        locator.get(PreferencesRepository),
-        adapters.googleSignIn,
-        adapters.appleSignIn,
-      ),
-  );
-  registry.register(UserRepository, () => new UserRepository(adapters.documentStore));
-  registry.register(AccountRepositoryFactory, () => new AccountRepositoryFactory(adapters.documentStore, adapters.fileStorage));
-  return {
-    configuration: () => registry.get(ConfigurationRepository),
-    preferences: () => registry.get(PreferencesRepository),
-  };
-}
-
-/** Registers the account containers, in start-up order; returns getters of the start-up ones. */
-export function registerAccountBlocs(
-  registry: ServiceRegistry,
-  { adapters, settings, emailList, openUrl, clock = getClock() }: AccountServicesOptions,
-): { user: () => StartUpBloc; authentication: () => StartUpBloc; update: () => StartUpBloc } {
-  registry.register(UserBloc, (locator) => new UserBloc(locator.get(UserRepository)));
-  registry.register(
-    AuthenticationBloc,
-    (locator) =>
-      new AuthenticationBloc({
-        authenticationRepository: locator.get(AuthenticationRepository),
-        configurationRepository: locator.get(ConfigurationRepository),
-        emailList: emailList ? emailList(locator) : new NoEmailListSubscriber(),
-        logCubit: locator.get(LogCubit),
-        preferencesRepository: locator.get(PreferencesRepository),
-        userBloc: locator.get(UserBloc),
-        userRepository: locator.get(UserRepository),
-        clock,
-      }),
-  );
-  registry.register(
-    UpdateCubit,
-    (locator) =>
-      new UpdateCubit(locator.get(UpdateRepository), {
-        platform: adapters.deviceInfo.platform,
-        iosStoreUrl: settings.appStore.iosStoreUrl,
-        androidStoreUrl: settings.appStore.androidStoreUrl,
-        openUrl: openUrl ?? (async () => undefined),
-      }),
-  );
-  return {
-    user: () => registry.get(UserBloc),
-    authentication: () => registry.get(AuthenticationBloc),
-    update: () => registry.get(UpdateCubit),
   };
 }

@@ -1,9 +1,33 @@
+import { AccountRepositoryFactory } from '@/account/accountRepositoryFactory';
+import { AuthenticationBloc } from '@/account/authenticationBloc';
+import { AuthenticationRepository } from '@/account/authenticationRepository';
+import { ConfigurationRepository } from '@/account/configurationRepository';
+import { PreferencesRepository } from '@/account/preferencesRepository';
+import { UpdateCubit } from '@/account/updateCubit';
+import { UpdateRepository } from '@/account/updateRepository';
+import { UserBloc } from '@/account/userBloc';
+import { UserRepository } from '@/account/userRepository';
+import { KlaviyoRepository } from '@/clients/klaviyoRepository';
+import { TwilioLookUpRepository } from '@/clients/twilioLookUpRepository';
+import { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
+import { VarnokApiClient } from '@/clients/varnokApiClient';
 import { AppBloc, AppStartedEvent } from '@/core/appBloc';
+import { getClock, type Clock } from '@/core/clock';
 import { AnalyticsBloc } from '@/core/logging/analyticsBloc';
 import { LogCubit } from '@/core/logging/logCubit';
 import { ServiceRegistry } from '@/core/serviceRegistry';
-import type { StartUpBloc, StartUpRepository } from '@/core/startUp';
+import { ConnectionRepositoryFactory } from '@/device/connectionRepository';
+import { FGBGRepository } from '@/device/fgbgRepository';
+import { LocationBloc } from '@/device/locationBloc';
+import { LocationRepository } from '@/device/locationRepository';
+import { NotificationRepository } from '@/device/notificationRepository';
+import { PermissionsBloc } from '@/device/permissionsBloc';
+import { PowerRepository } from '@/device/powerRepository';
+import { SoundRepository } from '@/device/soundRepository';
+import { MessagingRepository } from '@/messaging/messagingRepository';
+import { Outbox } from '@/ports/outbox';
 
+import { documentStoreRideFigures, MessagingTransports } from './messagingServices';
 import type { PlatformServices } from './platformServices';
 import type { Settings } from './settings';
 
@@ -12,26 +36,143 @@ export interface CompositionRootOptions {
   readonly platform: PlatformServices;
   readonly settings: Settings;
   readonly isTest: boolean;
+  readonly clock?: Clock;
 }
 
 /**
  * Every long-lived repository and container of the app, registered in start-up order and created
  * once, on first use. `AppBloc` alone is created at once, and start-up begins.
  */
-export function createCompositionRoot({ logCubit, platform }: CompositionRootOptions): ServiceRegistry {
+export function createCompositionRoot({
+  logCubit,
+  platform,
+  settings,
+  isTest,
+  clock = getClock(),
+}: CompositionRootOptions): ServiceRegistry {
+  const { device, account } = platform;
+  const messaging = new MessagingTransports({
+    settings,
+    keyValueStore: platform.keyValueStore,
+    nameResolver: platform.nameResolver,
+    rideFigures: documentStoreRideFigures(account.documentStore),
+    clock,
+  });
   const registry = new ServiceRegistry();
   registry.register(LogCubit, () => logCubit);
 
   // Repositories.
+  registry.register(FGBGRepository, () => new FGBGRepository(device.lifecycle));
+  registry.register(PowerRepository, (r) => new PowerRepository(r.get(FGBGRepository), device.power));
+  registry.register(
+    NotificationRepository,
+    () => new NotificationRepository(device.localNotifications, device.permissions),
+  );
+  registry.register(
+    SoundRepository,
+    () => new SoundRepository(device.audioSession, device.audioService, device.vibrator),
+  );
+  registry.register(
+    ConfigurationRepository,
+    () => new ConfigurationRepository(account.remoteConfig, account.deviceInfo, isTest),
+  );
+  registry.register(
+    UpdateRepository,
+    (r) =>
+      new UpdateRepository(r.get(ConfigurationRepository), account.storeUpdates, settings.appStore.lookupUrl),
+  );
+  registry.register(KlaviyoRepository, () => messaging.klaviyoRepository());
+  registry.register(TwilioLookUpRepository, () => messaging.twilioLookUpRepository());
+  registry.register(
+    PreferencesRepository,
+    () => new PreferencesRepository(account.secureStore, platform.keyValueStore, account.deviceInfo.platform),
+  );
+  registry.register(
+    AuthenticationRepository,
+    (r) =>
+      new AuthenticationRepository(
+        account.authentication,
+        r.get(PreferencesRepository),
+        account.googleSignIn,
+        account.appleSignIn,
+      ),
+  );
+  registry.register(UserRepository, () => new UserRepository(account.documentStore));
+  registry.register(LocationRepository, () => new LocationRepository(device.locationSource, device.platform));
+  registry.register(TwilioMessageRepository, () => messaging.twilioMessageRepository());
+  // What screens create per user or per activity, and the local outbox of the embedded services.
+  registry.register(ConnectionRepositoryFactory, () => new ConnectionRepositoryFactory(device.connectivity));
+  registry.register(
+    AccountRepositoryFactory,
+    () => new AccountRepositoryFactory(account.documentStore, account.fileStorage),
+  );
+  registry.register(VarnokApiClient, () => messaging.varnokApiClient());
+  registry.register(Outbox, () => messaging.outbox);
 
   // State containers.
+  registry.register(
+    PermissionsBloc,
+    (r) =>
+      new PermissionsBloc(r.get(ConfigurationRepository), device.permissions, device.links, device.platform),
+  );
+  registry.register(LocationBloc, (r) => new LocationBloc(r.get(LocationRepository), r.get(PermissionsBloc)));
+  registry.register(UserBloc, (r) => new UserBloc(r.get(UserRepository)));
+  registry.register(
+    AuthenticationBloc,
+    (r) =>
+      new AuthenticationBloc({
+        authenticationRepository: r.get(AuthenticationRepository),
+        configurationRepository: r.get(ConfigurationRepository),
+        emailList: r.get(KlaviyoRepository),
+        logCubit: r.get(LogCubit),
+        preferencesRepository: r.get(PreferencesRepository),
+        userBloc: r.get(UserBloc),
+        userRepository: r.get(UserRepository),
+        clock,
+      }),
+  );
+  registry.register(
+    UpdateCubit,
+    (r) =>
+      new UpdateCubit(r.get(UpdateRepository), {
+        platform: account.deviceInfo.platform,
+        iosStoreUrl: settings.appStore.iosStoreUrl,
+        androidStoreUrl: settings.appStore.androidStoreUrl,
+        openUrl: (url) => device.links.openUrl(url),
+      }),
+  );
   registry.register(AnalyticsBloc, () => new AnalyticsBloc(platform.analytics));
-
-  const startUpBlocs: StartUpBloc[] = [];
-  const startUpRepositories: StartUpRepository[] = [];
   registry.register(
     AppBloc,
-    () => new AppBloc(startUpBlocs, startUpRepositories, platform.performanceTraces),
+    (r) =>
+      new AppBloc(
+        [
+          r.get(PermissionsBloc),
+          r.get(LocationBloc),
+          r.get(AuthenticationBloc),
+          r.get(UserBloc),
+          r.get(UpdateCubit),
+        ],
+        [
+          r.get(FGBGRepository),
+          r.get(PowerRepository),
+          r.get(ConfigurationRepository),
+          r.get(PreferencesRepository),
+        ],
+        platform.performanceTraces,
+        clock,
+      ),
+  );
+
+  registry.register(
+    MessagingRepository,
+    (r) =>
+      new MessagingRepository(
+        r.get(UserBloc),
+        r.get(TwilioMessageRepository),
+        r.get(KlaviyoRepository),
+        settings.trackingBaseUrl,
+      ),
   );
 
   registry.get(AppBloc).add(new AppStartedEvent());

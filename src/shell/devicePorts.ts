@@ -13,7 +13,7 @@ import { ReplayLocationSource } from '@/adapters/local/replayLocationSource';
 import { ReplayPermissions } from '@/adapters/local/replayPermissions';
 import { REPLAY_TRACE_GPX } from '@/adapters/local/replayTrace';
 
-import { devicePlatform, type DevicePorts } from './deviceServices';
+import { devicePlatform, type DevicePorts } from './devicePlatform';
 import type { Settings } from './settings';
 
 /**

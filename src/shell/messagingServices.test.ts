@@ -1,23 +1,19 @@
 import { isAxiosError } from 'axios';
 
 import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
-import { UserBloc } from '@/account/userBloc';
-import { KlaviyoRepository } from '@/clients/klaviyoRepository';
 import { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
-import { VarnokApiClient } from '@/clients/varnokApiClient';
 import { ActivityStartMessage } from '@/core/records/activityStartMessage';
 import { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
 import { Guardian } from '@/core/records/guardian';
 import { Ride } from '@/core/records/ride';
-import { ServiceRegistry } from '@/core/serviceRegistry';
 import { MessagingRepository } from '@/messaging/messagingRepository';
-import { Outbox, type RideFigures } from '@/ports/outbox';
+import type { RideFigures } from '@/ports/outbox';
 import { captureLog } from '@test/support/captureLog';
 import { FakeNameResolver } from '@test/support/fakeNameResolver';
 import { signedInUserBloc } from '@test/support/messagingHarness';
 import { waitFor } from '@test/support/waitFor';
 
-import { registerMessagingServices } from './messagingServices';
+import { MessagingTransports } from './messagingServices';
 import { parseSettings } from './settings';
 
 const rides: RideFigures[] = [
@@ -42,7 +38,6 @@ describe('messaging services with no settings (the embedded services)', () => {
   captureLog();
 
   async function setUp() {
-    const registry = new ServiceRegistry();
     const users = await signedInUserBloc({
       id: 'user-1',
       firstName: 'Jo',
@@ -61,20 +56,30 @@ describe('messaging services with no settings (the embedded services)', () => {
         }),
       ],
     });
-    registry.register(UserBloc, () => users.userBloc);
     // The platform resolver is not asked at all while the services are embedded.
     const resolver = new FakeNameResolver([new Error('must not be asked')]);
-    registerMessagingServices(registry, {
-      settings: parseSettings({}),
+    const settings = parseSettings({});
+    const transports = new MessagingTransports({
+      settings,
       keyValueStore: new MemoryKeyValueStore(),
       nameResolver: resolver,
-      rideFigures: { ridesOf: async (id) => (id === 'user-1' ? rides : []) },
+      rideFigures: { ridesOf: async (id: string) => (id === 'user-1' ? rides : []) },
     });
-    return { registry, users, resolver, outbox: registry.get(Outbox) };
+    const twilio = transports.twilioMessageRepository();
+    const klaviyo = transports.klaviyoRepository();
+    return {
+      users,
+      resolver,
+      twilio,
+      klaviyo,
+      api: transports.varnokApiClient(),
+      messaging: new MessagingRepository(users.userBloc, twilio, klaviyo, settings.trackingBaseUrl),
+      outbox: transports.outbox,
+    };
   }
 
   it('keeps every text and event in the outbox, and refuses an invalid number like the gateway', async () => {
-    const { registry, users, resolver, outbox } = await setUp();
+    const { messaging, twilio, users, resolver, outbox } = await setUp();
     const ride = new Ride({
       id: 'r1',
       activity: BrimletActivity.run,
@@ -83,7 +88,7 @@ describe('messaging services with no settings (the embedded services)', () => {
       updateInterval: null,
       diagnostics: null,
     });
-    await registry.get(MessagingRepository).sendActivityStartMessage(ride, users.user());
+    await messaging.sendActivityStartMessage(ride, users.user());
     await waitFor(
       () => users.user().guardians?.[1].failedToSend === true,
       'the flag on the refused guardian',
@@ -113,7 +118,7 @@ describe('messaging services with no settings (the embedded services)', () => {
       },
     });
     expect(resolver.hosts).toEqual([]);
-    expect(registry.get(TwilioMessageRepository)).toBeInstanceOf(TwilioMessageRepository);
+    expect(twilio).toBeInstanceOf(TwilioMessageRepository);
   });
 
   it.each([
@@ -122,19 +127,16 @@ describe('messaging services with no settings (the embedded services)', () => {
     ['+49 30 901820', 'Germany', '+4930901820'],
     ['02-312-3456', 'Korea, Republic of', '+8223123456'],
   ])('normalises %s for %s to %s', async (entered, country, expected) => {
-    const { registry } = await setUp();
-    await expect(registry.get(VarnokApiClient).lookUpNumber(entered, country)).resolves.toBe(expected);
+    const { api } = await setUp();
+    await expect(api.lookUpNumber(entered, country)).resolves.toBe(expected);
   });
 
   it('refuses what is not a valid number with "code" and "message"', async () => {
-    const { registry } = await setUp();
-    const failure = await registry
-      .get(VarnokApiClient)
-      .lookUpNumber('12345', 'United States')
-      .then(
-        () => undefined,
-        (error: unknown) => error,
-      );
+    const { api } = await setUp();
+    const failure = await api.lookUpNumber('12345', 'United States').then(
+      () => undefined,
+      (error: unknown) => error,
+    );
     expect(isAxiosError(failure) && failure.response?.status).toBe(400);
     expect(isAxiosError(failure) && failure.response?.data).toMatchObject({
       code: 21211,
@@ -143,8 +145,7 @@ describe('messaging services with no settings (the embedded services)', () => {
   });
 
   it('records the invitation and computes the totals from the local rides', async () => {
-    const { registry, outbox } = await setUp();
-    const api = registry.get(VarnokApiClient);
+    const { api, outbox } = await setUp();
     await api.sendInvitation('+12133734253', 'Join me');
     expect(outbox.entries.map((entry) => [entry.kind, entry.to, entry.text])).toEqual([
       ['invitation', '+12133734253', 'Join me'],
@@ -158,8 +159,7 @@ describe('messaging services with no settings (the embedded services)', () => {
   });
 
   it('keeps the list subscription of sign-in in process', async () => {
-    const { registry } = await setUp();
-    const klaviyo = registry.get(KlaviyoRepository);
+    const { klaviyo } = await setUp();
     await expect(klaviyo.checkSubscription('jo@example.com')).resolves.toBe(false);
     await klaviyo.subscribe(new Guardian({ firstName: 'Jo', email: 'jo@example.com' }).toUser());
     await expect(klaviyo.checkSubscription('jo@example.com')).resolves.toBe(true);

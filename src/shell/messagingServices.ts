@@ -9,7 +9,6 @@ import {
 import { LocalNameResolver } from '@/adapters/local/localNameResolver';
 import { LocalOutbox } from '@/adapters/local/localOutbox';
 import { RideRepository } from '@/account/rideRepository';
-import { UserBloc } from '@/account/userBloc';
 import type { CompletedEventSettings } from '@/clients/brimletCompletedTrackRequest';
 import { KlaviyoRepository, type KlaviyoSettings } from '@/clients/klaviyoRepository';
 import { createMessagingHttpClient } from '@/clients/messagingHttpClient';
@@ -18,13 +17,10 @@ import { TwilioMessageRepository, type TwilioSettings } from '@/clients/twilioMe
 import { VarnokApiClient, type VarnokApiSettings } from '@/clients/varnokApiClient';
 import { getClock, type Clock } from '@/core/clock';
 import type { Ride } from '@/core/records/ride';
-import type { ServiceRegistry } from '@/core/serviceRegistry';
-import type { StartUpBloc, StartUpRepository } from '@/core/startUp';
-import { MessagingRepository } from '@/messaging/messagingRepository';
 import type { DocumentStore } from '@/ports/documentStore';
 import type { KeyValueStore } from '@/ports/keyValueStore';
 import type { NameResolver } from '@/ports/nameResolver';
-import { Outbox, type RideFigures, type RideFiguresSource } from '@/ports/outbox';
+import type { RideFigures, RideFiguresSource } from '@/ports/outbox';
 
 import type { Settings } from './settings';
 
@@ -37,11 +33,6 @@ export interface MessagingServicesOptions {
   /** Where the embedded maker's API reads a user's rides for the lifetime totals. */
   readonly rideFigures: RideFiguresSource;
   readonly clock?: Clock;
-}
-
-export interface MessagingContribution {
-  readonly startUpRepositories: StartUpRepository[];
-  readonly startUpBlocs: StartUpBloc[];
 }
 
 /** Credentials of the embedded gateway: it checks nothing, but the clients send them all the same. */
@@ -85,6 +76,36 @@ export class MessagingTransports {
     return this.adapterInstance;
   }
 
+  /** The e-mail event client: offline hook (5 s) then the retry hook. */
+  klaviyoRepository(): KlaviyoRepository {
+    const hosted = klaviyoSettings(this.options.settings);
+    return new KlaviyoRepository(this.client(hosted !== undefined, true), hosted ?? LOCAL_KLAVIYO);
+  }
+
+  /** The number lookup client: the retry hook only. */
+  twilioLookUpRepository(): TwilioLookUpRepository {
+    const hosted = this.options.settings.twilio;
+    const twilio = hosted ?? LOCAL_TWILIO;
+    return new TwilioLookUpRepository(
+      this.client(hosted !== undefined, false),
+      hosted?.lookupUrl ?? `${LOCAL_SMS_GATEWAY_URL}/v1`,
+      twilio.accountSid,
+      twilio.authToken,
+    );
+  }
+
+  /** The SMS gateway client: offline hook (5 s) then the retry hook. */
+  twilioMessageRepository(): TwilioMessageRepository {
+    const hosted = this.options.settings.twilio;
+    return new TwilioMessageRepository(this.client(hosted !== undefined, true), hosted ?? LOCAL_TWILIO);
+  }
+
+  /** The maker's API on a plain client: the person is waiting on the screen for its answers. */
+  varnokApiClient(): VarnokApiClient {
+    const hosted = this.options.settings.varnokApi;
+    return new VarnokApiClient(this.plainClient(hosted !== undefined), hosted ?? LOCAL_VARNOK);
+  }
+
   plainClient(hosted: boolean): AxiosInstance {
     return axios.create(hosted ? {} : { adapter: this.localAdapter });
   }
@@ -105,10 +126,6 @@ export class MessagingTransports {
   }
 }
 
-function twilioSettings(settings: Settings): TwilioSettings | undefined {
-  return settings.twilio;
-}
-
 function klaviyoSettings(settings: Settings): KlaviyoSettings | undefined {
   const k = settings.klaviyo;
   // The list requests need the key and list id; without them the whole service stays embedded.
@@ -125,83 +142,6 @@ export function completedEventSettings(settings: Settings): CompletedEventSettin
     staticMapKey: settings.staticMap.key ?? '',
     markerIconUrl: settings.staticMap.markerIcon ?? '',
   };
-}
-
-/**
- * Registers the messaging clients and the messaging service. The lead interleaves the three steps
- * with the other registrations in start-up order: repositories 7 and 8, repository 14, and the
- * messaging service after the state containers.
- */
-export function registerMessagingServices(
-  registry: ServiceRegistry,
-  options: MessagingServicesOptions,
-): MessagingContribution {
-  const transports = new MessagingTransports(options);
-  // Each step takes the shared transports, so the lead can interleave them with other registrations.
-  registerEmailAndLookupClients(registry, options, transports);
-  registerTwilioMessageRepository(registry, options, transports);
-  registerMessagingRepository(registry, options, transports);
-  return { startUpRepositories: [], startUpBlocs: [] };
-}
-
-/** Repositories 7 and 8: the e-mail event client and the number lookup client; and the outbox. */
-export function registerEmailAndLookupClients(
-  registry: ServiceRegistry,
-  options: MessagingServicesOptions,
-  transports: MessagingTransports,
-): void {
-  registry.register(Outbox, () => transports.outbox);
-  registry.register(KlaviyoRepository, () => {
-    const hosted = klaviyoSettings(options.settings);
-    return new KlaviyoRepository(transports.client(hosted !== undefined, true), hosted ?? LOCAL_KLAVIYO);
-  });
-  registry.register(TwilioLookUpRepository, () => {
-    const hosted = twilioSettings(options.settings);
-    const twilio = hosted ?? LOCAL_TWILIO;
-    const lookupUrl = options.settings.twilio?.lookupUrl ?? `${LOCAL_SMS_GATEWAY_URL}/v1`;
-    return new TwilioLookUpRepository(
-      transports.client(hosted !== undefined, false),
-      lookupUrl,
-      twilio.accountSid,
-      twilio.authToken,
-    );
-  });
-}
-
-/** Repository 14: the SMS gateway client. */
-export function registerTwilioMessageRepository(
-  registry: ServiceRegistry,
-  options: MessagingServicesOptions,
-  transports: MessagingTransports,
-): void {
-  registry.register(TwilioMessageRepository, () => {
-    const hosted = twilioSettings(options.settings);
-    return new TwilioMessageRepository(transports.client(hosted !== undefined, true), hosted ?? LOCAL_TWILIO);
-  });
-}
-
-/** After the state containers: the messaging service (it reaches `UserBloc`) and the maker's API. */
-export function registerMessagingRepository(
-  registry: ServiceRegistry,
-  options: MessagingServicesOptions,
-  transports: MessagingTransports,
-): void {
-  registry.register(
-    MessagingRepository,
-    (locator) =>
-      new MessagingRepository(
-        locator.get(UserBloc),
-        locator.get(TwilioMessageRepository),
-        locator.get(KlaviyoRepository),
-        options.settings.trackingBaseUrl,
-      ),
-  );
-  // The home screen's BrimletBloc is given this client; the History tab asks it for the totals.
-  registry.register(VarnokApiClient, () => {
-    const hosted = options.settings.varnokApi;
-    // A plain client with the platform's defaults: the person is waiting on the screen for the check.
-    return new VarnokApiClient(transports.plainClient(hosted !== undefined), hosted ?? LOCAL_VARNOK);
-  });
 }
 
 /** The user's rides from the document store, as the embedded maker's API needs them. */

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { AsyncStorageKeyValueStore } from '@/adapters/expo/asyncStorageKeyValueStore';
 import { ExpoLinkSource } from '@/adapters/expo/expoLinkSource';
 import { ReactNativeGlobalErrorHandler } from '@/adapters/expo/globalErrorHandler';
+import { PlatformNameResolver } from '@/adapters/expo/platformNameResolver';
 import { LocalAnalytics, LocalInAppMessaging, LocalPerformanceTraces } from '@/adapters/local/localAnalytics';
 import { LocalLogBook } from '@/adapters/local/localLogBook';
 import type { Analytics } from '@/ports/analytics';
@@ -11,9 +12,13 @@ import type { GlobalErrorHandler } from '@/ports/errorHandler';
 import type { InAppMessaging } from '@/ports/inAppMessaging';
 import type { KeyValueStore } from '@/ports/keyValueStore';
 import type { LinkSource } from '@/ports/links';
+import type { NameResolver } from '@/ports/nameResolver';
 import type { PerformanceTraces } from '@/ports/performanceTraces';
 import type { RemoteLogging } from '@/ports/remoteLogging';
 
+import { createAccountAdapters, type AccountAdapters } from './accountServices';
+import { createDevicePorts } from './devicePorts';
+import { devicePlatform, type DevicePorts } from './devicePlatform';
 import type { Settings } from './settings';
 
 /** The outside services the composition root is built over, each a port. */
@@ -26,7 +31,11 @@ export interface PlatformServices {
   readonly inAppMessaging: InAppMessaging;
   readonly links: LinkSource;
   readonly errorHandler: GlobalErrorHandler;
-  /** The on-device log book, when the local stand-ins keep the lines. */
+  readonly device: DevicePorts;
+  readonly account: AccountAdapters;
+  /** Tells the messaging hooks whether the hosted services' names resolve. */
+  readonly nameResolver: NameResolver;
+  /** The on-device log book, where the local stand-ins keep the lines. */
   readonly logBook?: LocalLogBook;
 }
 
@@ -44,16 +53,14 @@ export async function createPlatformServices(settings: Settings): Promise<Platfo
   let performanceTraces: PerformanceTraces = new LocalPerformanceTraces();
   const isWeb = Platform.OS === 'web';
 
-  if (settings.firebase) {
+  if (settings.firebase && isWeb) {
     const { initializeFirebase } = await import('@/adapters/firebase/firebaseApp');
     const app = await initializeFirebase(settings.firebase);
-    if (isWeb) {
-      const { FirebaseAnalytics, FirebasePerformanceTraces } =
-        await import('@/adapters/firebase/firebaseAnalytics');
-      analytics = (await FirebaseAnalytics.create(app).catch(() => undefined)) ?? analytics;
-      performanceTraces =
-        (await FirebasePerformanceTraces.create(app).catch(() => undefined)) ?? performanceTraces;
-    }
+    const { FirebaseAnalytics, FirebasePerformanceTraces } =
+      await import('@/adapters/firebase/firebaseAnalytics');
+    analytics = (await FirebaseAnalytics.create(app).catch(() => undefined)) ?? analytics;
+    performanceTraces =
+      (await FirebasePerformanceTraces.create(app).catch(() => undefined)) ?? performanceTraces;
   }
   if (settings.bugfenderAppKey && isWeb) {
     const { BugfenderRemoteLogging } = await import('@/adapters/bugfender/bugfenderRemoteLogging');
@@ -70,6 +77,9 @@ export async function createPlatformServices(settings: Settings): Promise<Platfo
     inAppMessaging: new LocalInAppMessaging(),
     links: new ExpoLinkSource(),
     errorHandler: new ReactNativeGlobalErrorHandler(),
+    device: createDevicePorts(settings),
+    account: await createAccountAdapters(settings, keyValueStore, devicePlatform(Platform.OS)),
+    nameResolver: new PlatformNameResolver(),
     logBook,
   };
 }

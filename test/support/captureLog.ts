@@ -19,6 +19,8 @@ export function captureLog(): (() => string[]) & { book: () => LocalLogBook } {
   });
   afterEach(() => setGlobalLogger(previous));
   const read = () =>
-    book.all.filter((entry) => entry.kind === 'log').map((entry) => entry.text.replace(/^\S+ \S+ \[[^\]]*\] /, ''));
+    book.all
+      .filter((entry) => entry.kind === 'log')
+      .map((entry) => entry.text.replace(/^\S+ \S+ \[[^\]]*\] /, ''));
   return Object.assign(read, { book: () => book });
 }

@@ -40,7 +40,7 @@ describe('LogCubit', () => {
     expect(remote.all.map((e) => e.text)).toEqual([expected]);
   });
 
-  it("records an error without a stack with a trace that starts at the caller", () => {
+  it('records an error without a stack with a trace that starts at the caller', () => {
     recordError(new Error('upload failed')); // record-call-marker
     const [report] = crash.all;
     expect(report).toMatchObject({ kind: 'error', text: 'Error: upload failed' });
@@ -75,7 +75,13 @@ describe('LogCubit', () => {
       'GET {} https://api.example.test/staticmap?size=600x300&key=******** {"api_token":"********","name":"x"} => 400 {"code":21211,"message":"Invalid To"}',
     ],
   ])('logs a failed request with %s masked', (_name, config, expected) => {
-    const response = { status: 400, statusText: 'Bad Request', headers: {}, config, data: { code: 21211, message: 'Invalid To' } };
+    const response = {
+      status: 400,
+      statusText: 'Bad Request',
+      headers: {},
+      config,
+      data: { code: 21211, message: 'Invalid To' },
+    };
     recordError(new AxiosError('Request failed', 'ERR_BAD_REQUEST', config, undefined, response));
     expect(remote.all[0].text.replace(/^.*?\] /, '')).toBe(expected);
     expect(remote.all[1].kind).toBe('issue');

@@ -1,0 +1,370 @@
+import { microsecondsFromMinutes, microsecondsFromSeconds } from '@/core/duration';
+import { UnitOfMeasurement } from '@/core/records/enums';
+import { vincentyDistance } from '@/core/records/geometry';
+import { Location } from '@/core/records/location';
+import { activityUser } from '@test/support/activityFakes';
+import { activityHarness, type ActivityHarness } from '@test/support/activityHarness';
+import { captureLog } from '@test/support/captureLog';
+import { offset, TraceBuilder } from '@test/support/gpsTraces';
+
+import {
+  CompleteActivityEvent,
+  DismissStationaryAlertWarning,
+  PauseActivityEvent,
+  ResumeActivityEvent,
+  _SetStateActivityEvent,
+} from './activityEvent';
+import {
+  FinishedActivityState,
+  InProgressActivityState,
+  StationaryAlertCountDownActivityState,
+} from './activityState';
+
+const START = { latitude: 47.3769, longitude: 8.5417 };
+const at = (meters: number, bearing = 0) => new Location(offset(START, meters, bearing));
+
+describe('InProgressActivityStateHandler', () => {
+  const lines = captureLog();
+  let h: ActivityHarness;
+  afterEach(async () => {
+    if (h) await h.dispose();
+  });
+
+  const tracking = () => h.bloc.state as InProgressActivityState;
+  /** The track uploads, without the diagnostics updates of the collector. */
+  const uploads = () => h.ride.updates.filter((update) => update.newLocations);
+
+  async function emit(...fixes: Location[]): Promise<void> {
+    for (const fix of fixes) {
+      h.location.emit(fix);
+      await h.advance(1_000);
+    }
+  }
+
+  describe('fix filter (miles)', () => {
+    beforeEach(async () => {
+      h = activityHarness(activityUser({ sendStationaryAlerts: false }));
+      await h.startTracking();
+    });
+
+    it('accepts the very first fix whatever its distance, rejects a 5 m step and drops it at the next good fix', async () => {
+      const far = at(50_000);
+      await emit(far, at(50_005));
+      expect(tracking().geoPoints).toEqual([far]);
+      expect(lines()).toContain('Invalid location received: Location');
+      const good = at(50_050);
+      await emit(good);
+      expect(tracking().geoPoints).toEqual([far, good]);
+      expect(lines()).toContain('Clearing invalid locations, got a valid one');
+      expect(h.bloc.inProgressHandler?.invalidLocations).toHaveLength(0);
+    });
+
+    it.each([
+      ['7.9 m, too short a step', 7.9, false],
+      ['8.3 m, just over 0.005 mile', 8.3, true],
+      ['160 m, just under 0.1 mile', 160, true],
+      ['162 m, just over 0.1 mile', 162, false],
+    ])(
+      'at the edge of plausibility: a fix %s from the last one is accepted: %s',
+      async (_n, meters, accepted) => {
+        const first = at(0);
+        const next = at(meters, 45);
+        await emit(first, next);
+        expect(tracking().geoPoints).toEqual(accepted ? [first, next] : [first]);
+      },
+    );
+
+    it('takes an answer to the watchdog that comes late', async () => {
+      let answer: (fix: Location) => void = () => undefined;
+      h.location.answer = () => new Promise<Location>((resolve) => (answer = resolve));
+      await h.advance(25_000);
+      expect(lines()).toContain('Timed out manually capturing location.');
+      answer(at(0));
+      await h.advance(0);
+      expect(tracking().geoPoints).toEqual([at(0)]);
+    });
+
+    it.each([
+      [11, true],
+      [10, false],
+    ])('after %d rejected fixes a fix 0.2 mile away is accepted: %s', async (rejected, accepted) => {
+      const first = at(0);
+      const near = Array.from({ length: rejected }, (_, i) => at(3, i * 30));
+      const jump = at(322);
+      await emit(first, ...near, jump);
+      if (accepted) {
+        expect(tracking().geoPoints).toEqual([first, ...near, jump]);
+        expect(lines()).toContain(`Adding Invalid locations: [${near.map(() => 'Location').join(', ')}]`);
+        expect(h.bloc.inProgressHandler?.lastLocation).toBe(jump);
+      } else {
+        expect(tracking().geoPoints).toEqual([first]);
+        expect(h.bloc.inProgressHandler?.invalidLocations).toHaveLength(rejected + 1);
+      }
+    });
+  });
+
+  describe('uploads', () => {
+    it('stores a noisy loop without gaps and with its true length within a few percent', async () => {
+      h = activityHarness(activityUser({ sendStationaryAlerts: false, unit: UnitOfMeasurement.kilometers }));
+      await h.startTracking();
+      // A cyclist: 5 m/s, a fix every 5 s, 3 to 5 m of noise, a 1.2 km square walked twice.
+      const trace = new TraceBuilder(START, { noiseMeters: 5, seed: 11 }).loop(300, 4, 5).loop(300, 4, 5);
+      await h.play(trace.build());
+      await h.advance(60_000);
+      const ride = h.ride.currentRide!;
+      const track = ride.geoPoints;
+      const gaps = track.slice(1).map((p, i) => vincentyDistance(track[i], p));
+      expect(Math.max(...gaps)).toBeLessThan(40);
+      const stored = ride.distance!;
+      const truth = trace.trueLength(UnitOfMeasurement.kilometers);
+      expect(Math.abs(stored - truth) / truth).toBeLessThan(0.04);
+      // The distance counted is the stored polyline's own length, so a map and the total agree.
+      const polyline = gaps.reduce((sum, g) => sum + Math.round(g), 0) / 1000;
+      expect(Math.abs(polyline - stored)).toBeLessThan(0.01);
+    });
+
+    it('covers a walk through dropouts and single wild jumps', async () => {
+      h = activityHarness(activityUser({ sendStationaryAlerts: false }));
+      await h.startTracking();
+      const trace = new TraceBuilder(START, { noiseMeters: 4, seed: 3 })
+        .move(0, 4, 120_000)
+        .jump(250)
+        .move(90, 4, 120_000)
+        .dropout(40_000)
+        .move(90, 4, 60_000)
+        .jump(220, 200)
+        .move(180, 4, 120_000);
+      await h.play(trace.build());
+      await h.advance(60_000);
+      const stored = h.ride.currentRide!.distance!;
+      const truth = trace.trueLength(UnitOfMeasurement.miles);
+      expect(Math.abs(stored - truth) / truth).toBeLessThan(0.05);
+    });
+
+    it('leaves the distance alone without new fixes but still refreshes the pace', async () => {
+      h = activityHarness(activityUser({ sendStationaryAlerts: false }));
+      await h.startTracking();
+      await h.play(new TraceBuilder(START).fix().move(0, 8, 55_000).build());
+      await h.advance(5_000); // the first upload, at 60 s
+      const afterFirst = tracking();
+      await h.advance(120_000); // two uploads without fixes
+      const later = tracking();
+      expect(later.distance).toBe(afterFirst.distance);
+      expect(uploads()[uploads().length - 1].newLocations).toEqual([]);
+      expect(later.minutesPerDistanceUnit).toBeCloseTo(3 / later.distance, 10);
+    });
+
+    it('takes the pace as whole minutes of moving time over the distance', async () => {
+      h = activityHarness(activityUser({ sendStationaryAlerts: false }));
+      await h.startTracking();
+      const uploadAt = h.clock.now().getTime() + 60_000;
+      // 2.0 miles so far and 7 min 50 s of moving time when the next upload runs.
+      h.bloc.add(
+        new _SetStateActivityEvent(
+          new InProgressActivityState({
+            ...tracking().fields,
+            distance: 2,
+            startTime: new Date(uploadAt - 470_000),
+          }),
+        ),
+      );
+      await h.advance(60_000);
+      expect(tracking().distance).toBe(2);
+      expect(tracking().minutesPerDistanceUnit).toBe(3.5);
+      expect(uploads()[uploads().length - 1]).toMatchObject({ minutesPerDistanceUnit: 3.5, distance: 2 });
+    });
+
+    it('does not count pauses in the moving time or the pace, and ignores fixes while paused', async () => {
+      h = activityHarness(activityUser({ sendStationaryAlerts: false }));
+      await h.startTracking();
+      const walk = new TraceBuilder(START, { noiseMeters: 3, seed: 5 });
+      await h.play(walk.fix().move(0, 4, 300_000).build());
+      h.bloc.add(new PauseActivityEvent());
+      await h.advance(0);
+      const uploadsAtPause = uploads().length;
+      const pendingAtPause = tracking().geoPoints;
+      // A detour while paused, back to where the pause began, must not count.
+      const drive = new TraceBuilder(h.location.currentLocation!, { seed: 6 }).loop(1500, 4, 10);
+      await h.play(drive.build());
+      expect(uploads().length).toBe(uploadsAtPause);
+      expect(tracking().geoPoints).toEqual(pendingAtPause);
+      h.bloc.add(new ResumeActivityEvent());
+      await h.advance(59_000);
+      expect(uploads().length).toBe(uploadsAtPause);
+      await h.advance(1_000);
+      expect(uploads().length).toBe(uploadsAtPause + 1);
+      h.bloc.add(new CompleteActivityEvent());
+      await h.advance(0);
+      const last = uploads()[uploads().length - 1];
+      expect(last.duration).toBe(microsecondsFromMinutes(6));
+      expect(last.distance!).toBeLessThan(1.05 * walk.trueLength(UnitOfMeasurement.miles) + 0.01);
+      expect(last.minutesPerDistanceUnit).toBeCloseTo(6 / last.distance!, 10);
+    });
+
+    it('stopping while paused still uploads the pending fixes and the current position', async () => {
+      h = activityHarness(activityUser({ sendStationaryAlerts: false }));
+      await h.startTracking();
+      await emit(at(0), at(30), at(60));
+      h.bloc.add(new PauseActivityEvent());
+      await h.advance(0);
+      h.location.currentLocation = at(90);
+      h.bloc.add(new CompleteActivityEvent());
+      await h.advance(0);
+      const last = uploads()[uploads().length - 1];
+      const points = last.newLocations!;
+      expect(points[points.length - 1]).toEqual(at(90));
+      expect(points[0]).toEqual(at(0));
+      expect(last.distance! * 1609).toBeCloseTo(90, -1);
+      expect(h.bloc.state).toEqual(new FinishedActivityState('Home safe'));
+    });
+  });
+
+  describe('watchdog', () => {
+    beforeEach(async () => {
+      h = activityHarness(activityUser({ sendStationaryAlerts: false }));
+      await h.startTracking();
+    });
+
+    it('asks for a fix after 10 s without one and takes the answer as a fix', async () => {
+      h.location.answer = async () => at(0);
+      await h.advance(9_999);
+      expect(h.location.requests).toBe(0);
+      await h.advance(1);
+      expect(h.location.requests).toBe(1);
+      expect(lines()).toEqual(
+        expect.arrayContaining(['No location updates in 10 seconds', 'Manually captured location: Location']),
+      );
+      expect(tracking().geoPoints).toEqual([at(0)]);
+      await h.advance(10_000);
+      expect(h.location.requests).toBe(2);
+    });
+
+    it('gives up on an unanswered request after 10 s and starts over', async () => {
+      await h.advance(20_000);
+      expect(lines()).toContain('Timed out manually capturing location.');
+      expect(h.location.requests).toBe(1);
+      await h.advance(10_000);
+      expect(h.location.requests).toBe(2);
+    });
+
+    it('stays stopped after a failed request until the stream brings a fix', async () => {
+      h.location.answer = async () => {
+        throw new Error('no provider');
+      };
+      await h.advance(60_000);
+      expect(h.location.requests).toBe(1);
+      await emit(at(0));
+      await h.advance(10_000);
+      expect(h.location.requests).toBe(2);
+    });
+
+    it('is held while paused', async () => {
+      h.bloc.add(new PauseActivityEvent());
+      await h.advance(120_000);
+      expect(h.location.requests).toBe(0);
+    });
+  });
+
+  describe('stationary checks', () => {
+    const warning = 'Stationary Alert will be sent in 60 seconds';
+    const countDownStarted = () => h.states.some((s) => s instanceof StationaryAlertCountDownActivityState);
+
+    it('warns 255 s and counts down 315 s after tracking began for a user standing still', async () => {
+      h = activityHarness();
+      h.location.currentLocation = at(0);
+      await h.startTracking();
+      const player = h.player(new TraceBuilder(START, { noiseMeters: 4, seed: 2 }).stop(400_000).build());
+      await player.until(254_999);
+      expect(h.notifications.shown).toEqual([]);
+      await player.until(255_000);
+      expect(h.notifications.shown).toEqual([warning]);
+      expect(tracking().showStationaryWarning).toBe(true);
+      await player.until(314_999);
+      expect(countDownStarted()).toBe(false);
+      await player.until(315_000);
+      const state = h.bloc.state as StationaryAlertCountDownActivityState;
+      expect(state).toBeInstanceOf(StationaryAlertCountDownActivityState);
+      expect(state.countDown).toBe(microsecondsFromSeconds(30));
+      expect(state.showStationaryWarning).toBe(false);
+    });
+
+    it('warns 255 s and counts down 315 s after the person stopped, never while moving', async () => {
+      h = activityHarness();
+      await h.startTracking();
+      const stopAt = 630_000;
+      const walk = new TraceBuilder(START, { noiseMeters: 4, seed: 9 })
+        .fix()
+        .loop(217, 4, 1.4)
+        .move(0, 1.4, 10_000);
+      expect(walk.durationMs).toBe(stopAt);
+      const player = h.player(
+        new TraceBuilder(START, { noiseMeters: 4, seed: 9 })
+          .fix()
+          .loop(217, 4, 1.4)
+          .move(0, 1.4, 10_000)
+          .stop(600_000)
+          .build(),
+      );
+      await player.until(stopAt + 254_999);
+      expect(h.notifications.shown).toEqual([]);
+      expect(countDownStarted()).toBe(false);
+      await player.until(stopAt + 255_000);
+      expect(h.notifications.shown).toEqual([warning]);
+      await player.until(stopAt + 314_999);
+      expect(countDownStarted()).toBe(false);
+      await player.until(stopAt + 315_000);
+      expect(h.bloc.state).toBeInstanceOf(StationaryAlertCountDownActivityState);
+    });
+
+    it('takes a stored track of one fix as stationary at every check', async () => {
+      h = activityHarness();
+      h.location.currentLocation = at(0);
+      await h.startTracking();
+      await h.advance(0);
+      expect(h.ride.currentRide?.geoPoints).toHaveLength(1);
+      expect(h.bloc.inProgressHandler?.isStationaryDistance()).toBe(true);
+    });
+
+    it('dismissing the warning postpones the next warning by 255 s and the alert check by 315 s', async () => {
+      h = activityHarness();
+      await h.startTracking();
+      await h.advance(260_000);
+      expect(h.notifications.shown).toHaveLength(1);
+      h.bloc.add(new DismissStationaryAlertWarning());
+      await h.advance(0);
+      expect(tracking().showStationaryWarning).toBe(false);
+      expect(h.notifications.cancelled).toBe(1);
+      await h.advance(254_999);
+      expect(h.notifications.shown).toHaveLength(1);
+      expect(countDownStarted()).toBe(false);
+      await h.advance(1);
+      expect(h.notifications.shown).toHaveLength(2);
+      await h.advance(59_999);
+      expect(countDownStarted()).toBe(false);
+      await h.advance(1);
+      expect(h.bloc.state).toBeInstanceOf(StationaryAlertCountDownActivityState);
+    });
+
+    it('makes no checks with stationary alerts off', async () => {
+      h = activityHarness(activityUser({ sendStationaryAlerts: false }));
+      await h.startTracking();
+      await h.advance(20 * 60_000);
+      expect(h.notifications.shown).toEqual([]);
+      expect(countDownStarted()).toBe(false);
+    });
+
+    it('does not check while paused, and after resume runs full intervals again', async () => {
+      h = activityHarness();
+      await h.startTracking();
+      await h.advance(200_000);
+      h.bloc.add(new PauseActivityEvent());
+      await h.advance(600_000);
+      expect(h.notifications.shown).toEqual([]);
+      h.bloc.add(new ResumeActivityEvent());
+      await h.advance(254_999);
+      expect(h.notifications.shown).toEqual([]);
+      await h.advance(1);
+      expect(h.notifications.shown).toHaveLength(1);
+    });
+  });
+});

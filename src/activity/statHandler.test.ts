@@ -1,0 +1,121 @@
+import { ConnectionStatus } from '@/core/records/connectionStatus';
+import { TwilioResponseStat } from '@/core/records/twilioResponseStat';
+import { activityUser } from '@test/support/activityFakes';
+import { activityHarness, type ActivityHarness } from '@test/support/activityHarness';
+import { captureLog } from '@test/support/captureLog';
+
+import { PauseActivityEvent, StartActivityEvent } from './activityEvent';
+
+function gatewayStat(
+  fields: { statusCode?: number | null; isComplete?: boolean; error?: string } = {},
+): TwilioResponseStat {
+  return new TwilioResponseStat({
+    method: 'POST',
+    uri: 'http://127.0.0.1/Messages.json',
+    requestHeaders: {},
+    statusCode: fields.statusCode === undefined ? 201 : fields.statusCode,
+    error: fields.error ?? null,
+    errorType: fields.error ? 'connectionError' : null,
+    extra: fields.isComplete ? { isComplete: true } : null,
+  });
+}
+
+describe('StatHandler', () => {
+  captureLog();
+  let h: ActivityHarness;
+  afterEach(async () => {
+    if (h) await h.dispose();
+  });
+  const diagnostics = () => h.ride.currentRide!.diagnostics!;
+
+  it('skips the first connectivity report and records later changes', async () => {
+    h = activityHarness();
+    await h.startTracking();
+    h.connection.changes.next(ConnectionStatus.wifi);
+    await h.advance(0);
+    expect(diagnostics().connectionStats.map((s) => s.status)).toEqual([ConnectionStatus.wifi]); // the start's
+    h.connection.changes.next(ConnectionStatus.cellular);
+    await h.advance(0);
+    expect(diagnostics().connectionStats.map((s) => s.status)).toEqual([
+      ConnectionStatus.wifi,
+      ConnectionStatus.cellular,
+    ]);
+  });
+
+  it('records every gateway exchange, a failure without a response included', async () => {
+    h = activityHarness();
+    await h.startTracking();
+    const failure = gatewayStat({ statusCode: null, error: 'ECONNREFUSED' });
+    h.messaging.statsSubject.next(gatewayStat());
+    h.messaging.statsSubject.next(failure);
+    await h.advance(0);
+    expect(diagnostics().twilioStats).toHaveLength(2);
+    expect(diagnostics().twilioStats[1].statusCode).toBeNull();
+    expect(diagnostics().twilioStats[1].error).toBe('ECONNREFUSED');
+  });
+
+  it('keeps statistics taken before the ride container has applied the previous one', async () => {
+    h = activityHarness();
+    await h.startTracking();
+    h.connection.changes.next(ConnectionStatus.wifi);
+    h.connection.changes.next(ConnectionStatus.none);
+    h.messaging.statsSubject.next(gatewayStat());
+    await h.advance(0);
+    expect(diagnostics().connectionStats.map((s) => s.status)).toEqual([
+      ConnectionStatus.wifi,
+      ConnectionStatus.none,
+    ]);
+    expect(diagnostics().twilioStats).toHaveLength(1);
+  });
+
+  it('drops statistics while there is no ride', async () => {
+    h = activityHarness();
+    h.bloc.add(new StartActivityEvent());
+    h.connection.changes.next(ConnectionStatus.wifi);
+    h.connection.changes.next(ConnectionStatus.cellular);
+    h.messaging.statsSubject.next(gatewayStat());
+    await h.advance(0);
+    expect(h.ride.updates).toHaveLength(0);
+  });
+
+  it('samples the battery 8 minutes after the screen opened and every 8 minutes after, also while paused', async () => {
+    h = activityHarness();
+    await h.startTracking();
+    h.power.level = 71;
+    await h.advance(480_000 - 3_000 - 1);
+    expect(diagnostics().batteryStats.map((s) => s.level)).toEqual([80]);
+    await h.advance(1);
+    expect(diagnostics().batteryStats.map((s) => s.level)).toEqual([80, 71]);
+    h.bloc.add(new PauseActivityEvent());
+    h.power.level = 64;
+    await h.advance(480_000);
+    expect(diagnostics().batteryStats.map((s) => s.level)).toEqual([80, 71, 64]);
+  });
+
+  it('ends the sampling after a failed battery read', async () => {
+    h = activityHarness();
+    await h.startTracking();
+    h.power.level = new Error('battery unavailable');
+    await h.advance(480_000);
+    const reads = h.power.reads;
+    h.power.level = 50;
+    await h.advance(3 * 480_000);
+    expect(h.power.reads).toBe(reads);
+  });
+
+  it('writes completion exchanges straight to the ride, each with the list so far, and stops after one per guardian', async () => {
+    h = activityHarness(activityUser({ guardians: 3 }));
+    await h.startTracking();
+    const updatesBefore = h.ride.updates.length;
+    await h.bloc.close();
+    for (let i = 0; i < 3; i++) h.messaging.statsSubject.next(gatewayStat({ isComplete: true }));
+    await h.advance(0);
+    h.messaging.statsSubject.next(gatewayStat({ isComplete: true }));
+    h.messaging.statsSubject.next(gatewayStat());
+    await h.advance(0);
+    expect(h.ride.directWrites.map((w) => w.diagnostics.twilioStats.length)).toEqual([1, 2, 3]);
+    expect(h.ride.directWrites.every((w) => w.rideId === 'ride-1')).toBe(true);
+    expect(h.bloc.statHandler.isListeningToGateway).toBe(false);
+    expect(h.ride.updates).toHaveLength(updatesBefore);
+  });
+});

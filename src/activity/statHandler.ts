@@ -1,0 +1,110 @@
+import { skip, type Subscription } from 'rxjs';
+
+import { recordError } from '@/core/logging/log';
+import { PausableTimer } from '@/core/pausableTimer';
+import { BatteryStat } from '@/core/records/batteryStat';
+import type { ConnectionStatus } from '@/core/records/connectionStatus';
+import { ConnectionStatusStat } from '@/core/records/connectionStatusStat';
+import type { Ride } from '@/core/records/ride';
+import type { TwilioResponseStat } from '@/core/records/twilioResponseStat';
+
+import type { ActivityBloc } from './activityBloc';
+import { ActivityStateHandler } from './activityStateHandler';
+
+/** Battery sampling period: 8 minutes. */
+export const BATTERY_SAMPLE_INTERVAL_MS = 480_000;
+
+/**
+ * Collects the conditions the activity ran under into the ride's diagnostics: connectivity changes,
+ * every SMS gateway exchange and the battery level every 8 minutes.
+ */
+export class StatHandler extends ActivityStateHandler {
+  private readonly connectionStatusSub: Subscription;
+  private readonly twilioResponseSub: Subscription;
+  private readonly timer: PausableTimer;
+  completionResponses = 0;
+  completionRide: Ride | null = null;
+
+  constructor(bloc: ActivityBloc) {
+    super(bloc);
+    const { connectionRepository, messagingRepository } = bloc.dependencies;
+    // The first report is the connectivity at the time the screen opened, not a change.
+    this.connectionStatusSub = connectionRepository.connectionChanges
+      .pipe(skip(1))
+      .subscribe((status) => this.onConnectionStatus(status));
+    this.twilioResponseSub = messagingRepository.twilioStats.subscribe((stat) =>
+      this.onNewResponseStat(stat),
+    );
+    this.timer = new PausableTimer(BATTERY_SAMPLE_INTERVAL_MS, () => this.onBatteryTimer(), bloc.clock);
+    this.timer.start();
+  }
+
+  /** Whether the gateway statistics are still listened to. */
+  get isListeningToGateway(): boolean {
+    return !this.twilioResponseSub.closed;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.timer.cancel();
+    this.connectionStatusSub.unsubscribe();
+    // The gateway subscription stays: completion texts go out as the activity closes, and their
+    // statistics still belong in the ride. It ends after one exchange per guardian.
+  }
+
+  private upload(stats: {
+    battery?: BatteryStat;
+    connection?: ConnectionStatusStat;
+    twilio?: TwilioResponseStat;
+  }): void {
+    this.bloc.appendDiagnostics(
+      (diagnostics) =>
+        diagnostics.copyWith({
+          connectionStats: stats.connection ? [...diagnostics.connectionStats, stats.connection] : undefined,
+          twilioStats: stats.twilio ? [...diagnostics.twilioStats, stats.twilio] : undefined,
+          batteryStats: stats.battery ? [...diagnostics.batteryStats, stats.battery] : undefined,
+        }),
+      true,
+    );
+  }
+
+  private onConnectionStatus(status: ConnectionStatus): void {
+    this.upload({ connection: new ConnectionStatusStat({ status, loggedAt: this.bloc.clock.now() }) });
+  }
+
+  private onBatteryTimer(): void {
+    this.bloc.dependencies.powerRepository.batteryLevel.then(
+      (level) => {
+        if (this.isDisposed) return;
+        this.upload({ battery: new BatteryStat({ level, loggedAt: this.bloc.clock.now() }) });
+        this.timer.restart();
+      },
+      // Sampling ends with a failed read.
+      (error: unknown) => recordError(error),
+    );
+  }
+
+  private onNewResponseStat(stat: TwilioResponseStat): void {
+    if (stat.extra?.isComplete !== true) {
+      if (!this.isDisposed) this.upload({ twilio: stat });
+      return;
+    }
+    const { rideBloc, userBloc } = this.bloc.dependencies;
+    const base = this.completionRide ?? rideBloc.currentRide;
+    const count = (): void => {
+      this.completionResponses += 1;
+      const guardians = userBloc.currentUser?.guardians?.length ?? 0;
+      if (this.completionResponses >= guardians) this.twilioResponseSub?.unsubscribe();
+    };
+    if (base === null || base.diagnostics === null || base.id === null) {
+      count();
+      return;
+    }
+    const diagnostics = base.diagnostics.copyWith({ twilioStats: [...base.diagnostics.twilioStats, stat] });
+    this.completionRide = base.copyWith({ diagnostics });
+    rideBloc
+      .updateRideDiagnostics(base.id, diagnostics)
+      .catch((error: unknown) => recordError(error))
+      .finally(count);
+  }
+}

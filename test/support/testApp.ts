@@ -1,0 +1,99 @@
+import { LocalAnalytics, LocalInAppMessaging, LocalPerformanceTraces } from '@/adapters/local/localAnalytics';
+import { LocalLogBook } from '@/adapters/local/localLogBook';
+import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
+import { AppBloc, AppInitializedState } from '@/core/appBloc';
+import type { Clock } from '@/core/clock';
+import { LogCubit } from '@/core/logging/logCubit';
+import type { ServiceRegistry } from '@/core/serviceRegistry';
+import type { NameResolver } from '@/ports/nameResolver';
+import { createLocalAccountAdapters } from '@/shell/accountServices';
+import { createCompositionRoot } from '@/shell/compositionRoot';
+import type { DevicePorts } from '@/shell/devicePlatform';
+import type { PlatformServices } from '@/shell/platformServices';
+import { parseSettings, type RawSettings } from '@/shell/settings';
+
+import {
+  FakeAudioSession,
+  FakeBackgroundAudioService,
+  FakeConnectivity,
+  FakeLifecycle,
+  FakeLocalNotifications,
+  FakePowerSource,
+  FakeVibrator,
+} from './fakeDeviceServices';
+import { FakeClock } from './fakeClock';
+import { FakeLocationSource } from './fakeLocationSource';
+import { FakeLinkOpener, FakePermissions } from './fakePermissions';
+
+export interface TestAppOptions {
+  /** The device's storage; pass the same one to two apps to restart the app over its data. */
+  readonly device?: MemoryKeyValueStore;
+  readonly settings?: RawSettings;
+  readonly clock?: Clock;
+  readonly devicePorts?: Partial<DevicePorts>;
+  readonly nameResolver?: NameResolver;
+}
+
+/** Fakes of every device port, Android rules, location and notifications granted. */
+export function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePorts {
+  return {
+    platform: 'android',
+    permissions: new FakePermissions({ location: 'granted', notifications: 'granted' }),
+    links: new FakeLinkOpener(),
+    locationSource: new FakeLocationSource(),
+    power: new FakePowerSource(),
+    connectivity: new FakeConnectivity(),
+    lifecycle: new FakeLifecycle(),
+    audioSession: new FakeAudioSession(),
+    audioService: new FakeBackgroundAudioService(),
+    vibrator: new FakeVibrator(true),
+    localNotifications: new FakeLocalNotifications(),
+    ...overrides,
+  };
+}
+
+/**
+ * The whole composition root as the app builds it, over the embedded local adapters, fakes of the
+ * device ports and one in-memory device storage. Start-up begins at once, as in the app.
+ */
+export function startTestApp(options: TestAppOptions = {}) {
+  const device = options.device ?? new MemoryKeyValueStore();
+  const clock = options.clock ?? new FakeClock();
+  const logBook = new LocalLogBook(new MemoryKeyValueStore(), clock);
+  const devicePorts = fakeDevicePorts(options.devicePorts);
+  const platform: PlatformServices = {
+    keyValueStore: device,
+    crashReporting: new LocalLogBook(new MemoryKeyValueStore(), clock),
+    remoteLogging: logBook,
+    analytics: new LocalAnalytics(),
+    performanceTraces: new LocalPerformanceTraces(),
+    inAppMessaging: new LocalInAppMessaging(),
+    links: { getInitialUrl: async () => null, subscribe: () => () => undefined },
+    errorHandler: { install: () => undefined },
+    device: devicePorts,
+    // A small password work factor keeps the tests quick; the app uses the full one.
+    account: createLocalAccountAdapters(device, undefined, { passwordHashIterations: 1000 }),
+    nameResolver: options.nameResolver ?? { resolve: async (host) => [host] },
+    logBook,
+  };
+  const settings = parseSettings(options.settings ?? {});
+  const logCubit = new LogCubit(platform.crashReporting, platform.remoteLogging);
+  const services: ServiceRegistry = createCompositionRoot({
+    logCubit,
+    platform,
+    settings,
+    isTest: true,
+    clock,
+  });
+  return {
+    device,
+    clock,
+    platform,
+    devicePorts,
+    services,
+    logBook,
+    get isInitialized() {
+      return services.get(AppBloc).state instanceof AppInitializedState;
+    },
+  };
+}
