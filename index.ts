@@ -1,5 +1,9 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
 import { BrimletApp } from '@/shell/BrimletApp';
+import { main } from '@/shell/main';
 
-registerRootComponent(BrimletApp);
+registerRootComponent(function BrimletRoot() {
+  return createElement(BrimletApp, { start: main });
+});

@@ -1,17 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { AppBloc, AppInitializedState } from '@/core/appBloc';
 import { recordError } from '@/core/logging/log';
-import { colors } from '@/ui/elements/colors';
 import { ServicesProvider, useBlocState, useService } from '@/ui/elements/services';
 import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
+import { StatusScreen } from '@/ui/screens/shell/StatusScreen';
 
-import { main, type AppStart } from './main';
+import { AppFrame } from './appFrame';
+import type { AppStart } from './main';
 
 /** The application root: runs the entry routine, then shows the splash screen until start-up ends. */
-export function BrimletApp({ start = main }: { start?: () => Promise<AppStart> }) {
+export function BrimletApp({ start }: { start: () => Promise<AppStart> }) {
   const [app, setApp] = useState<AppStart | undefined>();
 
   useEffect(() => {
@@ -28,22 +28,18 @@ export function BrimletApp({ start = main }: { start?: () => Promise<AppStart> }
   return (
     <ServicesProvider services={app.services}>
       <StatusBar style="light" />
-      <BrimletAppFrame />
+      <BrimletAppFrame app={app} />
     </ServicesProvider>
   );
 }
 
-function BrimletAppFrame() {
+function BrimletAppFrame({ app }: { app: AppStart }) {
+  useEffect(() => {
+    const frame = new AppFrame(app.services, app.platform.inAppMessaging);
+    frame.attach();
+    return () => frame.detach();
+  }, [app]);
   const state = useBlocState(useService(AppBloc));
   if (!(state instanceof AppInitializedState)) return <SplashScreen />;
-  return (
-    <View style={styles.ready} testID="app-ready">
-      <Text style={styles.text}>Brimlet is ready.</Text>
-    </View>
-  );
+  return <StatusScreen />;
 }
-
-const styles = StyleSheet.create({
-  ready: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.ghostWhite },
-  text: { color: colors.brandGray, fontSize: 20 },
-});

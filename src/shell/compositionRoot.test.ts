@@ -71,6 +71,7 @@ describe('the composition root', () => {
       'AnalyticsBloc',
       'AppBloc',
       'MessagingRepository',
+      'ActivitySessionFactory',
     ]);
     expect(services.isCreated(AppBloc)).toBe(true);
     expect(services.isCreated(services.types.at(-1) as typeof AppBloc)).toBe(false);

@@ -1,3 +1,4 @@
+import { ActivitySessionFactory } from '@/activity/activitySessionFactory';
 import { AccountRepositoryFactory } from '@/account/accountRepositoryFactory';
 import { AuthenticationBloc } from '@/account/authenticationBloc';
 import { AuthenticationRepository } from '@/account/authenticationRepository';
@@ -27,7 +28,7 @@ import { SoundRepository } from '@/device/soundRepository';
 import { MessagingRepository } from '@/messaging/messagingRepository';
 import { Outbox } from '@/ports/outbox';
 
-import { documentStoreRideFigures, MessagingTransports } from './messagingServices';
+import { completedEventSettings, documentStoreRideFigures, MessagingTransports } from './messagingServices';
 import type { PlatformServices } from './platformServices';
 import type { Settings } from './settings';
 
@@ -172,6 +173,28 @@ export function createCompositionRoot({
         r.get(TwilioMessageRepository),
         r.get(KlaviyoRepository),
         settings.trackingBaseUrl,
+      ),
+  );
+  // The activity screen makes its connectivity service, ride container and controller here.
+  registry.register(
+    ActivitySessionFactory,
+    (r) =>
+      new ActivitySessionFactory(
+        {
+          analyticsBloc: r.get(AnalyticsBloc),
+          connectionRepositoryFactory: r.get(ConnectionRepositoryFactory),
+          powerRepository: r.get(PowerRepository),
+          locationBloc: r.get(LocationBloc),
+          locationRepository: r.get(LocationRepository),
+          messagingRepository: r.get(MessagingRepository),
+          twilioMessageRepository: r.get(TwilioMessageRepository),
+          klaviyoRepository: r.get(KlaviyoRepository),
+          completedEventSettings: completedEventSettings(settings),
+          notificationRepository: r.get(NotificationRepository),
+          soundRepository: r.get(SoundRepository),
+          userBloc: r.get(UserBloc),
+        },
+        clock,
       ),
   );
 

@@ -2,7 +2,7 @@ import { LocalAnalytics, LocalInAppMessaging, LocalPerformanceTraces } from '@/a
 import { LocalLogBook } from '@/adapters/local/localLogBook';
 import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
 import { AppBloc, AppInitializedState } from '@/core/appBloc';
-import type { Clock } from '@/core/clock';
+import { getClock, type Clock } from '@/core/clock';
 import { LogCubit } from '@/core/logging/logCubit';
 import type { ServiceRegistry } from '@/core/serviceRegistry';
 import type { NameResolver } from '@/ports/nameResolver';
@@ -21,7 +21,6 @@ import {
   FakePowerSource,
   FakeVibrator,
 } from './fakeDeviceServices';
-import { FakeClock } from './fakeClock';
 import { FakeLocationSource } from './fakeLocationSource';
 import { FakeLinkOpener, FakePermissions } from './fakePermissions';
 
@@ -58,7 +57,8 @@ export function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePor
  */
 export function startTestApp(options: TestAppOptions = {}) {
   const device = options.device ?? new MemoryKeyValueStore();
-  const clock = options.clock ?? new FakeClock();
+  // Tests install a FakeClock with setClock() first, so that every object's default clock is the same one.
+  const clock = options.clock ?? getClock();
   const logBook = new LocalLogBook(new MemoryKeyValueStore(), clock);
   const devicePorts = fakeDevicePorts(options.devicePorts);
   const platform: PlatformServices = {
@@ -90,6 +90,7 @@ export function startTestApp(options: TestAppOptions = {}) {
     clock,
     platform,
     devicePorts,
+    settings,
     services,
     logBook,
     get isInitialized() {

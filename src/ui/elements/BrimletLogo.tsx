@@ -4,9 +4,17 @@ import { colors } from './colors';
 
 /**
  * The app's mark: a map pin whose head is a shield, with a trail winding out of it. Drawn in white
- * for the orange surfaces (splash, sign-in) unless another colour is asked for.
+ * on the orange surfaces (splash, sign-in); elsewhere give the mark's colour and the surface's.
  */
-export function BrimletLogo({ size = 160, color = colors.white }: { size?: number; color?: string }) {
+export function BrimletLogo({
+  size = 160,
+  color = colors.white,
+  surface = colors.brandOrange,
+}: {
+  size?: number;
+  color?: string;
+  surface?: string;
+}) {
   return (
     <Svg
       width={size}

@@ -1,0 +1,83 @@
+import { RideBloc } from '@/account/rideBloc';
+import type { RideRepository } from '@/account/rideRepository';
+import type { UserBloc } from '@/account/userBloc';
+import type { CompletedEventSettings } from '@/clients/brimletCompletedTrackRequest';
+import type { KlaviyoRepository } from '@/clients/klaviyoRepository';
+import type { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
+import { getClock, type Clock } from '@/core/clock';
+import type { AnalyticsBloc } from '@/core/logging/analyticsBloc';
+import type { ConnectionRepository, ConnectionRepositoryFactory } from '@/device/connectionRepository';
+import type { LocationBloc } from '@/device/locationBloc';
+import type { LocationRepository } from '@/device/locationRepository';
+import type { NotificationRepository } from '@/device/notificationRepository';
+import type { PowerRepository } from '@/device/powerRepository';
+import type { SoundRepository } from '@/device/soundRepository';
+import type { MessagingRepository } from '@/messaging/messagingRepository';
+
+import { ActivityBloc } from './activityBloc';
+import { activityDependencies } from './activityCollaborators';
+
+/** The app-wide services every activity shares; the per-activity objects are made over them. */
+export interface ActivitySessionServices {
+  readonly analyticsBloc: AnalyticsBloc;
+  readonly connectionRepositoryFactory: ConnectionRepositoryFactory;
+  readonly powerRepository: PowerRepository;
+  readonly locationBloc: LocationBloc;
+  readonly locationRepository: LocationRepository;
+  readonly messagingRepository: MessagingRepository;
+  readonly twilioMessageRepository: TwilioMessageRepository;
+  readonly klaviyoRepository: KlaviyoRepository;
+  readonly completedEventSettings: CompletedEventSettings;
+  readonly notificationRepository: NotificationRepository;
+  readonly soundRepository: SoundRepository;
+  readonly userBloc: UserBloc;
+}
+
+/** The objects one activity screen owns, from the home screen's start to the end of the activity. */
+export class ActivitySession {
+  private closing: Promise<void> | undefined;
+
+  constructor(
+    readonly connectionRepository: ConnectionRepository,
+    readonly rideBloc: RideBloc,
+    readonly activityBloc: ActivityBloc,
+  ) {}
+
+  /**
+   * The controller goes first: disposing its handlers stops the timers that feed the ride container.
+   * The ride container then finishes the updates already queued (the final upload and the
+   * completion are sent just before the screen closes) before it closes in turn. The connectivity
+   * service holds nothing once the controller's collector has unsubscribed.
+   */
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      await this.activityBloc.close();
+      await this.rideBloc.settled();
+      await this.rideBloc.close();
+    })();
+    return this.closing;
+  }
+}
+
+/**
+ * Makes the per-activity objects the way the activity screen needs them: a connectivity service of
+ * its own, a ride container for the new ride that does not follow document changes (the activity
+ * is the only writer), and the controller over both and the app's shared services.
+ */
+export class ActivitySessionFactory {
+  constructor(
+    private readonly services: ActivitySessionServices,
+    private readonly clock: Clock = getClock(),
+  ) {}
+
+  /** `rideRepository` is the ride store of the signed-in user. */
+  create(rideRepository: RideRepository): ActivitySession {
+    const connectionRepository = this.services.connectionRepositoryFactory.create();
+    const rideBloc = new RideBloc(rideRepository, { listenForUpdates: false });
+    const activityBloc = new ActivityBloc(
+      activityDependencies({ ...this.services, connectionRepository, rideBloc, rideRepository }, this.clock),
+      this.clock,
+    );
+    return new ActivitySession(connectionRepository, rideBloc, activityBloc);
+  }
+}

@@ -1,0 +1,65 @@
+import { PreferencesRepository } from '@/account/preferencesRepository';
+import { LocalInAppMessaging } from '@/adapters/local/localAnalytics';
+import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
+import { PermissionsBloc, PermissionsRefreshEvent } from '@/device/permissionsBloc';
+import { setClock } from '@/core/clock';
+import { captureLog } from '@test/support/captureLog';
+import { FakeClock } from '@test/support/fakeClock';
+import { FakeLocationSource, fixAt } from '@test/support/fakeLocationSource';
+import { FakeLifecycle } from '@test/support/fakeDeviceServices';
+import { startTestApp } from '@test/support/testApp';
+import { until } from '@test/support/until';
+
+import { AppFrame } from './appFrame';
+
+describe('AppFrame', () => {
+  captureLog();
+  let restoreClock: () => void;
+  beforeEach(() => {
+    const previous = setClock(new FakeClock());
+    restoreClock = () => setClock(previous);
+  });
+  afterEach(() => restoreClock());
+
+  async function launch(device: MemoryKeyValueStore, launchNumber = 1) {
+    const lifecycle = new FakeLifecycle();
+    const locationSource = new FakeLocationSource();
+    locationSource.autoAnswer = fixAt(51.5, -0.1);
+    const app = startTestApp({ device, devicePorts: { lifecycle, locationSource } });
+    const messaging = new LocalInAppMessaging();
+    const frame = new AppFrame(app.services, messaging);
+    frame.attach();
+    await until(() => app.isInitialized, 'start-up');
+    await until(() => messaging.triggers.includes('brimletsAppInitialized'), 'the start-up trigger');
+    // The open count is written last, after the triggers; wait for this launch's write.
+    const preferences = app.services.get(PreferencesRepository);
+    let count = await preferences.getOpenCount();
+    for (let tries = 0; count < launchNumber && tries < 200; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      count = await preferences.getOpenCount();
+    }
+    return { app, messaging, frame, lifecycle, count };
+  }
+
+  it('sends the first-open trigger on the first launch only, and counts every launch', async () => {
+    const device = new MemoryKeyValueStore();
+    const first = await launch(device);
+    expect(first.messaging.triggers).toEqual(['brimletsAppInitialized', 'brimletsFirstOpen']);
+    expect(first.count).toBe(1);
+    const second = await launch(device, 2);
+    expect(second.messaging.triggers).toEqual(['brimletsAppInitialized']);
+    expect(second.count).toBe(2);
+  });
+
+  it('refreshes the permissions each time the app returns to the foreground, until detached', async () => {
+    const { app, frame, lifecycle } = await launch(new MemoryKeyValueStore());
+    const permissions = app.services.get(PermissionsBloc);
+    const added = jest.spyOn(permissions, 'add');
+    lifecycle.notify('paused');
+    lifecycle.notify('resumed');
+    expect(added.mock.calls.map(([event]) => event)).toEqual([new PermissionsRefreshEvent()]);
+    frame.detach();
+    lifecycle.notify('resumed');
+    expect(added).toHaveBeenCalledTimes(1);
+  });
+});
