@@ -25,12 +25,7 @@ import { setClock } from '@/core/clock';
 import { UnitOfMeasurement } from '@/core/records/enums';
 import { vincentyDistance } from '@/core/records/geometry';
 import { Location } from '@/core/records/location';
-import {
-  ArrayUnionTransform,
-  type DocumentData,
-  type DocumentStore,
-  GeoPoint,
-} from '@/ports/documentStore';
+import { ArrayUnionTransform, type DocumentData, type DocumentStore, GeoPoint } from '@/ports/documentStore';
 import { activityFakes, activityUser } from '@test/support/activityFakes';
 import { FakeClock } from '@test/support/fakeClock';
 import { offset, seededRandom, type TraceFix } from '@test/support/gpsTraces';
@@ -78,15 +73,25 @@ class CountingDocumentStore implements DocumentStore {
   bytes = 0;
   /** Writes that carry new track points: the uploads. */
   trackWrites = 0;
+  /**
+   * Time spent inside the store's write calls. The local store applies a write and serialises the
+   * document before its first await, so timing the call itself catches that work.
+   */
+  storeMs = 0;
   constructor(private readonly inner: DocumentStore) {}
+  /** Bytes of the diagnostics, which every update carries whole. */
+  diagnosticsBytes = 0;
   private count(data: DocumentData): void {
     this.writes += 1;
     if ('geoPoints' in data) this.trackWrites += 1;
-    this.bytes += Buffer.byteLength(
-      JSON.stringify(data, (_key, value: unknown) =>
-        value instanceof ArrayUnionTransform ? value.elements : value,
-      ),
-    );
+    const size = (value: unknown) =>
+      Buffer.byteLength(
+        JSON.stringify(value, (_key, item: unknown) =>
+          item instanceof ArrayUnionTransform ? item.elements : item,
+        ) ?? '',
+      );
+    this.bytes += size(data);
+    if ('diagnostics' in data) this.diagnosticsBytes += size(data.diagnostics);
   }
   setDocument(path: string, data: DocumentData) {
     this.count(data);
@@ -94,7 +99,10 @@ class CountingDocumentStore implements DocumentStore {
   }
   updateDocument(path: string, data: DocumentData) {
     this.count(data);
-    return this.inner.updateDocument(path, data);
+    const started = performance.now();
+    const written = this.inner.updateDocument(path, data);
+    this.storeMs += performance.now() - started;
+    return written;
   }
   getDocument(path: string) {
     return this.inner.getDocument(path);
@@ -143,20 +151,90 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 const mb = (bytes: number) => `${(bytes / MIB).toFixed(2)} MiB`;
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
-export default async function run(): Promise<void> {
-  const gc = collector();
-  const { fixes, meters } = dayTrace();
+/**
+ * The store work left out, to show the engine's own cost: writes are applied in memory with the
+ * array union looked up in a set of the stored points' keys, and nothing is serialised. This is
+ * the shape of the proposed store fix, without its persistence.
+ */
+class LeanDocumentStore implements DocumentStore {
+  private readonly documents = new Map<string, DocumentData>();
+  private readonly unionKeys = new Map<string, Set<string>>();
 
+  async setDocument(path: string, data: DocumentData): Promise<void> {
+    this.documents.set(path, {});
+    await this.updateDocument(path, data);
+  }
+
+  async updateDocument(path: string, data: DocumentData): Promise<void> {
+    const current = this.documents.get(path);
+    if (current === undefined) throw new Error(`No document to update: ${path}`);
+    for (const [key, value] of Object.entries(data)) {
+      if (!(value instanceof ArrayUnionTransform)) {
+        current[key] = value;
+        continue;
+      }
+      const list = Array.isArray(current[key]) ? (current[key] as unknown[]) : [];
+      const seen = this.unionKeys.get(`${path}#${key}`) ?? new Set<string>();
+      this.unionKeys.set(`${path}#${key}`, seen);
+      for (const element of value.elements) {
+        const id =
+          element instanceof GeoPoint ? `${element.latitude},${element.longitude}` : JSON.stringify(element);
+        if (seen.has(id)) continue;
+        seen.add(id);
+        list.push(element);
+      }
+      current[key] = list;
+    }
+  }
+
+  getDocument(): never {
+    throw new Error('not used by the activity');
+  }
+  watchDocument(): never {
+    throw new Error('not used by the activity');
+  }
+  getQuery(): never {
+    throw new Error('not used by the activity');
+  }
+  watchQuery(): never {
+    throw new Error('not used by the activity');
+  }
+}
+
+interface DayFigures {
+  cpuMs: number;
+  wallMs: number;
+  completed: boolean;
+  alerts: number;
+  closedAlerts: number;
+  distance: number | null;
+  points: number;
+  baseHeap: number;
+  peakHeap: number;
+  checkpoints: { hour: number; points: number; heap: number }[];
+  uploads: number[];
+  store: CountingDocumentStore;
+  documentBytes: number;
+  hostedBytes: number;
+}
+
+/** Runs the whole day over `inner`; the key-value store is where the local store keeps its text. */
+async function day(
+  fixes: readonly TraceFix[],
+  inner: DocumentStore,
+  keyValueStore: MemoryKeyValueStore | null,
+  gc: () => void,
+): Promise<DayFigures> {
   const clock = new FakeClock();
   const previousClock = setClock(clock);
-  const keyValueStore = new MemoryKeyValueStore();
-  const store = new CountingDocumentStore(new LocalDocumentStore(keyValueStore));
+  const store = new CountingDocumentStore(inner);
   await store.setDocument(`users/${UID}`, { firstName: 'Ada' });
   const repository = new RideRepository(store, UID, clock);
   const rideBloc = new RideBloc(repository, { listenForUpdates: false });
   const fakes = activityFakes(activityUser({ unit: UnitOfMeasurement.kilometers }));
   fakes.location.emit(fixes[0].location);
-  const bloc = new ActivityBloc({ ...fakes.dependencies, rideBloc: activityRide(rideBloc, repository) }, clock);
+  const ride = activityRide(rideBloc, repository);
+  const bloc = new ActivityBloc({ ...fakes.dependencies, rideBloc: ride }, clock);
   const settle = async (step: number) => {
     await clock.advance(step);
     await bloc.settled();
@@ -166,11 +244,10 @@ export default async function run(): Promise<void> {
   gc();
   const baseHeap = getHeapStatistics().used_heap_size;
   let peakHeap = baseHeap;
-  const checkpoints: { hour: number; points: number; heap: number }[] = [];
+  const checkpoints: DayFigures['checkpoints'] = [];
   const uploads: number[] = [];
   let gcCpuMicros = 0;
-  let alerts = 0;
-  const ride = activityRide(rideBloc, repository);
+  let closedAlerts = 0;
   const storedPoints = () => ride.currentRide?.geoPoints.length ?? 0;
 
   const cpuStart = process.cpuUsage();
@@ -188,7 +265,7 @@ export default async function run(): Promise<void> {
     const state = bloc.state;
     if (state instanceof StationaryAlertCountDownActivityState && state.wasSent) {
       // The person reads the alert screen and closes it.
-      alerts += 1;
+      closedAlerts += 1;
       bloc.add(new ResumeActivityEvent());
       await bloc.settled();
     }
@@ -199,9 +276,14 @@ export default async function run(): Promise<void> {
       gc();
       const spent = process.cpuUsage(before);
       gcCpuMicros += spent.user + spent.system;
-      checkpoints.push({ hour: at / 3600_000, points: storedPoints(), heap: getHeapStatistics().used_heap_size });
+      checkpoints.push({
+        hour: at / 3600_000,
+        points: storedPoints(),
+        heap: getHeapStatistics().used_heap_size,
+      });
     }
   }
+  // Stopped the way the screens allow it: from the paused state, then "Notify Guardians".
   bloc.add(new PauseActivityEvent());
   bloc.add(new CompleteActivityEvent());
   await settle(0);
@@ -209,41 +291,93 @@ export default async function run(): Promise<void> {
   await settle(0);
   const wallMs = performance.now() - wallStart;
   const cpu = process.cpuUsage(cpuStart);
-  const cpuMs = (cpu.user + cpu.system - gcCpuMicros) / 1000;
   const completed = bloc.state instanceof CompletedActivityState;
   await bloc.close();
   await rideBloc.close();
   setClock(previousClock);
 
   const final = ride.currentRide;
-  const rideId = final?.id ?? '';
-  const persisted = keyValueStore.items.get(`${LOCAL_DOCUMENTS_KEY}/${repository.ridesPath}/${rideId}`) ?? '';
-  const snapshot = await store.getDocument(`${repository.ridesPath}/${rideId}`);
-  const documentBytes = Buffer.byteLength(persisted);
-  const hostedBytes = hostedSize(snapshot.data()) + 32;
-  const points = final?.geoPoints.length ?? 0;
+  const path = `${repository.ridesPath}/${final?.id ?? ''}`;
+  let documentBytes = 0;
+  let hostedBytes = 0;
+  if (keyValueStore !== null) {
+    documentBytes = Buffer.byteLength(keyValueStore.items.get(`${LOCAL_DOCUMENTS_KEY}/${path}`) ?? '');
+    hostedBytes = hostedSize((await store.getDocument(path)).data()) + 32;
+  }
+  return {
+    cpuMs: (cpu.user + cpu.system - gcCpuMicros) / 1000,
+    wallMs,
+    completed,
+    alerts: fakes.messaging.sentOf('stationary'),
+    closedAlerts,
+    distance: final?.distance ?? null,
+    points: final?.geoPoints.length ?? 0,
+    baseHeap,
+    peakHeap,
+    checkpoints,
+    uploads,
+    store,
+    documentBytes,
+    hostedBytes,
+  };
+}
+
+export default async function run(): Promise<void> {
+  const gc = collector();
+  const { fixes, meters } = dayTrace();
+  const keyValueStore = new MemoryKeyValueStore();
+  const f = await day(fixes, new LocalDocumentStore(keyValueStore), keyValueStore, gc);
+  const { store, points, baseHeap, checkpoints } = f;
   const heapGrowth = (checkpoints.at(-1)?.heap ?? baseHeap) - baseHeap;
 
   console.log(`24-hour activity: ${fixes.length} fixes, ${(meters / 1000).toFixed(1)} km true length`);
-  console.log(`  ended completed: ${completed}, stationary alerts sent: ${fakes.messaging.sentOf('stationary')} (closed ${alerts})`);
-  console.log(`  stored distance ${final?.distance?.toFixed(1)} km, ${points} stored points`);
-  console.log(`  CPU ${ms(cpuMs)} (target under 2000 ms: ${verdict(cpuMs < 2000)}), wall ${ms(wallMs)}`);
-  console.log(`  peak heap ${mb(peakHeap)} (start ${mb(baseHeap)})`);
-  console.log(`  retained heap per stored point ${(heapGrowth / Math.max(1, points)).toFixed(0)} B`);
-  console.log('  hour  stored points  retained heap  heap per point since start');
-  for (const { hour, points: p, heap } of checkpoints) {
+  console.log(
+    `  ended completed: ${f.completed}, stationary alerts sent: ${f.alerts} (alert screens closed ${f.closedAlerts}), one stop an hour`,
+  );
+  console.log(`  stored distance ${f.distance?.toFixed(1)} km, ${points} stored points`);
+  console.log(
+    `  CPU ${ms(f.cpuMs)} (target under 2000 ms: ${verdict(f.cpuMs < 2000)}), wall ${ms(f.wallMs)}`,
+  );
+  console.log(
+    `    inside the local store's update calls ${ms(store.storeMs)} of wall time; the rest ${ms(f.cpuMs - store.storeMs)} of CPU`,
+  );
+  if (f.cpuMs >= 2000 && store.storeMs > f.cpuMs / 2) {
     console.log(
-      `  ${String(hour).padStart(4)}  ${String(p).padStart(13)}  ${mb(heap).padStart(13)}  ${((heap - baseHeap) / Math.max(1, p)).toFixed(0).padStart(6)} B`,
+      "    why: every update goes over the whole stored track twice. The array union compares each new point with every stored one (quadratic over the day), and the whole document is serialised again for the device's storage on every write, so a write costs time in proportion to the track already stored.",
     );
   }
-  console.log(`  document writes ${store.writes}, carrying ${mb(store.bytes)}`);
   console.log(
-    `  ride document ${mb(documentBytes)} as stored on the device, about ${mb(hostedBytes)} by the hosted store's measure (target below 1 MiB: ${verdict(hostedBytes < MIB)})`,
+    `  peak heap ${mb(f.peakHeap)} (start ${mb(baseHeap)}; the peak is mostly garbage of re-serialised documents)`,
   );
-  const first = uploads.slice(1, 11);
-  const last = uploads.slice(-10);
-  const mean = (values: number[]) => values.reduce((s, v) => s + v, 0) / Math.max(1, values.length);
+  console.log(`  retained heap per stored point ${(heapGrowth / Math.max(1, points)).toFixed(0)} B`);
+  console.log('  hour  stored points  retained heap  heap per point since start');
+  const perPoint = checkpoints.map(({ points: p, heap }) => (heap - baseHeap) / Math.max(1, p));
+  for (const [index, { hour, points: p, heap }] of checkpoints.entries()) {
+    console.log(
+      `  ${String(hour).padStart(4)}  ${String(p).padStart(13)}  ${mb(heap).padStart(13)}  ${perPoint[index].toFixed(0).padStart(6)} B`,
+    );
+  }
+  // Growing only with the track: the retained heap per stored point stays about the same all day.
+  const steady = perPoint.length > 0 && Math.max(...perPoint) < 1.5 * Math.min(...perPoint);
+  console.log(`  memory grows only with the stored track: ${verdict(steady)}`);
   console.log(
-    `  one upload: at the start ${ms(uploads[1] ?? 0)} (mean of the first 10 ${ms(mean(first))}), at the end ${ms(uploads.at(-1) ?? 0)} (mean of the last 10 ${ms(mean(last))})`,
+    `  document writes ${store.writes} (${store.trackWrites} uploads), carrying ${mb(store.bytes)}, of which the diagnostics ${mb(store.diagnosticsBytes)}`,
+  );
+  console.log(
+    `  ride document: ${points} stored points, ${mb(f.documentBytes)} as stored on the device, about ${mb(f.hostedBytes)} by the hosted store's measure (target below 1 MiB: ${verdict(f.hostedBytes < MIB)})`,
+  );
+  const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / Math.max(1, values.length);
+  // The first upload also creates the track; the second is the first ordinary one.
+  console.log(
+    `  one upload: at the start ${ms(f.uploads[1] ?? 0)} (mean of the first 10 ${ms(mean(f.uploads.slice(1, 11)))}), at the end ${ms(f.uploads.at(-1) ?? 0)} (mean of the last 10 ${ms(mean(f.uploads.slice(-10)))})`,
+  );
+
+  const lean = await day(fixes, new LeanDocumentStore(), null, gc);
+  console.log('The same day with the store work left out (union by key lookup, nothing serialised):');
+  console.log(
+    `  CPU ${ms(lean.cpuMs)} (target under 2000 ms: ${verdict(lean.cpuMs < 2000)}), wall ${ms(lean.wallMs)}, ${lean.points} stored points`,
+  );
+  console.log(
+    `  one upload: at the start ${ms(lean.uploads[1] ?? 0)}, at the end ${ms(lean.uploads.at(-1) ?? 0)} (mean of the last 10 ${ms(mean(lean.uploads.slice(-10)))})`,
   );
 }

@@ -316,6 +316,17 @@ describe('InProgressActivityStateHandler', () => {
       expect(h.bloc.state).toBeInstanceOf(StationaryAlertCountDownActivityState);
     });
 
+    it('does not count down for a person who set off again since the last upload', async () => {
+      h = activityHarness();
+      h.location.currentLocation = at(0);
+      await h.startTracking();
+      // Still until the upload at 300 s, then on the move: only the pending fixes show it at 315 s.
+      const trace = new TraceBuilder(START, { noiseMeters: 2, seed: 5 }).stop(295_000).move(0, 6, 60_000);
+      await h.player(trace.build()).until(360_000);
+      expect(h.notifications.shown).toEqual([warning]);
+      expect(countDownStarted()).toBe(false);
+    });
+
     it('takes a stored track of one fix as stationary at every check', async () => {
       h = activityHarness();
       h.location.currentLocation = at(0);

@@ -257,10 +257,15 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
     }
   }
 
-  /** Whether every stored fix since the window began lies within the stationary radius of their centre. */
+  /**
+   * Whether every fix since the window began lies within the stationary radius of their centre. The
+   * fixes accepted since the last upload count too: the stored track lags up to a minute behind, and
+   * someone who set off again in that minute must not have an alert sent to their guardians.
+   */
   isStationaryDistance(): boolean {
     const track = this.bloc.dependencies.rideBloc.currentRide?.geoPoints ?? [];
-    const window = track.slice(this.stationaryWindowStart);
+    const pending = this.currentInProgress()?.geoPoints ?? [];
+    const window = [...track.slice(this.stationaryWindowStart), ...pending];
     if (window.length === 0) return true;
     const center = Location.fromLatLng(Location.bounds(window).center);
     const farthest = window.reduce((max, fix) => Math.max(max, center.distanceTo(fix, this.unit)), 0);

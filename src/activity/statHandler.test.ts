@@ -1,4 +1,5 @@
 import { ConnectionStatus } from '@/core/records/connectionStatus';
+import { Guardian } from '@/core/records/guardian';
 import { TwilioResponseStat } from '@/core/records/twilioResponseStat';
 import { activityUser } from '@test/support/activityFakes';
 import { activityHarness, type ActivityHarness } from '@test/support/activityHarness';
@@ -7,12 +8,13 @@ import { captureLog } from '@test/support/captureLog';
 import { PauseActivityEvent, StartActivityEvent } from './activityEvent';
 
 function gatewayStat(
-  fields: { statusCode?: number | null; isComplete?: boolean; error?: string } = {},
+  fields: { statusCode?: number | null; isComplete?: boolean; error?: string; body?: string } = {},
 ): TwilioResponseStat {
   return new TwilioResponseStat({
     method: 'POST',
     uri: 'http://127.0.0.1/Messages.json',
     requestHeaders: {},
+    requestBody: fields.body ?? null,
     statusCode: fields.statusCode === undefined ? 201 : fields.statusCode,
     error: fields.error ?? null,
     errorType: fields.error ? 'connectionError' : null,
@@ -117,5 +119,34 @@ describe('StatHandler', () => {
     expect(h.ride.directWrites.every((w) => w.rideId === 'ride-1')).toBe(true);
     expect(h.bloc.statHandler.isListeningToGateway).toBe(false);
     expect(h.ride.updates).toHaveLength(updatesBefore);
+  });
+
+  const completion = (rideId: string) =>
+    gatewayStat({ isComplete: true, body: `To=%2B41790000000&Body=Done%20${rideId}` });
+
+  it.each([
+    {
+      case: 'a guardian without a phone number gets no text, so none is waited for',
+      guardians: [
+        new Guardian({ firstName: 'Ann', phoneNumber: '+41790000000' }),
+        new Guardian({ firstName: 'Bea', email: 'bea@example.com' }),
+      ],
+      exchanges: [completion('ride-1')],
+    },
+    {
+      case: "the next activity's completion exchange is left to its own ride",
+      guardians: [new Guardian({ firstName: 'Ann', phoneNumber: '+41790000000' })],
+      exchanges: [completion('ride-2'), completion('ride-1'), completion('ride-2')],
+    },
+  ])('files only its own completion exchanges: $case', async ({ guardians, exchanges }) => {
+    h = activityHarness(activityUser({ guardians }));
+    await h.startTracking();
+    await h.bloc.close();
+    for (const exchange of exchanges) h.messaging.statsSubject.next(exchange);
+    await h.advance(0);
+    expect(h.ride.directWrites.map((w) => w.diagnostics.twilioStats.map((s) => s.requestBody))).toEqual([
+      [completion('ride-1').requestBody],
+    ]);
+    expect(h.bloc.statHandler.isListeningToGateway).toBe(false);
   });
 });

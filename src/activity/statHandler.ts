@@ -91,10 +91,15 @@ export class StatHandler extends ActivityStateHandler {
     }
     const { rideBloc, userBloc } = this.bloc.dependencies;
     const base = this.completionRide ?? rideBloc.currentRide;
+    // This listener outlives the activity, and the gateway client is the app's: the completion
+    // texts of a later activity come through here too, and belong to that activity's ride.
+    const rideId = base?.id ?? null;
+    if (rideId !== null && stat.requestBody !== null && !stat.requestBody.includes(rideId)) return;
     const count = (): void => {
       this.completionResponses += 1;
-      const guardians = userBloc.currentUser?.guardians?.length ?? 0;
-      if (this.completionResponses >= guardians) this.twilioResponseSub?.unsubscribe();
+      // Only guardians with a phone number are texted; counting the others would never end this.
+      const texted = userBloc.currentUser?.guardians?.filter((g) => g.phoneNumber !== null).length ?? 0;
+      if (this.completionResponses >= texted) this.twilioResponseSub?.unsubscribe();
     };
     if (base === null || base.diagnostics === null || base.id === null) {
       count();

@@ -230,7 +230,12 @@ export class FakeActivityAnalytics implements ActivityAnalytics {
 }
 
 export function activityUser(
-  overrides: { sendStationaryAlerts?: boolean; unit?: UnitOfMeasurement; guardians?: number } = {},
+  overrides: {
+    sendStationaryAlerts?: boolean;
+    unit?: UnitOfMeasurement;
+    /** How many guardians with a phone number, or the list itself. */
+    guardians?: number | readonly Guardian[];
+  } = {},
 ): User {
   return new User({
     id: 'user-1',
@@ -239,10 +244,13 @@ export function activityUser(
     sendStationaryAlerts: overrides.sendStationaryAlerts ?? true,
     unitOfMeasurement: overrides.unit ?? UnitOfMeasurement.miles,
     activityFinishedGuardianMessage: 'Home safe',
-    guardians: Array.from(
-      { length: overrides.guardians ?? 2 },
-      (_, i) => new Guardian({ firstName: `G${i}`, phoneNumber: `+4179000000${i}` }),
-    ),
+    guardians:
+      typeof overrides.guardians === 'object'
+        ? [...overrides.guardians]
+        : Array.from(
+            { length: overrides.guardians ?? 2 },
+            (_, i) => new Guardian({ firstName: `G${i}`, phoneNumber: `+4179000000${i}` }),
+          ),
     activityStartMessages: [
       new ActivityStartMessage({
         activity: BrimletActivity.walk,

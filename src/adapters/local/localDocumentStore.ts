@@ -282,16 +282,49 @@ function applyWrite(current: DocumentData, changes: DocumentData): DocumentData 
       const old = next[key];
       next[key] = (typeof old === 'number' ? old : 0) + value.by;
     } else if (value instanceof ArrayUnionTransform) {
-      const old = Array.isArray(next[key]) ? [...(next[key] as unknown[])] : [];
-      for (const element of value.elements) {
-        if (!old.some((existing) => valueEquals(existing, element))) old.push(cloneValue(element));
-      }
-      next[key] = old;
+      next[key] = unionOf(next[key], value.elements);
     } else {
       next[key] = cloneValue(value);
     }
   }
   return next;
+}
+
+/**
+ * The keys of the elements of each stored array that has taken part in a union. A ride's track grows
+ * by a union every minute, so comparing each new element with every stored one would make a long
+ * activity quadratic; the keys make each union cost what it adds.
+ */
+const unionKeys = new WeakMap<unknown[], Set<string>>();
+
+function unionOf(stored: unknown, elements: readonly unknown[]): unknown[] {
+  const existing = Array.isArray(stored) ? stored : [];
+  const keys = unionKeys.get(existing) ?? new Set(existing.map(valueKey));
+  const merged = existing.slice();
+  for (const element of elements) {
+    const key = valueKey(element);
+    if (keys.has(key)) continue;
+    keys.add(key);
+    merged.push(cloneValue(element));
+  }
+  // The stored array is replaced by the merged one, so its keys move with it.
+  unionKeys.delete(existing);
+  unionKeys.set(merged, keys);
+  return merged;
+}
+
+/** A text that two values share exactly when the hosted store counts them as equal. */
+function valueKey(value: unknown): string {
+  if (value instanceof GeoPoint) return `g${value.latitude},${value.longitude}`;
+  if (value instanceof Date) return `d${value.getTime()}`;
+  if (Array.isArray(value)) return `[${value.map(valueKey).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, inner]) => `${JSON.stringify(k)}:${valueKey(inner)}`).join(',')}}`;
+  }
+  if (typeof value === 'number') return `n${Object.is(value, -0) ? 0 : value}`;
+  if (typeof value === 'string') return JSON.stringify(value);
+  return String(value);
 }
 
 /** Copies plain data; geo-points are reduced to latitude and longitude. */
