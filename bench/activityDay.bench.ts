@@ -301,7 +301,11 @@ async function day(
   let documentBytes = 0;
   let hostedBytes = 0;
   if (keyValueStore !== null) {
-    documentBytes = Buffer.byteLength(keyValueStore.items.get(`${LOCAL_DOCUMENTS_KEY}/${path}`) ?? '');
+    // The document's own entry and the chunks its long arrays are kept in.
+    const key = `${LOCAL_DOCUMENTS_KEY}/${path}`;
+    for (const [stored, text] of keyValueStore.items) {
+      if (stored === key || stored.startsWith(`${key}#`)) documentBytes += Buffer.byteLength(text);
+    }
     hostedBytes = hostedSize((await store.getDocument(path)).data()) + 32;
   }
   return {
@@ -341,14 +345,12 @@ export default async function run(): Promise<void> {
   console.log(
     `    inside the local store's update calls ${ms(store.storeMs)} of wall time; the rest ${ms(f.cpuMs - store.storeMs)} of CPU`,
   );
-  if (f.cpuMs >= 2000 && store.storeMs > f.cpuMs / 2) {
+  if (f.cpuMs >= 2000) {
     console.log(
-      "    why: every update goes over the whole stored track twice. The array union compares each new point with every stored one (quadratic over the day), and the whole document is serialised again for the device's storage on every write, so a write costs time in proportion to the track already stored.",
+      '    why: each upload copies the whole track into a new Ride and RideBloc state and re-sends the whole diagnostics, so its cost grows with the day; the store itself appends only the new points.',
     );
   }
-  console.log(
-    `  peak heap ${mb(f.peakHeap)} (start ${mb(baseHeap)}; the peak is mostly garbage of re-serialised documents)`,
-  );
+  console.log(`  peak heap ${mb(f.peakHeap)} (start ${mb(baseHeap)})`);
   console.log(`  retained heap per stored point ${(heapGrowth / Math.max(1, points)).toFixed(0)} B`);
   console.log('  hour  stored points  retained heap  heap per point since start');
   const perPoint = checkpoints.map(({ points: p, heap }) => (heap - baseHeap) / Math.max(1, p));

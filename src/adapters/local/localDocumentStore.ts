@@ -16,6 +16,38 @@ import type { KeyValueStore } from '@/ports/keyValueStore';
 export const LOCAL_DOCUMENTS_KEY = 'brimlet.localDocuments';
 
 const GEO_POINT_TAG = '__geoPoint__';
+const CHUNKS_TAG = '__chunks__';
+/** Elements per stored chunk of a long array: a few hundred kilobytes for a track. */
+const CHUNK_SIZE = 2000;
+
+interface ChunkedField {
+  readonly array: readonly unknown[];
+  readonly count: number;
+}
+
+/** Whether `next` is `before` with elements appended (the same elements, by identity, in front). */
+function isAppendedTo(before: readonly unknown[], next: readonly unknown[]): boolean {
+  if (next.length < before.length) return false;
+  for (let i = 0; i < before.length; i++) if (before[i] !== next[i]) return false;
+  return true;
+}
+
+function chunkCount(value: unknown): number | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value) || !(CHUNKS_TAG in value))
+    return undefined;
+  const count = (value as Record<string, unknown>)[CHUNKS_TAG];
+  return typeof count === 'number' ? count : undefined;
+}
+
+/**
+ * The geo-points this store keeps write their own stored form, so a document is serialised without
+ * a replacer function (several times faster on a day-long track).
+ */
+class StoredGeoPoint extends GeoPoint {
+  toJSON(): unknown {
+    return { [GEO_POINT_TAG]: [this.latitude, this.longitude] };
+  }
+}
 
 class LocalDocumentSnapshot implements DocumentSnapshot {
   readonly id: string;
@@ -60,6 +92,8 @@ export class LocalDocumentStore implements DocumentStore {
   private loading: Promise<void> | undefined;
   private saving: Promise<void> = Promise.resolve();
   private indexed = new Set<string>();
+  /** Per document, the long arrays kept in chunks as they were last written. */
+  private readonly chunked = new Map<string, Map<string, ChunkedField>>();
   private readonly documentListeners = new Set<DocumentListener>();
   private readonly queryListeners = new Set<QueryListener>();
 
@@ -153,8 +187,8 @@ export class LocalDocumentStore implements DocumentStore {
       const paths = index ? (JSON.parse(index) as string[]) : [];
       const loaded = new Map<string, DocumentData>();
       for (const path of paths) {
-        const text = await this.keyValueStore.getItem(this.documentKey(path));
-        if (text !== null) loaded.set(path, JSON.parse(text, reviveValue) as DocumentData);
+        const document = await this.readDocument(path);
+        if (document) loaded.set(path, document);
       }
       this.indexed = new Set(loaded.keys());
       // A write that raced the load already created the map; keep it.
@@ -166,21 +200,84 @@ export class LocalDocumentStore implements DocumentStore {
 
   /**
    * Each document is kept under its own key, with an index of the paths, so a write touches only the
-   * document it changes. Writes go out one after another in issue order.
+   * document it changes. Long arrays (a day's track) are kept apart in chunks: the unions that grow
+   * them only append, so a write re-writes the last chunk and the new ones, not the whole track, and
+   * no single stored entry grows past what the phone's storage takes in one row. Writes go out one
+   * after another in issue order; their texts are taken when the write is issued.
    */
   private persist(path: string): Promise<void> {
     const data = this.documents?.get(path);
-    const text = data === undefined ? null : JSON.stringify(data, replaceValue);
+    const writes: [string, string][] = [];
+    const removals: string[] = [];
+    if (data !== undefined) {
+      const main: DocumentData = {};
+      const chunked = this.chunked.get(path) ?? new Map<string, ChunkedField>();
+      for (const [field, value] of Object.entries(data)) {
+        const before = chunked.get(field);
+        if (Array.isArray(value) && value.length > CHUNK_SIZE) {
+          const from =
+            before && isAppendedTo(before.array, value) ? Math.floor(before.array.length / CHUNK_SIZE) : 0;
+          const count = Math.ceil(value.length / CHUNK_SIZE);
+          for (let chunk = from; chunk < count; chunk++) {
+            const slice = value.slice(chunk * CHUNK_SIZE, (chunk + 1) * CHUNK_SIZE);
+            writes.push([this.chunkKey(path, field, chunk), JSON.stringify(slice)]);
+          }
+          for (let chunk = count; chunk < (before?.count ?? 0); chunk++)
+            removals.push(this.chunkKey(path, field, chunk));
+          chunked.set(field, { array: value, count });
+          main[field] = { [CHUNKS_TAG]: count };
+        } else {
+          main[field] = value;
+          if (before) {
+            for (let chunk = 0; chunk < before.count; chunk++)
+              removals.push(this.chunkKey(path, field, chunk));
+            chunked.delete(field);
+          }
+        }
+      }
+      for (const [field, before] of chunked) {
+        if (field in data) continue;
+        for (let chunk = 0; chunk < before.count; chunk++) removals.push(this.chunkKey(path, field, chunk));
+        chunked.delete(field);
+      }
+      this.chunked.set(path, chunked);
+      // The document itself last: until it names the new chunk count, a reader sees the old one.
+      writes.push([this.documentKey(path), JSON.stringify(main)]);
+    }
     const isNew = !this.indexed.has(path);
     this.indexed.add(path);
-    const index = isNew ? JSON.stringify([...this.indexed]) : null;
+    if (isNew) writes.push([this.storageKey, JSON.stringify([...this.indexed])]);
     this.saving = this.saving
       .catch(() => undefined)
       .then(async () => {
-        if (text !== null) await this.keyValueStore.setItem(this.documentKey(path), text);
-        if (index !== null) await this.keyValueStore.setItem(this.storageKey, index);
+        for (const [key, text] of writes) await this.keyValueStore.setItem(key, text);
+        for (const key of removals) await this.keyValueStore.removeItem(key);
       });
     return this.saving;
+  }
+
+  private async readDocument(path: string): Promise<DocumentData | undefined> {
+    const text = await this.keyValueStore.getItem(this.documentKey(path));
+    if (text === null) return undefined;
+    const document = JSON.parse(text, reviveValue) as DocumentData;
+    const chunked = new Map<string, ChunkedField>();
+    for (const [field, value] of Object.entries(document)) {
+      const count = chunkCount(value);
+      if (count === undefined) continue;
+      const array: unknown[] = [];
+      for (let chunk = 0; chunk < count; chunk++) {
+        const part = await this.keyValueStore.getItem(this.chunkKey(path, field, chunk));
+        if (part !== null) array.push(...(JSON.parse(part, reviveValue) as unknown[]));
+      }
+      document[field] = array;
+      chunked.set(field, { array, count });
+    }
+    this.chunked.set(path, chunked);
+    return document;
+  }
+
+  private chunkKey(path: string, field: string, chunk: number): string {
+    return `${this.documentKey(path)}#${field}#${chunk}`;
   }
 
   private documentKey(path: string): string {
@@ -329,7 +426,7 @@ function valueKey(value: unknown): string {
 
 /** Copies plain data; geo-points are reduced to latitude and longitude. */
 function cloneValue(value: unknown): unknown {
-  if (value instanceof GeoPoint) return new GeoPoint(value.latitude, value.longitude);
+  if (value instanceof GeoPoint) return new StoredGeoPoint(value.latitude, value.longitude);
   if (value instanceof Date) return new Date(value.getTime());
   if (Array.isArray(value)) return value.map(cloneValue);
   if (value !== null && typeof value === 'object') {
@@ -389,16 +486,10 @@ function compareValues(a: unknown, b: unknown): number {
   return 0;
 }
 
-function replaceValue(this: unknown, key: string, value: unknown): unknown {
-  const raw = (this as DocumentData)[key];
-  if (raw instanceof GeoPoint) return { [GEO_POINT_TAG]: [raw.latitude, raw.longitude] };
-  return value;
-}
-
 function reviveValue(_key: string, value: unknown): unknown {
   if (value !== null && typeof value === 'object' && GEO_POINT_TAG in value) {
     const [latitude, longitude] = (value as Record<string, [number, number]>)[GEO_POINT_TAG];
-    return new GeoPoint(latitude, longitude);
+    return new StoredGeoPoint(latitude, longitude);
   }
   return value;
 }
