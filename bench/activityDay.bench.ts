@@ -347,7 +347,7 @@ export default async function run(): Promise<void> {
   );
   if (f.cpuMs >= 2000) {
     console.log(
-      '    why: each upload copies the whole track into a new Ride and RideBloc state and re-sends the whole diagnostics, so its cost grows with the day; the store itself appends only the new points.',
+      "    why: about half is the local store, which writes the document's main entry, the whole diagnostics included, on every update; the other half is the engine itself (filtering, smoothing, the stationary checks and the state copies of 17,000 fixes) on this machine.",
     );
   }
   console.log(`  peak heap ${mb(f.peakHeap)} (start ${mb(baseHeap)})`);

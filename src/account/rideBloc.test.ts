@@ -5,6 +5,7 @@ import { microsecondsFromSeconds } from '@/core/duration';
 import { BrimletActivity, RideStatus, UnitOfMeasurement } from '@/core/records/enums';
 import { Location } from '@/core/records/location';
 import { Ride } from '@/core/records/ride';
+import { BatteryStat } from '@/core/records/batteryStat';
 import { RideDiagnostics } from '@/core/records/rideDiagnostics';
 import { GeoPoint, type DocumentStore } from '@/ports/documentStore';
 import { captureLog } from '@test/support/captureLog';
@@ -134,6 +135,34 @@ describe('RideBloc over the local document store', () => {
       new GeoPoint(3, 3),
     ]);
     expect(logLines().some((line) => line.startsWith('ride update failed. Line 77. ride'))).toBe(true);
+  });
+
+  it('writes the diagnostics when they change, and again after an update that failed', async () => {
+    let failNext = false;
+    const documents = failingUpdates(store, (path) => path.includes('/rides/') && failNext);
+    const { bloc } = await startedRide(documents);
+    const withBattery = (level: number) =>
+      new RideDiagnostics({ batteryStats: [new BatteryStat({ level, loggedAt: clock.now() })] });
+    const update = async (fields: ConstructorParameters<typeof UpdateRideEvent>[0], fail = false) => {
+      failNext = fail;
+      bloc.add(new UpdateRideEvent(fields));
+      await bloc.settled();
+      await flushPromises();
+    };
+
+    await update({ distance: 0.1, diagnostics: withBattery(90) });
+    await update({ distance: 0.2 });
+    await update({ distance: 0.3, diagnostics: withBattery(80) }, true);
+    await update({ distance: 0.4 });
+
+    const written = documents.updates
+      .filter(({ path }) => path.includes('/rides/'))
+      .map(
+        ({ data }) =>
+          (data.diagnostics as { batteryStats?: { level: number }[] } | undefined)?.batteryStats?.[0]
+            ?.level ?? null,
+      );
+    expect(written).toEqual([90, null, 80, 80]);
   });
 
   it('ends the held ride, and ignores updates and ends before any ride is held', async () => {

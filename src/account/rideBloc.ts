@@ -132,6 +132,8 @@ export class RideBloc extends Bloc<RideEvent, RideState> implements StartUpBloc 
    * makes a point that did arrive after all harmless.
    */
   private unsentGeoPoints: Location[] = [];
+  /** The diagnostics record of the last update that was sent (and not known to have failed). */
+  private sentDiagnostics: RideDiagnostics | null | undefined;
   readonly listenForUpdates: boolean;
   private readonly ride: Ride | null;
 
@@ -178,7 +180,7 @@ export class RideBloc extends Bloc<RideEvent, RideState> implements StartUpBloc 
       if (id === null) throw new Error('Cannot update a ride without an id');
       const newLocations = event.newLocations ?? [];
       const next = held.copyWith({
-        geoPoints: newLocations.length > 0 ? [...held.geoPoints, ...newLocations] : null,
+        geoPoints: newLocations.length > 0 ? Object.freeze(held.geoPoints.concat(newLocations)) : null,
         distance: event.distance,
         duration: event.duration,
         minutesPerDistanceUnit: event.minutesPerDistanceUnit,
@@ -187,8 +189,11 @@ export class RideBloc extends Bloc<RideEvent, RideState> implements StartUpBloc 
       });
       const sending = [...this.unsentGeoPoints, ...newLocations];
       this.unsentGeoPoints = [];
+      // Diagnostics are written whole; the same record as last time would only repeat what is stored.
+      const diagnostics = next.diagnostics === this.sentDiagnostics ? null : next.diagnostics;
+      this.sentDiagnostics = next.diagnostics;
       this.repository
-        .updateRide(id, next.diagnostics, {
+        .updateRide(id, diagnostics, {
           distance: next.distance,
           duration: next.duration,
           minutesPerDistanceUnit: next.minutesPerDistanceUnit,
@@ -197,6 +202,7 @@ export class RideBloc extends Bloc<RideEvent, RideState> implements StartUpBloc 
         })
         .catch((error: unknown) => {
           this.unsentGeoPoints = [...sending, ...this.unsentGeoPoints];
+          this.sentDiagnostics = undefined;
           recordError(error);
         });
       emit(new AvailableRideState(next));

@@ -85,7 +85,9 @@ export class Ride extends Equatable {
     // computation is rounded here rather than written as a document that can no longer be read.
     this.duration =
       fields.duration === undefined ? 0 : fields.duration === null ? null : Math.round(fields.duration);
-    this.geoPoints = Object.freeze([...fields.geoPoints]);
+    // A frozen track is already a safe copy: copies of a ride share it instead of copying it again,
+    // which keeps a day-long activity's minute-by-minute updates from growing with the whole track.
+    this.geoPoints = Object.isFrozen(fields.geoPoints) ? fields.geoPoints : Object.freeze([...fields.geoPoints]);
     this.minutesPerDistanceUnit =
       fields.minutesPerDistanceUnit === undefined ? 0 : fields.minutesPerDistanceUnit;
     // Copies, so a caller that later mutates its Date cannot change the record.
