@@ -201,6 +201,22 @@ describe('InProgressActivityStateHandler', () => {
       expect(last.minutesPerDistanceUnit).toBeCloseTo(6 / last.distance!, 10);
     });
 
+    it('keeps one pause interval when pause is pressed twice', async () => {
+      h = activityHarness(activityUser({ sendStationaryAlerts: false }));
+      await h.startTracking();
+      await h.advance(60_000);
+      h.bloc.add(new PauseActivityEvent());
+      await h.advance(60_000);
+      h.bloc.add(new PauseActivityEvent());
+      await h.advance(60_000);
+      h.bloc.add(new ResumeActivityEvent());
+      await h.advance(0);
+      expect(tracking().pauseIntervals).toHaveLength(1);
+      h.bloc.add(new CompleteActivityEvent());
+      await h.advance(0);
+      expect(uploads()[uploads().length - 1].duration).toBe(microsecondsFromMinutes(1));
+    });
+
     it('stopping while paused still uploads the pending fixes and the current position', async () => {
       h = activityHarness(activityUser({ sendStationaryAlerts: false }));
       await h.startTracking();
@@ -256,6 +272,14 @@ describe('InProgressActivityStateHandler', () => {
       await emit(at(0));
       await h.advance(10_000);
       expect(h.location.requests).toBe(2);
+    });
+
+    it('does not start again while paused when an unanswered request gives up', async () => {
+      await h.advance(10_000);
+      expect(h.location.requests).toBe(1);
+      h.bloc.add(new PauseActivityEvent());
+      await h.advance(120_000);
+      expect(h.location.requests).toBe(1);
     });
 
     it('is held while paused', async () => {
@@ -361,6 +385,22 @@ describe('InProgressActivityStateHandler', () => {
       await h.startTracking();
       await h.advance(20 * 60_000);
       expect(h.notifications.shown).toEqual([]);
+      expect(countDownStarted()).toBe(false);
+    });
+
+    it.each([
+      ['the warning dismissed during the pause', true],
+      ['the warning left showing', false],
+    ])('stays quiet through a long pause with %s', async (_name, dismiss) => {
+      h = activityHarness();
+      await h.startTracking();
+      await h.advance(260_000);
+      expect(h.notifications.shown).toHaveLength(1);
+      h.bloc.add(new PauseActivityEvent());
+      await h.advance(0);
+      if (dismiss) h.bloc.add(new DismissStationaryAlertWarning());
+      await h.advance(30 * 60_000);
+      expect(h.notifications.shown).toHaveLength(1);
       expect(countDownStarted()).toBe(false);
     });
 

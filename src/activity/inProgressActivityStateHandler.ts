@@ -96,6 +96,8 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
     if (current === null) return;
     const now = this.bloc.clock.now();
     if (event instanceof PauseActivityEvent) {
+      // A second pause would open a second interval, and resuming closes only the last one.
+      if (current.isPaused) return;
       this.post(
         new PausedActivityState({
           ...current.fields,
@@ -107,8 +109,14 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
       if (current.isPaused) intervals[intervals.length - 1] = intervals[intervals.length - 1].copyWith(now);
       this.post(new PlainInProgressState({ ...current.fields, pauseIntervals: intervals }));
     } else if (event instanceof DismissStationaryAlertWarning) {
-      this.stationaryAlertTimer?.restart();
-      this.stationaryWarningTimer?.restart();
+      // While paused the checks stay paused: back to their full intervals, started again on resume.
+      if (current.isPaused) {
+        this.stationaryAlertTimer?.reset();
+        this.stationaryWarningTimer?.reset();
+      } else {
+        this.stationaryAlertTimer?.restart();
+        this.stationaryWarningTimer?.restart();
+      }
       this.bloc.dependencies.notificationRepository
         .cancelNotification()
         .catch((error: unknown) => recordError(error));
@@ -213,7 +221,9 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
       if (this.manualFixTimeout === limit) this.manualFixTimeout = undefined;
       if (settled || this.isDisposed) return;
       log('Timed out manually capturing location.');
-      this.locationTimeoutTimer.restart();
+      // A pause stops the watchdog; resuming starts it again.
+      if (this.currentInProgress()?.isPaused) this.locationTimeoutTimer.reset();
+      else this.locationTimeoutTimer.restart();
     }, MANUAL_FIX_LIMIT_MS);
     this.manualFixTimeout = limit;
     const finish = (): void => {
@@ -274,7 +284,12 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
 
   private onStationaryWarningCheck(): void {
     const current = this.currentInProgress();
-    if (this.isDisposed || current === null || current instanceof StationaryAlertCountDownActivityState)
+    if (
+      this.isDisposed ||
+      current === null ||
+      current.isPaused ||
+      current instanceof StationaryAlertCountDownActivityState
+    )
       return;
     if (!this.isStationaryDistance()) return;
     this.bloc.dependencies.notificationRepository

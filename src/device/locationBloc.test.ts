@@ -54,7 +54,8 @@ describe('LocationBloc', () => {
     source.answerNext(fixAt(51.5, -0.1));
     await clock.advance(0);
     await bloc.settled();
-    expect(states.map(String)).toEqual(['LocationAvailableState(51.5, -0.1)']);
+    expect(states.map(String)).toEqual(['LocationAvailableState(Location)']);
+    expect(lines().join('\n')).not.toContain('51.5');
     expect(bloc.isReadyState).toBe(true);
     expect(bloc.currentLocation?.latitude).toBe(51.5);
     source.emit(fixAt(51.6, -0.2));

@@ -30,7 +30,8 @@ export class LocationAvailableState extends Equatable implements LocationState {
   }
 
   override toString(): string {
-    return `LocationAvailableState(${this.location.latitude}, ${this.location.longitude})`;
+    // Every fix passes through here into the remote logs: the record's name, never the position.
+    return 'LocationAvailableState(Location)';
   }
 }
 
@@ -54,7 +55,7 @@ export class UpdateLocationEvent extends LocationEvent {
   }
 
   override toString(): string {
-    return `UpdateLocationEvent(${this.location.latitude}, ${this.location.longitude})`;
+    return 'UpdateLocationEvent(Location)';
   }
 }
 

@@ -135,10 +135,13 @@ export class MessagingRepository {
   private async flag(guardian: Guardian, user: User): Promise<void> {
     await this.userBloc.settled();
     const state = this.userBloc.state;
-    const list =
-      state instanceof AvailableUserState && state.user.id === user.id && state.user.guardians !== null
-        ? state.user.guardians
-        : user.guardians;
+    // A text can fail long after it was sent; by then another account may be signed in, and the
+    // change would land in its profile. Only the account that sent the text is flagged.
+    if (!(state instanceof AvailableUserState) || state.user.id !== user.id) {
+      log('Not flagging a guardian whose text failed: the sender is no longer signed in');
+      return;
+    }
+    const list = state.user.guardians ?? user.guardians;
     if (list === null) return;
     const index = list.findIndex((entry) => entry.phoneNumber === guardian.phoneNumber);
     if (index < 0 || list[index].failedToSend) return;

@@ -87,7 +87,9 @@ export class Ride extends Equatable {
       fields.duration === undefined ? 0 : fields.duration === null ? null : Math.round(fields.duration);
     // A frozen track is already a safe copy: copies of a ride share it instead of copying it again,
     // which keeps a day-long activity's minute-by-minute updates from growing with the whole track.
-    this.geoPoints = Object.isFrozen(fields.geoPoints) ? fields.geoPoints : Object.freeze([...fields.geoPoints]);
+    this.geoPoints = Object.isFrozen(fields.geoPoints)
+      ? fields.geoPoints
+      : Object.freeze([...fields.geoPoints]);
     this.minutesPerDistanceUnit =
       fields.minutesPerDistanceUnit === undefined ? 0 : fields.minutesPerDistanceUnit;
     // Copies, so a caller that later mutates its Date cannot change the record.
