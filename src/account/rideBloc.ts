@@ -132,8 +132,8 @@ export class RideBloc extends Bloc<RideEvent, RideState> implements StartUpBloc 
    * makes a point that did arrive after all harmless.
    */
   private unsentGeoPoints: Location[] = [];
-  /** The diagnostics record of the last update that was sent (and not known to have failed). */
-  private sentDiagnostics: RideDiagnostics | null | undefined;
+  /** The diagnostics record the store last confirmed writing. */
+  private storedDiagnostics: RideDiagnostics | null | undefined;
   readonly listenForUpdates: boolean;
   private readonly ride: Ride | null;
 
@@ -189,9 +189,9 @@ export class RideBloc extends Bloc<RideEvent, RideState> implements StartUpBloc 
       });
       const sending = [...this.unsentGeoPoints, ...newLocations];
       this.unsentGeoPoints = [];
-      // Diagnostics are written whole; the same record as last time would only repeat what is stored.
-      const diagnostics = next.diagnostics === this.sentDiagnostics ? null : next.diagnostics;
-      this.sentDiagnostics = next.diagnostics;
+      // Diagnostics are written whole; the record the store has confirmed would only repeat what is
+      // stored. Until a write of it succeeds, it goes with every update, so a failure cannot lose it.
+      const diagnostics = next.diagnostics === this.storedDiagnostics ? null : next.diagnostics;
       this.repository
         .updateRide(id, diagnostics, {
           distance: next.distance,
@@ -200,9 +200,11 @@ export class RideBloc extends Bloc<RideEvent, RideState> implements StartUpBloc 
           status: next.status,
           newGeoPoints: event.newLocations || sending.length > 0 ? sending : null,
         })
+        .then(() => {
+          if (diagnostics !== null) this.storedDiagnostics = diagnostics;
+        })
         .catch((error: unknown) => {
           this.unsentGeoPoints = [...sending, ...this.unsentGeoPoints];
-          this.sentDiagnostics = undefined;
           recordError(error);
         });
       emit(new AvailableRideState(next));

@@ -123,6 +123,19 @@ describe('countdown handlers', () => {
       expect(h.messaging.sentOf('sos')).toBe(1);
     });
 
+    it('waits for the ride when the countdown runs out before the ride exists, then sends once', async () => {
+      h = activityHarness();
+      h.ride.createsRide = false;
+      await h.startTracking();
+      h.bloc.add(new StartSOSCountDownActivityEvent());
+      await h.advance(5_000);
+      expect((h.bloc.state as SOSCountDownActivityState).wasSent).toBe(true);
+      expect(h.messaging.sentOf('sos')).toBe(0);
+      h.ride.create();
+      await h.advance(0);
+      expect(h.messaging.sentOf('sos')).toBe(1);
+    });
+
     it.each([
       ['cancelled', () => new ResumeActivityEvent()],
       ['paused', () => new PauseActivityEvent()],

@@ -6,6 +6,7 @@ import { EventType } from '@/core/records/eventType';
 import { ActivityBloc } from './activityBloc';
 import { SOSCountDownActivityState } from './activityState';
 import { ActivityStateHandler } from './activityStateHandler';
+import { rideWhenAvailable } from './rideWhenAvailable';
 import { recordEventStat } from './stationaryAlertCountDownActivityStateHandler';
 
 /** Five seconds to let go of the SOS button before the guardians get the emergency text. */
@@ -31,14 +32,11 @@ export class SOSCountDownActivityStateHandler extends ActivityStateHandler<SOSCo
     if (left > 0) {
       this.timer.restart();
     } else {
-      const ride = this.bloc.dependencies.rideBloc.currentRide;
-      if (ride === null) {
-        recordError(new Error('No ride to send the SOS alert for'));
-      } else {
-        this.bloc.dependencies.messagingRepository
-          .sendEmergencySosMessage(ride, this.bloc.currentUser)
-          .catch((error: unknown) => recordError(error));
-      }
+      const { rideBloc, messagingRepository } = this.bloc.dependencies;
+      const user = this.bloc.currentUser;
+      rideWhenAvailable(rideBloc)
+        .then((ride) => messagingRepository.sendEmergencySosMessage(ride, user))
+        .catch((error: unknown) => recordError(error));
       recordEventStat(this.bloc, EventType.sos);
     }
     this.post(next);

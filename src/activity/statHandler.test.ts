@@ -5,7 +5,12 @@ import { activityUser } from '@test/support/activityFakes';
 import { activityHarness, type ActivityHarness } from '@test/support/activityHarness';
 import { captureLog } from '@test/support/captureLog';
 
-import { PauseActivityEvent, StartActivityEvent } from './activityEvent';
+import {
+  CancelActivityEvent,
+  CompleteActivityEvent,
+  PauseActivityEvent,
+  StartActivityEvent,
+} from './activityEvent';
 
 function gatewayStat(
   fields: { statusCode?: number | null; isComplete?: boolean; error?: string; body?: string } = {},
@@ -105,11 +110,32 @@ describe('StatHandler', () => {
     expect(h.power.reads).toBe(reads);
   });
 
+  /** "Stop", then "Notify Guardians": the completion texts go out as the screen closes. */
+  async function completeAndClose(): Promise<void> {
+    h.bloc.add(new CompleteActivityEvent());
+    await h.advance(0);
+    h.bloc.add(new CompleteActivityEvent());
+    await h.advance(0);
+    await h.bloc.close();
+  }
+
+  it.each([
+    ['cancelled', () => [new CancelActivityEvent()]],
+    ['closed while tracking', () => []],
+  ])('stops listening to the gateway at once when the activity is %s', async (_name, events) => {
+    h = activityHarness(activityUser({ guardians: 2 }));
+    await h.startTracking();
+    for (const event of events()) h.bloc.add(event);
+    await h.advance(0);
+    await h.bloc.close();
+    expect(h.bloc.statHandler.isListeningToGateway).toBe(false);
+  });
+
   it('writes completion exchanges straight to the ride, each with the list so far, and stops after one per guardian', async () => {
     h = activityHarness(activityUser({ guardians: 3 }));
     await h.startTracking();
+    await completeAndClose();
     const updatesBefore = h.ride.updates.length;
-    await h.bloc.close();
     for (let i = 0; i < 3; i++) h.messaging.statsSubject.next(gatewayStat({ isComplete: true }));
     await h.advance(0);
     h.messaging.statsSubject.next(gatewayStat({ isComplete: true }));
@@ -141,7 +167,7 @@ describe('StatHandler', () => {
   ])('files only its own completion exchanges: $case', async ({ guardians, exchanges }) => {
     h = activityHarness(activityUser({ guardians }));
     await h.startTracking();
-    await h.bloc.close();
+    await completeAndClose();
     for (const exchange of exchanges) h.messaging.statsSubject.next(exchange);
     await h.advance(0);
     expect(h.ride.directWrites.map((w) => w.diagnostics.twilioStats.map((s) => s.requestBody))).toEqual([

@@ -9,6 +9,7 @@ import type { Ride } from '@/core/records/ride';
 import type { TwilioResponseStat } from '@/core/records/twilioResponseStat';
 
 import type { ActivityBloc } from './activityBloc';
+import { CompletedActivityState } from './activityState';
 import { ActivityStateHandler } from './activityStateHandler';
 
 /** Battery sampling period: 8 minutes. */
@@ -48,8 +49,18 @@ export class StatHandler extends ActivityStateHandler {
     super.dispose();
     this.timer.cancel();
     this.connectionStatusSub.unsubscribe();
-    // The gateway subscription stays: completion texts go out as the activity closes, and their
-    // statistics still belong in the ride. It ends after one exchange per guardian.
+    // After a completion the gateway subscription stays: the completion texts go out as the activity
+    // closes, and their statistics still belong in the ride; it ends after one exchange per texted
+    // guardian. Otherwise no completion text will come, and listening on would only keep this
+    // activity alive for as long as the app runs.
+    if (!(this.bloc.state instanceof CompletedActivityState) || this.textedGuardians() === 0) {
+      this.twilioResponseSub.unsubscribe();
+    }
+  }
+
+  private textedGuardians(): number {
+    const guardians = this.bloc.dependencies.userBloc.currentUser?.guardians ?? [];
+    return guardians.filter((guardian) => guardian.phoneNumber !== null).length;
   }
 
   private upload(stats: {
@@ -89,7 +100,7 @@ export class StatHandler extends ActivityStateHandler {
       if (!this.isDisposed) this.upload({ twilio: stat });
       return;
     }
-    const { rideBloc, userBloc } = this.bloc.dependencies;
+    const { rideBloc } = this.bloc.dependencies;
     const base = this.completionRide ?? rideBloc.currentRide;
     // This listener outlives the activity, and the gateway client is the app's: the completion
     // texts of a later activity come through here too, and belong to that activity's ride.
@@ -98,8 +109,7 @@ export class StatHandler extends ActivityStateHandler {
     const count = (): void => {
       this.completionResponses += 1;
       // Only guardians with a phone number are texted; counting the others would never end this.
-      const texted = userBloc.currentUser?.guardians?.filter((g) => g.phoneNumber !== null).length ?? 0;
-      if (this.completionResponses >= texted) this.twilioResponseSub?.unsubscribe();
+      if (this.completionResponses >= this.textedGuardians()) this.twilioResponseSub?.unsubscribe();
     };
     if (base === null || base.diagnostics === null || base.id === null) {
       count();

@@ -8,6 +8,7 @@ import { ActivityBloc } from './activityBloc';
 import { type ActivityEvent, SendStationaryAlertActivityEvent } from './activityEvent';
 import { StationaryAlertCountDownActivityState } from './activityState';
 import { ActivityStateHandler } from './activityStateHandler';
+import { rideWhenAvailable } from './rideWhenAvailable';
 
 /** Records an alert that went out in the ride's event statistics (none for a ride without diagnostics). */
 export function recordEventStat(bloc: ActivityBloc, type: EventType): void {
@@ -46,14 +47,11 @@ export class StationaryAlertCountDownActivityStateHandler extends ActivityStateH
     const current = this.bloc.state;
     // A second "Notify Guardians" (or one after expiry) must not text the guardians again.
     if (!(current instanceof StationaryAlertCountDownActivityState) || current.wasSent) return;
-    const ride = this.bloc.dependencies.rideBloc.currentRide;
-    if (ride === null) {
-      recordError(new Error('No ride to send the stationary alert for'));
-    } else {
-      this.bloc.dependencies.messagingRepository
-        .sendStationaryAlertMessage(ride, this.bloc.currentUser)
-        .catch((error: unknown) => recordError(error));
-    }
+    const { rideBloc, messagingRepository } = this.bloc.dependencies;
+    const user = this.bloc.currentUser;
+    rideWhenAvailable(rideBloc)
+      .then((ride) => messagingRepository.sendStationaryAlertMessage(ride, user))
+      .catch((error: unknown) => recordError(error));
     this.post(new StationaryAlertCountDownActivityState(current.fields, 0));
   }
 

@@ -21,12 +21,15 @@ describe('AppFrame', () => {
   });
   afterEach(() => restoreClock());
 
-  async function launch(device: MemoryKeyValueStore, launchNumber = 1) {
+  async function launch(
+    device: MemoryKeyValueStore,
+    launchNumber = 1,
+    messaging: LocalInAppMessaging = new LocalInAppMessaging(),
+  ) {
     const lifecycle = new FakeLifecycle();
     const locationSource = new FakeLocationSource();
     locationSource.autoAnswer = fixAt(51.5, -0.1);
     const app = startTestApp({ device, devicePorts: { lifecycle, locationSource } });
-    const messaging = new LocalInAppMessaging();
     const frame = new AppFrame(app.services, messaging);
     frame.attach();
     await until(() => app.isInitialized, 'start-up');
@@ -49,6 +52,24 @@ describe('AppFrame', () => {
     const second = await launch(device, 2);
     expect(second.messaging.triggers).toEqual(['brimletsAppInitialized']);
     expect(second.count).toBe(2);
+  });
+
+  it('counts the open even when the campaign service fails, and once however often the frame attaches', async () => {
+    const failing = new LocalInAppMessaging();
+    failing.triggerEvent = async (name: string) => {
+      failing.triggers.push(name);
+      throw new Error('campaigns unavailable');
+    };
+    const device = new MemoryKeyValueStore();
+    const { app, frame, count } = await launch(device, 1, failing);
+    expect(count).toBe(1);
+    frame.detach();
+    const again = new AppFrame(app.services, failing);
+    again.attach();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await app.services.get(PreferencesRepository).getOpenCount()).toBe(1);
+    expect(failing.triggers).toEqual(['brimletsAppInitialized']);
+    again.detach();
   });
 
   it('refreshes the permissions each time the app returns to the foreground, until detached', async () => {

@@ -13,6 +13,8 @@ import type { InAppMessaging } from '@/ports/inAppMessaging';
  * count once start-up ends, and a fresh look at the permissions whenever the app comes back to the
  * foreground (the person may have changed them in the phone's settings).
  */
+const counted = new WeakSet<AppBloc>();
+
 export class AppFrame {
   private subscriptions: Subscription[] = [];
 
@@ -48,16 +50,21 @@ export class AppFrame {
   }
 
   private async onInitialized(): Promise<void> {
+    // Once per start-up, even if the frame is attached again (a remount).
+    const appBloc = this.services.get(AppBloc);
+    if (counted.has(appBloc)) return;
+    counted.add(appBloc);
+    const preferences = this.services.get(PreferencesRepository);
     try {
       await this.inAppMessaging.triggerEvent('brimletsAppInitialized');
-      const preferences = this.services.get(PreferencesRepository);
       if (await preferences.isFirstOpen()) {
         await this.inAppMessaging.triggerEvent('brimletsFirstOpen');
         await preferences.setFirstOpen();
       }
-      await preferences.incrementOpenCount();
     } catch (error) {
       recordError(error);
     }
+    // The open count grows in every case, whether or not the campaign service answered.
+    await preferences.incrementOpenCount().catch((error: unknown) => recordError(error));
   }
 }

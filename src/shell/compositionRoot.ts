@@ -116,7 +116,10 @@ export function createCompositionRoot({
     (r) =>
       new PermissionsBloc(r.get(ConfigurationRepository), device.permissions, device.links, device.platform),
   );
-  registry.register(LocationBloc, (r) => new LocationBloc(r.get(LocationRepository), r.get(PermissionsBloc)));
+  registry.register(
+    LocationBloc,
+    (r) => new LocationBloc(r.get(LocationRepository), r.get(PermissionsBloc), clock),
+  );
   registry.register(UserBloc, (r) => new UserBloc(r.get(UserRepository)));
   registry.register(
     AuthenticationBloc,
