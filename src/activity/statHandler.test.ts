@@ -131,6 +131,20 @@ describe('StatHandler', () => {
     expect(h.bloc.statHandler.isListeningToGateway).toBe(false);
   });
 
+  it('records nothing through the ride container once the activity is completed', async () => {
+    h = activityHarness(activityUser({ guardians: 1 }));
+    await h.startTracking();
+    h.bloc.add(new CompleteActivityEvent());
+    await h.advance(0);
+    h.bloc.add(new CompleteActivityEvent());
+    await h.advance(0);
+    const updates = h.ride.updates.length;
+    h.connection.changes.next(ConnectionStatus.wifi);
+    h.connection.changes.next(ConnectionStatus.none);
+    await h.advance(480_000);
+    expect(h.ride.updates).toHaveLength(updates);
+  });
+
   it('writes completion exchanges straight to the ride, each with the list so far, and stops after one per guardian', async () => {
     h = activityHarness(activityUser({ guardians: 3 }));
     await h.startTracking();

@@ -68,6 +68,9 @@ export class StatHandler extends ActivityStateHandler {
     connection?: ConnectionStatusStat;
     twilio?: TwilioResponseStat;
   }): void {
+    // Once completed, the ride's diagnostics are written straight to the document with the
+    // completion exchanges; a write through the ride container now would put back the list without them.
+    if (this.bloc.state instanceof CompletedActivityState) return;
     this.bloc.appendDiagnostics(
       (diagnostics) =>
         diagnostics.copyWith({
