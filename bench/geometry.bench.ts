@@ -6,18 +6,11 @@ import geodesic from 'geographiclib-geodesic';
 
 import { UnitOfMeasurement } from '@/core/records/enums';
 import { Location } from '@/core/records/location';
+import { seededRandom } from '@test/support/seededRandom';
 
 const oracle = geodesic.Geodesic.WGS84;
 
-function seeded(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const seeded = seededRandom;
 
 function destination(from: Location, azimuth: number, meters: number): Location {
   const p = oracle.Direct(from.latitude, from.longitude, azimuth, meters);

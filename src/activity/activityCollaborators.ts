@@ -17,7 +17,6 @@ import {
 import type { KlaviyoRepository } from '@/clients/klaviyoRepository';
 import type { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
 import { getClock, type Clock } from '@/core/clock';
-import type { AnalyticsBloc } from '@/core/logging/analyticsBloc';
 import type { ConnectionStatus } from '@/core/records/connectionStatus';
 import type { Location } from '@/core/records/location';
 import type { Ride } from '@/core/records/ride';
@@ -29,9 +28,6 @@ import {
   StopBackgroundLocationEvent,
 } from '@/device/locationBloc';
 import type { LocationRepository } from '@/device/locationRepository';
-import type { NotificationRepository } from '@/device/notificationRepository';
-import type { PowerRepository } from '@/device/powerRepository';
-import type { SoundRepository } from '@/device/soundRepository';
 import type { MessagingRepository } from '@/messaging/messagingRepository';
 
 import type {
@@ -42,6 +38,7 @@ import type {
   ActivityRide,
   ActivityUser,
 } from './collaborators';
+import type { ActivitySessionServices } from './activitySessionFactory';
 
 const rideOf = (state: RideState): Ride | null => (state instanceof AvailableRideState ? state.ride : null);
 
@@ -136,22 +133,12 @@ export function activityMessaging(
   };
 }
 
-export interface RealActivityServices {
-  readonly analyticsBloc: AnalyticsBloc;
+/** The app-wide services, with the per-activity connectivity, ride container and ride store. */
+export interface RealActivityServices extends Omit<ActivitySessionServices, 'connectionRepositoryFactory'> {
   readonly connectionRepository: ConnectionRepository;
-  readonly powerRepository: PowerRepository;
-  readonly locationBloc: LocationBloc;
-  readonly locationRepository: LocationRepository;
-  readonly messagingRepository: MessagingRepository;
-  readonly twilioMessageRepository: TwilioMessageRepository;
-  readonly klaviyoRepository: KlaviyoRepository;
-  readonly completedEventSettings: CompletedEventSettings;
-  readonly notificationRepository: NotificationRepository;
-  readonly soundRepository: SoundRepository;
   /** The activity's own ride container (created with `listenForUpdates` false). */
   readonly rideBloc: RideBloc;
   readonly rideRepository: RideRepository;
-  readonly userBloc: UserBloc;
 }
 
 /** The engine's collaborators over the app's real containers and repositories. */

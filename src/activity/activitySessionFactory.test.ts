@@ -159,7 +159,7 @@ async function activityOnApp(clock: FakeClock, gateway: LoopbackServer) {
   };
 }
 
-describe('one whole activity on the app services, texts to a loopback SMS gateway', () => {
+describe('activities on the app services, texting a loopback SMS gateway', () => {
   captureLog();
   let clock: FakeClock;
   let restoreClock: () => void;
@@ -176,178 +176,173 @@ describe('one whole activity on the app services, texts to a loopback SMS gatewa
     restoreClock();
   });
 
-  it('tracks, alerts, sends an SOS, pauses and finishes into one completed ride, texting each moment once', async () => {
-    const { session, activityBloc, rides, settle, play, lastFix, leftOver } = await activityOnApp(
-      clock,
-      gateway,
-    );
-    activityBloc.add(new StartActivityEvent());
-    await settle(3_000);
-    expect(activityBloc.state).toBeInstanceOf(InProgressActivityState);
-    await waitFor(() => texts(gateway, 'start').length === 1, 'the start text');
-    const id = activityBloc.ride.id!;
+  describe('one whole activity', () => {
+    it('tracks, alerts, sends an SOS, pauses and finishes into one completed ride, texting each moment once', async () => {
+      const { session, activityBloc, rides, settle, play, lastFix, leftOver } = await activityOnApp(
+        clock,
+        gateway,
+      );
+      activityBloc.add(new StartActivityEvent());
+      await settle(3_000);
+      expect(activityBloc.state).toBeInstanceOf(InProgressActivityState);
+      await waitFor(() => texts(gateway, 'start').length === 1, 'the start text');
+      const id = activityBloc.ride.id!;
 
-    // About 9.5 minutes round a block, then standing still long enough for the alert check.
-    const walk = new TraceBuilder(START, { noiseMeters: 4, seed: 31 }).loop(200, 4, 1.4);
-    await play(walk.build());
-    await play(new TraceBuilder(lastFix(), { noiseMeters: 4, seed: 32 }).stop(420_000).build());
-    expect(activityBloc.state).toBeInstanceOf(StationaryAlertCountDownActivityState);
-    expect((activityBloc.state as StationaryAlertCountDownActivityState).wasSent).toBe(true);
-    await waitFor(() => texts(gateway, 'stationary').length === 1, 'the stationary text');
+      // About 9.5 minutes round a block, then standing still long enough for the alert check.
+      const walk = new TraceBuilder(START, { noiseMeters: 4, seed: 31 }).loop(200, 4, 1.4);
+      await play(walk.build());
+      await play(new TraceBuilder(lastFix(), { noiseMeters: 4, seed: 32 }).stop(420_000).build());
+      expect(activityBloc.state).toBeInstanceOf(StationaryAlertCountDownActivityState);
+      expect((activityBloc.state as StationaryAlertCountDownActivityState).wasSent).toBe(true);
+      await waitFor(() => texts(gateway, 'stationary').length === 1, 'the stationary text');
 
-    activityBloc.add(new ResumeActivityEvent());
-    activityBloc.add(new StartSOSCountDownActivityEvent());
-    await settle(0);
-    expect(activityBloc.state).toBeInstanceOf(SOSCountDownActivityState);
-    await play(new TraceBuilder(lastFix(), { noiseMeters: 4, seed: 33 }).stop(10_000).build());
-    await waitFor(() => texts(gateway, 'sos').length === 1, 'the SOS text');
-    activityBloc.add(new ResumeActivityEvent());
-    await settle(0);
+      activityBloc.add(new ResumeActivityEvent());
+      activityBloc.add(new StartSOSCountDownActivityEvent());
+      await settle(0);
+      expect(activityBloc.state).toBeInstanceOf(SOSCountDownActivityState);
+      await play(new TraceBuilder(lastFix(), { noiseMeters: 4, seed: 33 }).stop(10_000).build());
+      await waitFor(() => texts(gateway, 'sos').length === 1, 'the SOS text');
+      activityBloc.add(new ResumeActivityEvent());
+      await settle(0);
 
-    activityBloc.add(new PauseActivityEvent());
-    await settle(0);
-    const movingBeforePause = (activityBloc.state as PausedActivityState).duration;
-    await settle(300_000);
-    activityBloc.add(new ResumeActivityEvent());
-    await settle(0);
-    const back = new TraceBuilder(lastFix(), { noiseMeters: 4, seed: 34 }).move(180, 1.4, 120_000);
-    await play(back.build());
+      activityBloc.add(new PauseActivityEvent());
+      await settle(0);
+      const movingBeforePause = (activityBloc.state as PausedActivityState).duration;
+      await settle(300_000);
+      activityBloc.add(new ResumeActivityEvent());
+      await settle(0);
+      const back = new TraceBuilder(lastFix(), { noiseMeters: 4, seed: 34 }).move(180, 1.4, 120_000);
+      await play(back.build());
 
-    activityBloc.add(new CompleteActivityEvent());
-    await settle(0);
-    expect(activityBloc.state).toBeInstanceOf(FinishedActivityState);
-    activityBloc.add(new CompleteActivityEvent());
-    // The screen leaves, and closes the session, as soon as the controller says completed.
-    await activityBloc.settled();
-    expect(activityBloc.state).toBeInstanceOf(CompletedActivityState);
-    await session.close();
-    await waitFor(() => texts(gateway, 'complete').length === 1, 'the completion text');
-    await waitFor(() => activityBloc.statHandler.completionResponses === 1, 'the completion exchange filed');
+      activityBloc.add(new CompleteActivityEvent());
+      await settle(0);
+      expect(activityBloc.state).toBeInstanceOf(FinishedActivityState);
+      activityBloc.add(new CompleteActivityEvent());
+      // The screen leaves, and closes the session, as soon as the controller says completed.
+      await activityBloc.settled();
+      expect(activityBloc.state).toBeInstanceOf(CompletedActivityState);
+      await session.close();
+      await waitFor(() => texts(gateway, 'complete').length === 1, 'the completion text');
+      await waitFor(
+        () => activityBloc.statHandler.completionResponses === 1,
+        'the completion exchange filed',
+      );
 
-    // What the guardian was sent, and nothing twice.
-    expect(
-      [
-        texts(gateway, 'start'),
-        texts(gateway, 'stationary'),
-        texts(gateway, 'sos'),
-        texts(gateway, 'complete'),
-      ].map((t) => t.length),
-    ).toEqual([1, 1, 1, 1]);
-    expect(gateway.requests).toHaveLength(4);
-    expect(texts(gateway, 'complete')[0]).toContain('"Home safe"');
-    expect(texts(gateway, 'sos')[0]).toContain(`rid=${id}`);
+      // What the guardian was sent, and nothing twice.
+      expect(
+        [
+          texts(gateway, 'start'),
+          texts(gateway, 'stationary'),
+          texts(gateway, 'sos'),
+          texts(gateway, 'complete'),
+        ].map((t) => t.length),
+      ).toEqual([1, 1, 1, 1]);
+      expect(gateway.requests).toHaveLength(4);
+      expect(texts(gateway, 'complete')[0]).toContain('"Home safe"');
+      expect(texts(gateway, 'sos')[0]).toContain(`rid=${id}`);
 
-    // What the tracking page shows: the stored ride.
-    const stored = await firstValueFrom(rides.getRideChanges(id));
-    expect(stored.status).toBe(RideStatus.completed);
-    const truth = (walk.trueLengthMeters + back.trueLengthMeters) / 1000;
-    expect(Math.abs(stored.distance! - truth) / truth).toBeLessThan(0.05);
-    expect(stored.duration).toBe(movingBeforePause + 120_000_000);
-    const track = stored.geoPoints;
-    // It begins at the fix the phone had when the activity started.
-    expect(
-      track[0].distanceTo(new Location({ ...START, time: null }), UnitOfMeasurement.kilometers),
-    ).toBeLessThan(0.001);
-    expect(track.length).toBeGreaterThan(100);
-    // The track ends where the walk back ended, not at the place of the pause.
-    expect(track[track.length - 1].distanceTo(lastFix(), UnitOfMeasurement.kilometers)).toBeLessThan(0.02);
-    // The gateway's answers were filed in the ride: start, stationary, SOS, and the completion.
-    expect(stored.diagnostics?.twilioStats).toHaveLength(4);
-    expect(leftOver()).toEqual({ timers: 0, listeners: 0 });
-  });
-});
-
-describe('cancelling an activity on the app services, from each phase', () => {
-  captureLog();
-  let clock: FakeClock;
-  let restoreClock: () => void;
-  let gateway: LoopbackServer;
-
-  beforeEach(async () => {
-    clock = new FakeClock();
-    const previous = setClock(clock);
-    restoreClock = () => setClock(previous);
-    gateway = await startLoopbackServer(twilioHandler(CANARY_TWILIO));
-  });
-  afterEach(async () => {
-    await gateway.close();
-    restoreClock();
+      // What the tracking page shows: the stored ride.
+      const stored = await firstValueFrom(rides.getRideChanges(id));
+      expect(stored.status).toBe(RideStatus.completed);
+      const truth = (walk.trueLengthMeters + back.trueLengthMeters) / 1000;
+      expect(Math.abs(stored.distance! - truth) / truth).toBeLessThan(0.05);
+      expect(stored.duration).toBe(movingBeforePause + 120_000_000);
+      const track = stored.geoPoints;
+      // It begins at the fix the phone had when the activity started.
+      expect(
+        track[0].distanceTo(new Location({ ...START, time: null }), UnitOfMeasurement.kilometers),
+      ).toBeLessThan(0.001);
+      expect(track.length).toBeGreaterThan(100);
+      // The track ends where the walk back ended, not at the place of the pause.
+      expect(track[track.length - 1].distanceTo(lastFix(), UnitOfMeasurement.kilometers)).toBeLessThan(0.02);
+      // The gateway's answers were filed in the ride: start, stationary, SOS, and the completion;
+      // an answer can come back after the activity closed, and is filed then.
+      let filed = 0;
+      for (let tries = 0; filed < 4 && tries < 100; tries++) {
+        filed = (await firstValueFrom(rides.getRideChanges(id))).diagnostics?.twilioStats.length ?? 0;
+        if (filed < 4) await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(filed).toBe(4);
+      expect(leftOver()).toEqual({ timers: 0, listeners: 0 });
+    });
   });
 
-  type Activity = Awaited<ReturnType<typeof activityOnApp>>;
-  const track = async (a: Activity) => {
-    a.activityBloc.add(new StartActivityEvent());
-    await a.settle(3_000);
-    await a.play(new TraceBuilder(START, { noiseMeters: 4, seed: 41 }).move(90, 1.4, 60_000).build());
-  };
+  describe('cancelling from each phase', () => {
+    type Activity = Awaited<ReturnType<typeof activityOnApp>>;
+    const track = async (a: Activity) => {
+      a.activityBloc.add(new StartActivityEvent());
+      await a.settle(3_000);
+      await a.play(new TraceBuilder(START, { noiseMeters: 4, seed: 41 }).move(90, 1.4, 60_000).build());
+    };
 
-  it.each<{
-    phase: string;
-    reach: (a: Activity) => Promise<void>;
-    leavesFor: abstract new (...args: never[]) => unknown;
-  }>([
-    {
-      phase: 'the start countdown',
-      reach: async (a) => {
-        a.activityBloc.add(new StartActivityEvent());
-        await a.settle(1_000);
+    it.each<{
+      phase: string;
+      reach: (a: Activity) => Promise<void>;
+      leavesFor: abstract new (...args: never[]) => unknown;
+    }>([
+      {
+        phase: 'the start countdown',
+        reach: async (a) => {
+          a.activityBloc.add(new StartActivityEvent());
+          await a.settle(1_000);
+        },
+        leavesFor: InitialActivityState,
       },
-      leavesFor: InitialActivityState,
-    },
-    { phase: 'tracking', reach: track, leavesFor: FinishedActivityState },
-    {
-      phase: 'a pause',
-      reach: async (a) => {
-        await track(a);
-        a.activityBloc.add(new PauseActivityEvent());
-        await a.settle(0);
+      { phase: 'tracking', reach: track, leavesFor: FinishedActivityState },
+      {
+        phase: 'a pause',
+        reach: async (a) => {
+          await track(a);
+          a.activityBloc.add(new PauseActivityEvent());
+          await a.settle(0);
+        },
+        leavesFor: FinishedActivityState,
       },
-      leavesFor: FinishedActivityState,
-    },
-    {
-      phase: 'the stationary countdown, before it ran out',
-      reach: async (a) => {
-        a.activityBloc.add(new StartActivityEvent());
-        await a.settle(3_000);
-        await a.play(new TraceBuilder(START, { noiseMeters: 4, seed: 42 }).stop(330_000).build());
-        expect(a.activityBloc.state).toBeInstanceOf(StationaryAlertCountDownActivityState);
+      {
+        phase: 'the stationary countdown, before it ran out',
+        reach: async (a) => {
+          a.activityBloc.add(new StartActivityEvent());
+          await a.settle(3_000);
+          await a.play(new TraceBuilder(START, { noiseMeters: 4, seed: 42 }).stop(330_000).build());
+          expect(a.activityBloc.state).toBeInstanceOf(StationaryAlertCountDownActivityState);
+        },
+        leavesFor: FinishedActivityState,
       },
-      leavesFor: FinishedActivityState,
-    },
-    {
-      phase: 'the SOS countdown, before it ran out',
-      reach: async (a) => {
-        await track(a);
-        a.activityBloc.add(new StartSOSCountDownActivityEvent());
-        await a.settle(2_000);
-        expect(a.activityBloc.state).toBeInstanceOf(SOSCountDownActivityState);
+      {
+        phase: 'the SOS countdown, before it ran out',
+        reach: async (a) => {
+          await track(a);
+          a.activityBloc.add(new StartSOSCountDownActivityEvent());
+          await a.settle(2_000);
+          expect(a.activityBloc.state).toBeInstanceOf(SOSCountDownActivityState);
+        },
+        leavesFor: FinishedActivityState,
       },
-      leavesFor: FinishedActivityState,
-    },
-    {
-      phase: 'the finished screen',
-      reach: async (a) => {
-        await track(a);
-        a.activityBloc.add(new CompleteActivityEvent());
-        await a.settle(0);
+      {
+        phase: 'the finished screen',
+        reach: async (a) => {
+          await track(a);
+          a.activityBloc.add(new CompleteActivityEvent());
+          await a.settle(0);
+        },
+        leavesFor: InitialActivityState,
       },
-      leavesFor: InitialActivityState,
-    },
-  ])('from $phase: no alert, no timer or listener left after close', async ({ reach, leavesFor }) => {
-    const a = await activityOnApp(clock, gateway);
-    await reach(a);
-    expect(a.leftOver().listeners).toBe(1);
-    a.activityBloc.add(new CancelActivityEvent());
-    await a.settle(0);
-    expect(a.activityBloc.state).toBeInstanceOf(leavesFor);
-    expect(a.locationSource.backgroundMode?.enable).toBe(false);
-    await a.session.close();
-    expect(a.leftOver()).toEqual({ timers: 0, listeners: 0 });
-    await clock.advance(10 * 60_000);
-    // Whatever the gateway was sent has arrived by now over the loopback.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(texts(gateway, 'stationary')).toEqual([]);
-    expect(texts(gateway, 'sos')).toEqual([]);
-    expect(texts(gateway, 'complete')).toEqual([]);
+    ])('from $phase: no alert, no timer or listener left after close', async ({ reach, leavesFor }) => {
+      const a = await activityOnApp(clock, gateway);
+      await reach(a);
+      expect(a.leftOver().listeners).toBe(1);
+      a.activityBloc.add(new CancelActivityEvent());
+      await a.settle(0);
+      expect(a.activityBloc.state).toBeInstanceOf(leavesFor);
+      expect(a.locationSource.backgroundMode?.enable).toBe(false);
+      await a.session.close();
+      expect(a.leftOver()).toEqual({ timers: 0, listeners: 0 });
+      await clock.advance(10 * 60_000);
+      // Whatever the gateway was sent has arrived by now over the loopback.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(texts(gateway, 'stationary')).toEqual([]);
+      expect(texts(gateway, 'sos')).toEqual([]);
+      expect(texts(gateway, 'complete')).toEqual([]);
+    });
   });
 });

@@ -145,6 +145,19 @@ describe('StatHandler', () => {
     expect(h.ride.updates).toHaveLength(updates);
   });
 
+  it('files an answer to an earlier text that arrives after the activity closed, and waits on for the completion', async () => {
+    h = activityHarness(activityUser({ guardians: 1 }));
+    await h.startTracking();
+    await completeAndClose();
+    const lateSos = gatewayStat({ body: 'To=%2B41790000000&Body=SOS%20ride-1' });
+    h.messaging.statsSubject.next(lateSos);
+    await h.advance(0);
+    expect(h.ride.directWrites.map((w) => w.diagnostics.twilioStats.map((s) => s.requestBody))).toEqual([
+      [lateSos.requestBody],
+    ]);
+    expect(h.bloc.statHandler.isListeningToGateway).toBe(true);
+  });
+
   it('writes completion exchanges straight to the ride, each with the list so far, and stops after one per guardian', async () => {
     h = activityHarness(activityUser({ guardians: 3 }));
     await h.startTracking();

@@ -99,17 +99,22 @@ export class StatHandler extends ActivityStateHandler {
   }
 
   private onNewResponseStat(stat: TwilioResponseStat): void {
-    if (stat.extra?.isComplete !== true) {
-      if (!this.isDisposed) this.upload({ twilio: stat });
+    const completion = stat.extra?.isComplete === true;
+    // An answer to an earlier text (the SOS, say) can arrive after the activity completed or closed;
+    // it still belongs in the ride, written the way the completion exchanges are.
+    const late = this.isDisposed || this.bloc.state instanceof CompletedActivityState;
+    if (!completion && !late) {
+      this.upload({ twilio: stat });
       return;
     }
     const { rideBloc } = this.bloc.dependencies;
     const base = this.completionRide ?? rideBloc.currentRide;
-    // This listener outlives the activity, and the gateway client is the app's: the completion
-    // texts of a later activity come through here too, and belong to that activity's ride.
+    // This listener outlives the activity, and the gateway client is the app's: the texts of a later
+    // activity come through here too, and belong to that activity's ride.
     const rideId = base?.id ?? null;
     if (rideId !== null && stat.requestBody !== null && !stat.requestBody.includes(rideId)) return;
     const count = (): void => {
+      if (!completion) return;
       this.completionResponses += 1;
       // Only guardians with a phone number are texted; counting the others would never end this.
       if (this.completionResponses >= this.textedGuardians()) this.twilioResponseSub?.unsubscribe();

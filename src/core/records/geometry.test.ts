@@ -3,19 +3,12 @@ import geodesic from 'geographiclib-geodesic';
 import { UnitOfMeasurement } from './enums';
 import { type Coordinates, GeoPath, GeodesyError, LatLng, vincentyDistance } from './geometry';
 import { Location } from './location';
+import { seededRandom } from '@test/support/seededRandom';
 
 // An independent geodesic implementation (Karney's algorithm) serves as the oracle.
 const oracle = geodesic.Geodesic.WGS84;
 
-function seeded(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const seeded = seededRandom;
 
 const point = (latitude: number, longitude: number): Coordinates => ({ latitude, longitude });
 const oracleDistance = (a: Coordinates, b: Coordinates) =>
