@@ -2,13 +2,14 @@ import type { Observable } from 'rxjs';
 
 import type { AnalyticsEvent } from '@/core/logging/analyticsBloc';
 import type { ConnectionStatus } from '@/core/records/connectionStatus';
-import type { BrimletActivity, RideStatus, UnitOfMeasurement } from '@/core/records/enums';
+import type { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
 import type { Location } from '@/core/records/location';
 import type { Ride } from '@/core/records/ride';
 import type { RideDiagnostics } from '@/core/records/rideDiagnostics';
 import type { TwilioResponseStat } from '@/core/records/twilioResponseStat';
 import type { User } from '@/core/records/user';
 import type { Microseconds } from '@/core/duration';
+import type { UpdateRideFields } from '@/account/rideBloc';
 
 /**
  * What the activity engine needs from the services around it, and nothing more. The engine is built
@@ -28,14 +29,8 @@ export interface StartRideFields {
   readonly diagnostics: RideDiagnostics;
 }
 
-export interface RideUpdateFields {
-  readonly distance?: number | null;
-  readonly newLocations?: readonly Location[] | null;
-  readonly minutesPerDistanceUnit?: number | null;
-  readonly duration?: Microseconds | null;
-  readonly status?: RideStatus | null;
-  readonly diagnostics?: RideDiagnostics | null;
-}
+/** What one update of the ride changes: the ride container's own update fields. */
+export type RideUpdateFields = UpdateRideFields;
 
 /** The ride container of this activity (start, update and end events) and the ride store below it. */
 export interface ActivityRide {
