@@ -29,7 +29,7 @@ export function BrimletLogo({
       />
       <Path
         d="M50 18 L68 25 L68 38 C68 50 60 58 50 63 C40 58 32 50 32 38 L32 25 Z"
-        fill={colors.brandOrange}
+        fill={surface}
       />
       <Path
         d="M41 47 C45 42 55 44 57 38 C59 33 53 30 50 31"
