@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-const bundleDir = path.resolve(__dirname, '../dist/_expo/static/js/web');
+import { DIST_DIR } from './support/browser';
+
+const bundleDir = path.join(DIST_DIR, '_expo/static/js/web');
 
 const readBundle = () =>
   readdirSync(bundleDir)

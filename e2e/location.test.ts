@@ -1,6 +1,4 @@
-import path from 'node:path';
-
-import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
+import { REPLAY_DIST_DIR, startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
 
 describe('location in the browser build', () => {
   let app: WebApp;
@@ -18,7 +16,7 @@ describe('location in the browser build', () => {
   });
 
   it('replays the shipped trace when the build asks for it, one fix after another', async () => {
-    app = await startWebApp(path.resolve(__dirname, '../dist-replay'));
+    app = await startWebApp(REPLAY_DIST_DIR);
     const page = await app.newPage();
     await withScreenshotOnFailure(page, 'replay', async () => {
       await page.goto(app.url);

@@ -27,7 +27,12 @@ export interface WebApp {
 }
 
 /** Starts the exported web build on loopback and a headless Chromium to drive it. */
-export async function startWebApp(exportDir = path.resolve(__dirname, '../../dist')): Promise<WebApp> {
+/** The plain export (E2E_DIST overrides it, so several builds can be tested side by side). */
+export const DIST_DIR = process.env.E2E_DIST ?? path.resolve(__dirname, '../../dist');
+/** The export that replays the shipped GPS trace (E2E_DIST_REPLAY overrides it). */
+export const REPLAY_DIST_DIR = process.env.E2E_DIST_REPLAY ?? path.resolve(__dirname, '../../dist-replay');
+
+export async function startWebApp(exportDir = DIST_DIR): Promise<WebApp> {
   const server = await serveExport(exportDir);
   const browser = await chromium.launch({
     executablePath: findChromium(),
