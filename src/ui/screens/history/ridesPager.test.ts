@@ -1,0 +1,133 @@
+import { flushPromises } from '@test/support/fakeClock';
+
+import { RideRepository } from '@/account/rideRepository';
+import { LocalDocumentStore } from '@/adapters/local/localDocumentStore';
+import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
+import type { RideStatus } from '@/core/records/enums';
+import { Ride } from '@/core/records/ride';
+import type { DocumentQuery, DocumentStore } from '@/ports/documentStore';
+
+import { RidesPager } from './ridesPager';
+
+function ride(day: number, status: RideStatus = 'completed'): Ride {
+  return new Ride({
+    activity: 'ride',
+    unit: 'miles',
+    geoPoints: [],
+    diagnostics: null,
+    updateInterval: null,
+    distance: day,
+    status,
+    startTime: new Date(2024, 0, day, 9),
+  });
+}
+
+async function storeWith(rides: readonly Ride[]) {
+  const store = new LocalDocumentStore(new MemoryKeyValueStore());
+  let seed = 1;
+  const repository = new RideRepository(store, 'person-1', undefined, () => seed++);
+  const ids = rides.map((r) => repository.createRide(r).id);
+  await flushPromises();
+  return { store, repository, ids };
+}
+
+/** Passes through, refusing the queries the test chooses. */
+function refusingQueries(inner: DocumentStore, refuse: (call: number) => boolean) {
+  let calls = 0;
+  const queries: DocumentQuery[] = [];
+  const store: DocumentStore = {
+    ...inner,
+    setDocument: (p, d) => inner.setDocument(p, d),
+    updateDocument: (p, d) => inner.updateDocument(p, d),
+    getDocument: (p) => inner.getDocument(p),
+    watchDocument: (p, n, e) => inner.watchDocument(p, n, e),
+    watchQuery: (q, n, e) => inner.watchQuery(q, n, e),
+    getQuery: (query) => {
+      calls += 1;
+      queries.push(query);
+      return refuse(calls) ? Promise.reject(new Error('unavailable')) : inner.getQuery(query);
+    },
+  };
+  return { store, queries };
+}
+
+const distances = (pager: RidesPager) => pager.state.entries.map((entry) => entry.ride?.distance);
+
+describe('RidesPager', () => {
+  it('pages 20 at a time, in-progress rides first, newest first, never a cancelled one', async () => {
+    const rides = Array.from({ length: 25 }, (_, i) => ride(i + 1));
+    const { store, repository } = await storeWith([...rides, ride(26, 'cancelled'), ride(3, 'inProgress')]);
+    const pager = new RidesPager(store, repository);
+    expect(pager.state.loadingFirstPage).toBe(true);
+
+    await pager.start();
+    expect(pager.state).toMatchObject({ loadingFirstPage: false, reachedEnd: false });
+    expect(distances(pager)).toEqual([3, ...Array.from({ length: 19 }, (_, i) => 25 - i)]);
+    expect(pager.state.entries[0].ride?.status).toBe('inProgress');
+
+    await pager.loadMore();
+    expect(distances(pager)).toHaveLength(26);
+    expect(distances(pager).slice(20)).toEqual([6, 5, 4, 3, 2, 1]);
+    expect(pager.state.reachedEnd).toBe(true);
+    expect(distances(pager)).not.toContain(26);
+
+    await pager.loadMore();
+    expect(distances(pager)).toHaveLength(26);
+  });
+
+  it('asks for one page when the end of the list is reached twice while it loads', async () => {
+    const { store: inner, repository } = await storeWith(Array.from({ length: 45 }, (_, i) => ride(i + 1)));
+    const { store, queries } = refusingQueries(inner, () => false);
+    const pager = new RidesPager(store, repository);
+    await pager.start();
+    const first = pager.loadMore();
+    const second = pager.loadMore();
+    expect(pager.state.loadingMore).toBe(true);
+    await Promise.all([first, second]);
+    expect(queries).toHaveLength(2);
+    expect(pager.state.entries).toHaveLength(40);
+  });
+
+  it('keeps the loaded rows when a page fails and asks for the same page on retry', async () => {
+    const { store: inner, repository } = await storeWith(Array.from({ length: 25 }, (_, i) => ride(i + 1)));
+    const { store, queries } = refusingQueries(inner, (call) => call === 2);
+    const pager = new RidesPager(store, repository);
+    await pager.start();
+    await pager.loadMore();
+    expect(pager.state).toMatchObject({ failed: true, loadingMore: false });
+    expect(pager.state.entries).toHaveLength(20);
+
+    await pager.loadMore();
+    expect(queries).toHaveLength(2);
+
+    await pager.retry();
+    expect(queries[2].startAfter?.id).toBe(queries[1].startAfter?.id);
+    expect(pager.state).toMatchObject({ failed: false, reachedEnd: true });
+    expect(distances(pager)).toHaveLength(25);
+  });
+
+  it('a failed first page shows no rows and the retry loads them', async () => {
+    const { store: inner, repository } = await storeWith([ride(1), ride(2)]);
+    const { store } = refusingQueries(inner, (call) => call === 1);
+    const pager = new RidesPager(store, repository);
+    await pager.start();
+    expect(pager.state).toMatchObject({ failed: true, loadingFirstPage: false, entries: [] });
+    await pager.retry();
+    expect(distances(pager)).toEqual([2, 1]);
+  });
+
+  it('keeps a document that does not decode as an entry without a ride', async () => {
+    const { store, repository } = await storeWith([ride(1)]);
+    await store.setDocument(`${repository.ridesPath}/broken`, {
+      status: 'completed',
+      startTime: '2024-02-01T09:00:00.000',
+      unit: 'furlongs',
+    });
+    const pager = new RidesPager(store, repository);
+    await pager.start();
+    expect(pager.state.entries.map((entry) => [entry.id, entry.ride === null])).toEqual([
+      ['broken', true],
+      [expect.any(String), false],
+    ]);
+  });
+});
