@@ -313,6 +313,48 @@ describe('AuthenticationBloc over the local adapters', () => {
     expect(stats[9].authenticated).toBe(false);
   });
 
+  it('changes the address as a change of account only: same person, same password, no new sign-in', async () => {
+    const fixture = accountFixture();
+    await started(fixture);
+    await signedUp(fixture);
+    await until(() => heldUserStats(heldUser(fixture)).length === 1, 'the first statistic');
+    const uid = fixture.authenticationRepository.currentUserId;
+    const initialised = jest.spyOn(fixture.userBloc, 'add');
+
+    await fixture.authenticationRepository.changeEmail('ann.lee@example.com', 'ann@example.com', PASSWORD);
+    expect(fixture.authenticationRepository.currentEmail).toBe('ann.lee@example.com');
+    expect(fixture.authenticationRepository.currentUserId).toBe(uid);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await fixture.authentication.settled();
+    expect(initialised).not.toHaveBeenCalled();
+    expect(heldUserStats(heldUser(fixture))).toEqual([true]);
+
+    await fixture.authenticationRepository.logout();
+    await expect(
+      fixture.authenticationRepository.emailPasswordLogin('ann@example.com', PASSWORD),
+    ).rejects.toMatchObject({ code: 'user-not-found' });
+    await expect(
+      fixture.authenticationRepository.emailPasswordLogin('ann.lee@example.com', PASSWORD),
+    ).resolves.toMatchObject({ user: { uid, email: 'ann.lee@example.com' } });
+  });
+
+  it.each([
+    ['a wrong password', 'ann@example.com', 'wrong one', 'wrong-password'],
+    ["another account's address", 'bob@example.com', PASSWORD, 'user-mismatch'],
+  ])('keeps the address when re-authentication fails with %s', async (_case, email, password, code) => {
+    const fixture = accountFixture();
+    await started(fixture);
+    await signedUp(fixture);
+    await expect(
+      fixture.authenticationRepository.changeEmail('new@example.com', email, password),
+    ).rejects.toMatchObject({ code });
+    expect(fixture.authenticationRepository.currentEmail).toBe('ann@example.com');
+    await fixture.authenticationRepository.logout();
+    await expect(
+      fixture.authenticationRepository.emailPasswordLogin('ann@example.com', PASSWORD),
+    ).resolves.toBeDefined();
+  });
+
   it('leaves subscribed addresses alone on sign-in', async () => {
     const emailList = new RecordingEmailList(new Set(['ann@example.com']));
     const fixture = accountFixture({ emailList });

@@ -185,8 +185,9 @@ export class LocalAuthentication implements AuthenticationService {
     }
     current.email = address;
     await this.saveAccounts();
+    // The same person is still signed in: like the hosted service, a new address is not a change of
+    // account, so listeners hear nothing (they would log a second sign-in and reload the profile).
     this.user = { uid: current.uid, email: address };
-    this.notify();
   }
 
   async signOut(): Promise<void> {
