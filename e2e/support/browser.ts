@@ -31,6 +31,8 @@ export interface WebApp {
 export const DIST_DIR = process.env.E2E_DIST ?? path.resolve(__dirname, '../../dist');
 /** The export that replays the shipped GPS trace (E2E_DIST_REPLAY overrides it). */
 export const REPLAY_DIST_DIR = process.env.E2E_DIST_REPLAY ?? path.resolve(__dirname, '../../dist-replay');
+/** The export that replays the walk with two 6-minute stops at real speed (E2E_DIST_STOPS overrides it). */
+export const STOPS_DIST_DIR = process.env.E2E_DIST_STOPS ?? path.resolve(__dirname, '../../dist-stops');
 
 export async function startWebApp(exportDir = DIST_DIR): Promise<WebApp> {
   const server = await serveExport(exportDir);

@@ -11,6 +11,7 @@ import { NetInfoConnectivity } from '@/adapters/expo/netInfoConnectivity';
 import { ReactNativeVibrator } from '@/adapters/expo/reactNativeVibrator';
 import { ReplayLocationSource } from '@/adapters/local/replayLocationSource';
 import { ReplayPermissions } from '@/adapters/local/replayPermissions';
+import { REPLAY_STOPS_TRACE_GPX } from '@/adapters/local/replayStopsTrace';
 import { REPLAY_TRACE_GPX } from '@/adapters/local/replayTrace';
 
 import { devicePlatform, type DevicePorts } from './devicePlatform';
@@ -31,7 +32,10 @@ export function createDevicePorts(settings: Settings): DevicePorts {
     locationSource:
       replay === undefined
         ? new ExpoLocationSource()
-        : ReplayLocationSource.fromGpx(REPLAY_TRACE_GPX, replay),
+        : ReplayLocationSource.fromGpx(
+            settings.locationReplayTrace === 'stops' ? REPLAY_STOPS_TRACE_GPX : REPLAY_TRACE_GPX,
+            replay,
+          ),
     power: new ExpoPowerSource(),
     connectivity: new NetInfoConnectivity(),
     lifecycle: new AppStateLifecycle(),

@@ -39,6 +39,7 @@ export type SettingVariable =
   | 'HISTORY_IMPORT_EMAIL'
   | 'DEFAULT_MAP_LATITUDE'
   | 'DEFAULT_MAP_LONGITUDE'
-  | 'LOCATION_REPLAY_SPEED';
+  | 'LOCATION_REPLAY_SPEED'
+  | 'LOCATION_REPLAY_TRACE';
 
 export type RawSettings = Partial<Record<SettingVariable, string>>;

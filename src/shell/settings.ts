@@ -49,7 +49,11 @@ export interface Settings {
   readonly defaultMapLocation: { readonly latitude?: string; readonly longitude?: string };
   /** Replay a shipped GPS trace instead of the device's location, at this speed-up (development). */
   readonly locationReplaySpeed?: number;
+  /** Which shipped trace the replay plays: the running loop, or the walk with two 6-minute stops. */
+  readonly locationReplayTrace: LocationReplayTrace;
 }
+
+export type LocationReplayTrace = 'loop' | 'stops';
 
 export interface FirebaseSettings {
   readonly apiKey: string;
@@ -145,6 +149,8 @@ export function parseSettings(raw: RawSettings): Settings {
     },
     defaultMapLocation: { latitude: get('DEFAULT_MAP_LATITUDE'), longitude: get('DEFAULT_MAP_LONGITUDE') },
     locationReplaySpeed: replay === undefined ? undefined : number('LOCATION_REPLAY_SPEED', 1),
+    // Anything but "stops" plays the loop, so a mistyped value still gives a working replay.
+    locationReplayTrace: get('LOCATION_REPLAY_TRACE') === 'stops' ? 'stops' : 'loop',
   };
 }
 
