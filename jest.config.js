@@ -5,11 +5,15 @@ module.exports = {
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/test/**/*.test.ts?(x)',
     '<rootDir>/tools/**/*.test.ts',
+    '<rootDir>/server/**/*.test.ts',
+    '<rootDir>/tracking/**/*.test.ts',
   ],
   moduleNameMapper: {
     // Tests run on Node and talk to loopback servers over real sockets, which needs axios's Node build
     // (the react-native preset would otherwise pick the browser build).
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+    // The native map module does not exist under Jest; a fake that answers like a small map does.
+    '^react-native-maps$': '<rootDir>/test/support/fakeReactNativeMaps.tsx',
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',
   },

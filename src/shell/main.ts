@@ -4,6 +4,7 @@ import { log, recordError, setGlobalLogger } from '@/core/logging/log';
 import { LogCubit, ReadyLogState } from '@/core/logging/logCubit';
 import { configureVarnokLocation } from '@/core/records/varnokLocation';
 import type { ServiceRegistry } from '@/core/serviceRegistry';
+import { configureMapTiles, mapTilesFrom } from '@/ui/elements/BrimletMapModel';
 
 import { createCompositionRoot } from './compositionRoot';
 import { createPlatformServices, type PlatformServices } from './platformServices';
@@ -26,6 +27,7 @@ export async function main({
   platform,
 }: { isTest?: boolean; settings?: Settings; platform?: PlatformServices } = {}): Promise<AppStart> {
   configureVarnokLocation(settings.defaultMapLocation.latitude, settings.defaultMapLocation.longitude);
+  configureMapTiles(mapTilesFrom(settings.mapTiles.normal, settings.mapTiles.hybrid));
   const services = platform ?? (await createPlatformServices(settings));
   const logCubit = new LogCubit(services.crashReporting, services.remoteLogging, new ReadyLogState());
   setGlobalLogger(logCubit);

@@ -40,6 +40,8 @@ export type SettingVariable =
   | 'DEFAULT_MAP_LATITUDE'
   | 'DEFAULT_MAP_LONGITUDE'
   | 'LOCATION_REPLAY_SPEED'
-  | 'LOCATION_REPLAY_TRACE';
+  | 'LOCATION_REPLAY_TRACE'
+  | 'MAP_TILES_NORMAL_URL'
+  | 'MAP_TILES_HYBRID_URL';
 
 export type RawSettings = Partial<Record<SettingVariable, string>>;

@@ -47,6 +47,8 @@ export interface Settings {
   };
   /** Texts as given; an unreadable or half-set pair falls back to the built-in location. */
   readonly defaultMapLocation: { readonly latitude?: string; readonly longitude?: string };
+  /** Tile address templates of the browser's map, per map type; absent ones take public defaults. */
+  readonly mapTiles: { readonly normal?: string; readonly hybrid?: string };
   /** Replay a shipped GPS trace instead of the device's location, at this speed-up (development). */
   readonly locationReplaySpeed?: number;
   /** Which shipped trace the replay plays: the running loop, or the walk with two 6-minute stops. */
@@ -63,6 +65,15 @@ export interface FirebaseSettings {
   readonly messagingSenderId?: string;
   readonly appId: string;
   readonly measurementId?: string;
+}
+
+/**
+ * Without a hosted tracking page the app's own web build serves one at "/track", reading this
+ * browser's storage; a phone build with no setting has no page a guardian could open.
+ */
+function embeddedTrackingBaseUrl(): string {
+  const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
+  return `${origin && origin !== 'null' ? origin : 'http://localhost:8081'}/track`;
 }
 
 /** Builds the typed settings from raw texts; a hosted service counts only when all its keys are set. */
@@ -130,7 +141,7 @@ export function parseSettings(raw: RawSettings): Settings {
       markerIcon: get('STATIC_MAP_MARKER_ICON'),
     },
     varnokApi: varnokRoot && varnokToken ? { root: varnokRoot, token: varnokToken } : undefined,
-    trackingBaseUrl: get('TRACKING_BASE_URL') ?? 'http://localhost:8081/track',
+    trackingBaseUrl: get('TRACKING_BASE_URL') ?? embeddedTrackingBaseUrl(),
     appStore: {
       lookupUrl: get('APP_STORE_LOOKUP_URL'),
       iosStoreUrl: get('IOS_STORE_URL'),
@@ -148,6 +159,7 @@ export function parseSettings(raw: RawSettings): Settings {
       historyImportEmail: get('HISTORY_IMPORT_EMAIL'),
     },
     defaultMapLocation: { latitude: get('DEFAULT_MAP_LATITUDE'), longitude: get('DEFAULT_MAP_LONGITUDE') },
+    mapTiles: { normal: get('MAP_TILES_NORMAL_URL'), hybrid: get('MAP_TILES_HYBRID_URL') },
     locationReplaySpeed: replay === undefined ? undefined : number('LOCATION_REPLAY_SPEED', 1),
     // Anything but "stops" plays the loop, so a mistyped value still gives a working replay.
     locationReplayTrace: get('LOCATION_REPLAY_TRACE') === 'stops' ? 'stops' : 'loop',
