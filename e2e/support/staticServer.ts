@@ -22,6 +22,10 @@ export async function serveExport(root: string): Promise<{ url: string; close: (
   const server: Server = createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     let file = path.resolve(base, `.${pathname}`);
+    // A folder with a page of its own (the tracking page under /track/) serves that page.
+    if (file.startsWith(base) && existsSync(file) && statSync(file).isDirectory()) {
+      file = path.join(file, 'index.html');
+    }
     if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) {
       file = path.join(base, 'index.html');
     }

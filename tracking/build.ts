@@ -1,0 +1,50 @@
+/**
+ * Builds the guardians' tracking page: a page of its own, not the app's bundle, so a guardian on a
+ * slow phone loads a few dozen kilobytes. The embedded build goes to public/track/ (the app's web
+ * build serves it beside the app and reads this browser's storage); the hosted build goes to
+ * tracking/dist/ for the tracking server.
+ */
+import { copyFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+
+const root = path.resolve(__dirname, '..');
+
+// The same tile settings and defaults as the app's own web map.
+const tileUrl = process.env.MAP_TILES_NORMAL_URL?.trim() || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const tileAttribution = process.env.MAP_TILES_ATTRIBUTION?.trim() || '© OpenStreetMap contributors';
+const endedAfterHours = Number(process.env.TRACKING_ENDED_AFTER_HOURS) || 36;
+
+export async function buildTrackingPage(mode: 'embedded' | 'hosted', outDir: string): Promise<void> {
+  mkdirSync(outDir, { recursive: true });
+  await build({
+    entryPoints: { track: path.join(__dirname, 'page/main.ts') },
+    outdir: outDir,
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: ['es2019'],
+    tsconfig: path.join(root, 'tsconfig.json'),
+    loader: { '.png': 'file' },
+    logLevel: 'warning',
+    define: {
+      TRACKING_MODE: JSON.stringify(mode),
+      TRACKING_TILE_URL: JSON.stringify(tileUrl),
+      TRACKING_TILE_ATTRIBUTION: JSON.stringify(tileAttribution),
+      TRACKING_ENDED_AFTER_HOURS: String(endedAfterHours),
+      'process.env.NODE_ENV': '"production"',
+    },
+  });
+  copyFileSync(path.join(__dirname, 'page/index.html'), path.join(outDir, 'index.html'));
+}
+
+if (require.main === module) {
+  Promise.all([
+    buildTrackingPage('embedded', path.join(root, 'public/track')),
+    buildTrackingPage('hosted', path.join(__dirname, 'dist')),
+  ]).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

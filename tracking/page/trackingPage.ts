@@ -1,0 +1,178 @@
+import 'leaflet/dist/leaflet.css';
+import L from 'leaflet';
+
+import type { TrackingView } from '@/core/tracking/trackingView';
+
+import { describe } from './describe';
+import type { TrackingSource } from './sources';
+
+export interface TrackingPageOptions {
+  readonly refreshMs: number;
+  /** Tile address with {z}, {x} and {y}; the track and the marker draw without tiles too. */
+  readonly tileUrl: string;
+  readonly tileAttribution: string;
+  readonly now?: () => Date;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  parent: HTMLElement,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  parent.appendChild(node);
+  return node;
+}
+
+/**
+ * The guardian's page: one ride, refreshed in place. It never reloads itself, so a guardian on a
+ * weak connection keeps what they last saw while a refresh fails, with a line saying so.
+ */
+export class TrackingPage {
+  private readonly title: HTMLHeadingElement;
+  private readonly status: HTMLParagraphElement;
+  private readonly alerts: HTMLUListElement;
+  private readonly stale: HTMLParagraphElement;
+  private readonly last: HTMLParagraphElement;
+  private readonly mapBox: HTMLDivElement;
+  private readonly figures: HTMLDListElement;
+  private readonly phone: HTMLParagraphElement;
+  private readonly offline: HTMLParagraphElement;
+  private map: L.Map | undefined;
+  private line: L.Polyline | undefined;
+  private marker: L.CircleMarker | undefined;
+  private view: TrackingView | undefined;
+  private drawnPoints = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private loading = false;
+
+  constructor(
+    root: HTMLElement,
+    private readonly source: TrackingSource,
+    private readonly uid: string | null,
+    private readonly rid: string | null,
+    private readonly options: TrackingPageOptions,
+  ) {
+    const main = element('main', 'page', root);
+    this.title = element('h1', 'title', main, 'Loading…');
+    this.status = element('p', 'status', main);
+    this.status.setAttribute('aria-live', 'polite');
+    this.alerts = element('ul', 'alerts', main);
+    this.alerts.setAttribute('aria-live', 'assertive');
+    this.stale = element('p', 'stale', main);
+    this.stale.setAttribute('role', 'alert');
+    this.last = element('p', 'last', main);
+    this.mapBox = element('div', 'map', main);
+    this.mapBox.setAttribute('role', 'img');
+    this.mapBox.setAttribute('aria-label', 'Map of the track so far');
+    this.figures = element('dl', 'figures', main);
+    this.phone = element('p', 'phone', main);
+    this.offline = element('p', 'offline', main);
+    this.offline.setAttribute('role', 'status');
+    element(
+      'p',
+      'note',
+      main,
+      `This page updates by itself every ${Math.round(options.refreshMs / 1000)} seconds.`,
+    );
+  }
+
+  start(): void {
+    void this.refresh();
+    this.timer = setInterval(() => void this.refresh(), this.options.refreshMs);
+    this.source.onChange?.(() => void this.refresh());
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+  }
+
+  async refresh(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    try {
+      this.view =
+        this.uid !== null && this.rid !== null
+          ? await this.source.load(this.uid, this.rid)
+          : { kind: 'invalid' };
+      this.offline.textContent = '';
+    } catch {
+      this.offline.textContent = this.view
+        ? 'Cannot reach the server. Showing the last known details; trying again.'
+        : 'Cannot reach the server. Trying again.';
+    } finally {
+      this.loading = false;
+    }
+    if (this.view) this.render(this.view);
+  }
+
+  private now(): Date {
+    return this.options.now ? this.options.now() : new Date();
+  }
+
+  private render(view: TrackingView): void {
+    const text = describe(view, this.now());
+    document.title = text.title;
+    this.title.textContent = text.title;
+    this.status.textContent = text.status;
+    this.status.dataset.tone = text.tone;
+    this.alerts.replaceChildren(
+      ...text.alerts.map((line) => {
+        const item = document.createElement('li');
+        item.textContent = line;
+        return item;
+      }),
+    );
+    this.stale.textContent = text.stale ?? '';
+    this.last.textContent = text.lastPosition ?? '';
+    this.figures.replaceChildren(
+      ...text.figures.flatMap(([name, value]) => {
+        const term = document.createElement('dt');
+        term.textContent = name;
+        const detail = document.createElement('dd');
+        detail.textContent = value;
+        return [term, detail];
+      }),
+    );
+    this.phone.textContent = text.phone ? `Phone: ${text.phone}` : '';
+    if (view.kind === 'ride') this.drawTrack(view.track);
+    else this.mapBox.hidden = true;
+  }
+
+  /** Adds only the points that are new since the last refresh; the line is never redrawn whole. */
+  private drawTrack(track: readonly (readonly [number, number])[]): void {
+    this.mapBox.hidden = track.length === 0;
+    if (track.length === 0) return;
+    if (!this.map) {
+      this.map = L.map(this.mapBox, { zoomControl: true, attributionControl: true });
+      L.tileLayer(this.options.tileUrl, { maxZoom: 19, attribution: this.options.tileAttribution }).addTo(
+        this.map,
+      );
+      this.line = L.polyline([], { color: '#f26522', weight: 5 }).addTo(this.map);
+      this.marker = L.circleMarker(track[track.length - 1] as [number, number], {
+        radius: 9,
+        color: '#ffffff',
+        weight: 3,
+        fillColor: '#d7263d',
+        fillOpacity: 1,
+      }).addTo(this.map);
+    }
+    const line = this.line as L.Polyline;
+    if (track.length < this.drawnPoints) {
+      line.setLatLngs([]);
+      this.drawnPoints = 0;
+    }
+    for (let i = this.drawnPoints; i < track.length; i++) line.addLatLng(track[i] as [number, number]);
+    const grew = track.length !== this.drawnPoints;
+    this.drawnPoints = track.length;
+    const last = track[track.length - 1] as [number, number];
+    this.marker?.setLatLng(last);
+    if (grew) {
+      if (track.length === 1) this.map.setView(last, 15);
+      else this.map.fitBounds(line.getBounds(), { padding: [24, 24], maxZoom: 16 });
+    }
+  }
+}
