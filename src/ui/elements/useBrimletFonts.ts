@@ -1,0 +1,13 @@
+import { BebasNeue_400Regular } from '@expo-google-fonts/bebas-neue';
+import { useFonts } from 'expo-font';
+
+import { BEBAS_NEUE } from './theme';
+
+/**
+ * Loads the display font. The splash stays until it answers true; a font that fails to load also
+ * answers true (with the error), since the platform's font is better than a splash that never ends.
+ */
+export function useBrimletFonts(): { loaded: boolean; error: Error | null } {
+  const [loaded, error] = useFonts({ [BEBAS_NEUE]: BebasNeue_400Regular });
+  return { loaded: loaded || error !== null, error };
+}
