@@ -15,7 +15,6 @@ import {
   customMessageError,
   hoursMinutesSeconds,
   liveStatRow,
-  markerTitle,
   paceText,
   rideStartTitle,
   rideStatRow,
@@ -197,10 +196,5 @@ describe('dates', () => {
     [new Date(2024, 0, 5, 9, 4), 'January 5, 2024 at 9:04 AM'],
   ])('the detail title of a ride started %s in US English is "%s"', (start, title) => {
     expect(rideStartTitle(start, 'en-US')).toBe(title);
-  });
-
-  it('the end-point marker is titled with the abbreviated date and time', () => {
-    expect(markerTitle(new Date(2024, 0, 5, 15, 4), 'en-US')).toBe('Jan 5, 2024 3:04 PM');
-    expect(markerTitle(new Date(2024, 0, 5, 15, 4), 'de-DE')).toBe('5. Jan. 2024 15:04');
   });
 });

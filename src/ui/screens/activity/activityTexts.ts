@@ -206,12 +206,3 @@ export function rideStartTitle(start: Date, locale?: string): string {
   const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(start);
   return plainSpaces(`${date} at ${time}`);
 }
-
-/** "Jan 5, 2024 3:04 PM" in US English: the abbreviated date and the hour-minute time. */
-export function markerTitle(updatedAt: Date, locale?: string): string {
-  const date = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(
-    updatedAt,
-  );
-  const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(updatedAt);
-  return plainSpaces(`${date} ${time}`);
-}
