@@ -42,6 +42,7 @@ export type SettingVariable =
   | 'LOCATION_REPLAY_SPEED'
   | 'LOCATION_REPLAY_TRACE'
   | 'MAP_TILES_NORMAL_URL'
-  | 'MAP_TILES_HYBRID_URL';
+  | 'MAP_TILES_HYBRID_URL'
+  | 'REQUEST_TIME_LIMIT_SECONDS';
 
 export type RawSettings = Partial<Record<SettingVariable, string>>;

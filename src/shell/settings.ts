@@ -53,6 +53,8 @@ export interface Settings {
   readonly locationReplaySpeed?: number;
   /** Which shipped trace the replay plays: the running loop, or the walk with two 6-minute stops. */
   readonly locationReplayTrace: LocationReplayTrace;
+  /** The time limit of one exchange with an outside service; 15 s when not set. */
+  readonly requestTimeLimitSeconds?: number;
 }
 
 export type LocationReplayTrace = 'loop' | 'stops';
@@ -100,6 +102,7 @@ export function parseSettings(raw: RawSettings): Settings {
   const varnokRoot = get('VARNOK_API_ROOT');
   const varnokToken = get('VARNOK_API_TOKEN');
   const replay = get('LOCATION_REPLAY_SPEED');
+  const timeLimit = Number(get('REQUEST_TIME_LIMIT_SECONDS'));
 
   return {
     firebase:
@@ -163,6 +166,8 @@ export function parseSettings(raw: RawSettings): Settings {
     locationReplaySpeed: replay === undefined ? undefined : number('LOCATION_REPLAY_SPEED', 1),
     // Anything but "stops" plays the loop, so a mistyped value still gives a working replay.
     locationReplayTrace: get('LOCATION_REPLAY_TRACE') === 'stops' ? 'stops' : 'loop',
+    // A limit of zero or less would fail every request; such a value counts as not set.
+    requestTimeLimitSeconds: Number.isFinite(timeLimit) && timeLimit > 0 ? timeLimit : undefined,
   };
 }
 
