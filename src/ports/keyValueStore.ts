@@ -3,4 +3,9 @@ export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * Every key held, so a reader can rebuild what an unreadable index of its own entries listed.
+   * Optional: a store that only reads what others wrote need not offer it.
+   */
+  getAllKeys?(): Promise<readonly string[]>;
 }

@@ -124,6 +124,15 @@ export function documentStoreContract(
       expect(ids(answer.docs)).toEqual(['b', 'f', 'd', 'a']);
     });
 
+    it('leaves documents whose field holds null out of "!=", as it does documents without it', async () => {
+      await store.setDocument(path('/rides/g'), { status: null, startTime: '2024-06-06T08:00:00.000' });
+      const answer = await store.getQuery({
+        collection: path('/rides'),
+        where: [{ field: 'status', op: '!=', value: 'completed' }],
+      });
+      expect(ids(answer.docs)).toEqual(['c', 'b', 'f']);
+    });
+
     it('pages with a limit and a cursor', async () => {
       const query = {
         collection: path('/rides'),

@@ -15,4 +15,8 @@ export class AsyncStorageKeyValueStore implements KeyValueStore {
   removeItem(key: string): Promise<void> {
     return AsyncStorage.removeItem(key);
   }
+
+  getAllKeys(): Promise<readonly string[]> {
+    return AsyncStorage.getAllKeys();
+  }
 }

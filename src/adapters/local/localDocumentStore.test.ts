@@ -1,9 +1,10 @@
+import { captureLog } from '@test/support/captureLog';
 import { documentStoreContract } from '@test/support/documentStoreContract';
 
-import { ArrayUnionTransform, GeoPoint } from '@/ports/documentStore';
+import { ArrayUnionTransform, type DocumentData, GeoPoint, IncrementTransform } from '@/ports/documentStore';
 import type { KeyValueStore } from '@/ports/keyValueStore';
 
-import { LocalDocumentStore } from './localDocumentStore';
+import { LOCAL_DOCUMENTS_KEY, LocalDocumentStore } from './localDocumentStore';
 import { MemoryKeyValueStore } from './memoryKeyValueStore';
 
 describe('LocalDocumentStore', () => {
@@ -75,6 +76,201 @@ describe('LocalDocumentStore', () => {
       expect((await new LocalDocumentStore(device).getDocument(path)).data()).toEqual({
         geoPoints: points(0, 2),
       });
+    });
+  });
+
+  describe('after a write the device refused', () => {
+    /** Device storage that refuses the writes a test picks, as a full or failing disk does. */
+    class RefusingStore extends MemoryKeyValueStore {
+      refuse: (key: string) => boolean = () => false;
+      override async setItem(key: string, value: string): Promise<void> {
+        if (this.refuse(key)) throw new Error(`refused ${key}`);
+        return super.setItem(key, value);
+      }
+    }
+    const points = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => new GeoPoint(48 + (from + i) * 1e-5, 2.3));
+    const ride = 'users/u/rides/r';
+    const key = (suffix: string) => `${LOCAL_DOCUMENTS_KEY}/${ride}${suffix}`;
+
+    it.each([
+      // The track crosses from chunk 1 into chunk 2: the chunk it leaves is refused.
+      ['the chunk the track leaves', key('#geoPoints#1')],
+      ['the chunk the track enters', key('#geoPoints#2')],
+      ['the document entry', key('')],
+    ])(
+      'stores the document as held once a later write succeeds, when %s is refused',
+      async (_case, refused) => {
+        const device = new RefusingStore();
+        const store = new LocalDocumentStore(device);
+        await store.setDocument(ride, { geoPoints: points(0, 3990), distance: 1 });
+        device.refuse = (written) => written === refused;
+        await expect(
+          store.updateDocument(ride, { geoPoints: new ArrayUnionTransform(points(3990, 20)), distance: 2 }),
+        ).rejects.toThrow('refused');
+        device.refuse = () => false;
+        // The next upload re-sends the refused points with new ones: they are duplicates in memory.
+        await store.updateDocument(ride, {
+          geoPoints: new ArrayUnionTransform(points(3995, 30)),
+          distance: 3,
+        });
+
+        const held = (await store.getDocument(ride)).data();
+        expect(held?.geoPoints).toHaveLength(4025);
+        expect((await new LocalDocumentStore(device).getDocument(ride)).data()).toEqual(held);
+      },
+    );
+
+    it('lists a new document in the index once a later write succeeds, when the index write was refused', async () => {
+      const device = new RefusingStore();
+      const store = new LocalDocumentStore(device);
+      await store.setDocument('users/u', { firstName: 'Ann' });
+      device.refuse = (written) => written === LOCAL_DOCUMENTS_KEY;
+      await expect(store.setDocument(ride, { status: 'inProgress' })).rejects.toThrow('refused');
+      device.refuse = () => false;
+      await store.updateDocument(ride, { distance: 1 });
+      expect(JSON.parse(device.items.get(LOCAL_DOCUMENTS_KEY) ?? '[]')).toEqual(['users/u', ride]);
+      expect((await new LocalDocumentStore(device).getDocument(ride)).data()).toEqual({
+        status: 'inProgress',
+        distance: 1,
+      });
+    });
+
+    it('removes the chunks a refused write left, once the track is replaced by a short one', async () => {
+      const device = new RefusingStore();
+      const store = new LocalDocumentStore(device);
+      await store.setDocument(ride, { geoPoints: points(0, 2500) });
+      device.refuse = (written) => written === key('');
+      await expect(
+        store.updateDocument(ride, { geoPoints: new ArrayUnionTransform(points(2500, 2000)) }),
+      ).rejects.toThrow('refused');
+      device.refuse = () => false;
+      await store.setDocument(ride, { geoPoints: points(0, 3) });
+      expect([...device.items.keys()].filter((stored) => stored.includes('#'))).toEqual([]);
+      expect((await new LocalDocumentStore(device).getDocument(ride)).data()).toEqual({
+        geoPoints: points(0, 3),
+      });
+    });
+  });
+
+  describe('with an entry a phone left half-written', () => {
+    const reports = captureLog();
+    const issues = () =>
+      reports
+        .book()
+        .all.filter((entry) => entry.kind === 'issue')
+        .map((entry) => entry.text);
+    const longTrack = Array.from({ length: 2500 }, (_, i) => new GeoPoint(40 + i * 1e-5, 3));
+
+    async function deviceWithThree(): Promise<MemoryKeyValueStore> {
+      const device = new MemoryKeyValueStore();
+      const store = new LocalDocumentStore(device);
+      await store.setDocument('users/u', { firstName: 'Ann' });
+      await store.setDocument('users/u/rides/a', { status: 'completed', geoPoints: longTrack });
+      await store.setDocument('users/u/rides/b', { status: 'inProgress' });
+      return device;
+    }
+
+    it.each([
+      ['an index that is not JSON', LOCAL_DOCUMENTS_KEY, '["users/u", "users/u/ri'],
+      ['an index that is not a list', LOCAL_DOCUMENTS_KEY, '{"users/u": true}'],
+    ])('rebuilds %s from the stored keys and reads every document', async (_case, entry, text) => {
+      const device = await deviceWithThree();
+      device.items.set(entry, text);
+      const store = new LocalDocumentStore(device);
+      expect((await store.getDocument('users/u/rides/a')).data()?.geoPoints).toEqual(longTrack);
+      const rides = await store.getQuery({ collection: 'users/u/rides' });
+      expect(rides.docs.map((doc) => doc.id)).toEqual(['a', 'b']);
+      expect(issues()).toEqual([expect.stringContaining('index')]);
+      await store.flushed();
+      expect(JSON.parse(device.items.get(LOCAL_DOCUMENTS_KEY) ?? '').sort()).toEqual([
+        'users/u',
+        'users/u/rides/a',
+        'users/u/rides/b',
+      ]);
+    });
+
+    it.each([
+      ['a document that is not JSON', `${LOCAL_DOCUMENTS_KEY}/users/u/rides/a`, '{"status": "comp'],
+      ['a document that is not a map', `${LOCAL_DOCUMENTS_KEY}/users/u/rides/a`, '[1, 2]'],
+      ['a missing part of a long track', `${LOCAL_DOCUMENTS_KEY}/users/u/rides/a#geoPoints#0`, null],
+    ])('skips %s, reported once, and keeps the others readable and writable', async (_case, entry, text) => {
+      const device = await deviceWithThree();
+      if (text === null) device.items.delete(entry);
+      else device.items.set(entry, text);
+
+      const store = new LocalDocumentStore(device);
+      expect((await store.getDocument('users/u/rides/a')).exists).toBe(false);
+      expect((await store.getDocument('users/u/rides/a')).exists).toBe(false);
+      expect((await store.getQuery({ collection: 'users/u/rides' })).docs.map((doc) => doc.id)).toEqual([
+        'b',
+      ]);
+      expect(issues()).toEqual([expect.stringContaining('users/u/rides/a')]);
+
+      await store.updateDocument('users/u', { lastName: 'Lee' });
+      await store.setDocument('users/u/rides/c', { status: 'inProgress' });
+      const after = new LocalDocumentStore(device);
+      expect((await after.getDocument('users/u')).data()).toEqual({ firstName: 'Ann', lastName: 'Lee' });
+      expect((await after.getDocument('users/u/rides/c')).exists).toBe(true);
+      // The damaged entry is left as found, for whoever wants to look at it.
+      if (text !== null) expect(device.items.get(entry)).toBe(text);
+    });
+  });
+
+  describe('refuses what it could not keep as given', () => {
+    const nested = (levels: number): unknown => (levels === 0 ? 'deep' : { inner: nested(levels - 1) });
+    const path = 'users/u/rides/r';
+
+    it.each<[string, (store: LocalDocumentStore) => Promise<void>, string]>([
+      ['infinity', (store) => store.updateDocument(path, { distance: Infinity }), 'not a finite number'],
+      [
+        'minus infinity in a list',
+        (store) => store.updateDocument(path, { laps: [1, -Infinity] }),
+        'not a finite number',
+      ],
+      ['NaN', (store) => store.updateDocument(path, { distance: NaN }), 'not a finite number'],
+      [
+        'an infinite increment',
+        (store) => store.updateDocument(path, { rideCount: new IncrementTransform(Infinity) }),
+        'not a finite number',
+      ],
+      [
+        'an infinite geo-point',
+        (store) =>
+          store.updateDocument(path, { geoPoints: new ArrayUnionTransform([new GeoPoint(Infinity, 0)]) }),
+        'not a finite number',
+      ],
+      [
+        'a value nested 21 levels deep',
+        (store) => store.updateDocument(path, { deep: nested(21) }),
+        'nested more than 20',
+      ],
+      [
+        'a list as body',
+        (store) => store.setDocument(path, [1, 2] as unknown as DocumentData),
+        'must be a map',
+      ],
+      ['null as body', (store) => store.setDocument(path, null as unknown as DocumentData), 'must be a map'],
+      [
+        'a text as body',
+        (store) => store.updateDocument(path, 'x' as unknown as DocumentData),
+        'must be a map',
+      ],
+    ])('refuses %s and leaves the document as it was', async (_case, write, message) => {
+      const device = new MemoryKeyValueStore();
+      const store = new LocalDocumentStore(device);
+      await store.setDocument(path, { distance: 1 });
+      const error = await write(store).catch((failure: unknown) => failure);
+      expect(error).toMatchObject({ code: 'invalid-argument' });
+      expect((error as Error).message).toContain(message);
+      expect((await store.getDocument(path)).data()).toEqual({ distance: 1 });
+      expect((await new LocalDocumentStore(device).getDocument(path)).data()).toEqual({ distance: 1 });
+    });
+
+    it('keeps a value nested 20 levels deep', async () => {
+      const store = new LocalDocumentStore(new MemoryKeyValueStore());
+      await store.setDocument(path, { deep: nested(20) });
+      expect((await store.getDocument(path)).data()).toEqual({ deep: nested(20) });
     });
   });
 });

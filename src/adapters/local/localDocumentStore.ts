@@ -12,6 +12,7 @@ import {
   type Unsubscribe,
 } from '@/ports/documentStore';
 import type { KeyValueStore } from '@/ports/keyValueStore';
+import { recordError } from '@/core/logging/log';
 
 export const LOCAL_DOCUMENTS_KEY = 'brimlet.localDocuments';
 
@@ -24,6 +25,23 @@ interface ChunkedField {
   readonly array: readonly unknown[];
   readonly count: number;
 }
+
+/** What the device is known to hold for one document, as of its last write that succeeded. */
+interface StoredDocument {
+  /** The body that write carried (by identity): a document still holding it needs no write. */
+  readonly body: DocumentData;
+  /** Its long arrays, kept in chunks. */
+  readonly chunks: ReadonlyMap<string, ChunkedField>;
+}
+
+/** The outcome of reading one document's entries back from the device. */
+type ReadOutcome =
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'unreadable'; readonly reason: string }
+  | { readonly kind: 'read'; readonly body: DocumentData; readonly chunks: Map<string, ChunkedField> };
+
+/** The hosted store refuses maps and arrays nested deeper than this. */
+const MAX_DEPTH = 20;
 
 /** Whether `next` is `before` with elements appended (the same elements, by identity, in front). */
 function isAppendedTo(before: readonly unknown[], next: readonly unknown[]): boolean {
@@ -84,16 +102,25 @@ interface QueryListener {
  * listeners hear about them before the write's promise settles, as the hosted store's local cache
  * does) and persists each document to the device's key-value store, so data survives a reload.
  * It follows the hosted store where the app relies on it: updates of missing documents fail, `!=`
- * and ordering skip documents without the field, ties are broken by document id, array unions
+ * skips documents without the field or with null in it, ordering skips documents without the
+ * field, ties are broken by document id, array unions
  * compare by value, increments start from 0 and geo-points keep only latitude and longitude.
  */
 export class LocalDocumentStore implements DocumentStore {
   private documents: Map<string, DocumentData> | undefined;
   private loading: Promise<void> | undefined;
   private saving: Promise<void> = Promise.resolve();
-  private indexed = new Set<string>();
-  /** Per document, the long arrays kept in chunks as they were last written. */
-  private readonly chunked = new Map<string, Map<string, ChunkedField>>();
+  /** The paths the index on the device is known to list. */
+  private indexOnDevice = new Set<string>();
+  /** Per document, what its last successful write left on the device. */
+  private readonly stored = new Map<string, StoredDocument>();
+  /**
+   * Per document and field, how many chunks a failed write may have left on the device beyond what
+   * `stored` knows of, so the next write that succeeds can remove them.
+   */
+  private readonly strayChunks = new Map<string, Map<string, number>>();
+  /** Documents found unreadable at load: kept on the device and in the index, left out of reads. */
+  private readonly unreadable = new Set<string>();
   private readonly documentListeners = new Set<DocumentListener>();
   private readonly queryListeners = new Set<QueryListener>();
 
@@ -103,6 +130,7 @@ export class LocalDocumentStore implements DocumentStore {
   ) {}
 
   async setDocument(path: string, data: DocumentData): Promise<void> {
+    checkWrite(path, data);
     const documents = this.documents ?? (await this.load());
     documents.set(path, applyWrite({}, data));
     this.changed(path);
@@ -110,6 +138,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async updateDocument(path: string, data: DocumentData): Promise<void> {
+    checkWrite(path, data);
     const documents = this.documents ?? (await this.load());
     const current = documents.get(path);
     if (current === undefined) {
@@ -182,98 +211,187 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private async load(): Promise<Map<string, DocumentData>> {
-    this.loading ??= (async () => {
-      const index = await this.keyValueStore.getItem(this.storageKey);
-      const paths = index ? (JSON.parse(index) as string[]) : [];
-      const loaded = new Map<string, DocumentData>();
-      for (const path of paths) {
-        const document = await this.readDocument(path);
-        if (document) loaded.set(path, document);
-      }
-      this.indexed = new Set(loaded.keys());
-      // A write that raced the load already created the map; keep it.
-      this.documents ??= loaded;
-    })();
+    // A load that failed (the device storage did not answer) is tried again by the next caller.
+    this.loading ??= this.loadAll().catch((error: unknown) => {
+      this.loading = undefined;
+      throw error;
+    });
     await this.loading;
     return this.documents as Map<string, DocumentData>;
+  }
+
+  /**
+   * Reads every document the index lists, and every one stored under this store's keys that it may
+   * have missed (an index write lost with the power). One entry a phone left half-written must not
+   * take the others with it: an unreadable document is reported once and left out, an unreadable
+   * index is rebuilt from the stored keys.
+   */
+  private async loadAll(): Promise<void> {
+    const indexText = await this.keyValueStore.getItem(this.storageKey);
+    let listed = parseIndex(indexText);
+    if (indexText !== null && listed === undefined) {
+      recordError(
+        new Error(`The local document index ${this.storageKey} is unreadable; rebuilt from the stored keys`),
+      );
+    }
+    listed ??= [];
+    const paths = new Set(listed);
+    for (const path of await this.storedPaths()) paths.add(path);
+    const loaded = new Map<string, DocumentData>();
+    for (const path of paths) {
+      const outcome = await this.readStoredDocument(path);
+      if (outcome.kind === 'read') {
+        loaded.set(path, outcome.body);
+        this.stored.set(path, { body: outcome.body, chunks: outcome.chunks });
+      } else if (outcome.kind === 'unreadable') {
+        this.unreadable.add(path);
+        recordError(new Error(`Skipped the unreadable local document ${path}: ${outcome.reason}`));
+      }
+    }
+    this.indexOnDevice = new Set(listed);
+    // A write that raced the load already created the map; keep it.
+    this.documents ??= loaded;
+    const complete = [...paths].every((path) => this.indexOnDevice.has(path) || !this.isKept(path));
+    if (!complete) this.queueIndexWrite();
+  }
+
+  /** Paths of the documents stored under this store's keys, found without the index. */
+  private async storedPaths(): Promise<string[]> {
+    const prefix = `${this.storageKey}/`;
+    if (!this.keyValueStore.getAllKeys) return [];
+    return (await this.keyValueStore.getAllKeys())
+      .filter((key) => key.startsWith(prefix) && !CHUNK_KEY.test(key))
+      .map((key) => key.slice(prefix.length));
+  }
+
+  /** Whether the device should list this path: a document held, or one kept though unreadable. */
+  private isKept(path: string): boolean {
+    return this.documents?.has(path) === true || this.unreadable.has(path);
+  }
+
+  private keptPaths(): string[] {
+    return [...new Set([...(this.documents?.keys() ?? []), ...this.unreadable])];
+  }
+
+  private queueIndexWrite(): void {
+    this.saving = this.saving
+      .catch(() => undefined)
+      .then(() => this.writeIndex())
+      .catch((error: unknown) => recordError(error));
+  }
+
+  private async writeIndex(): Promise<void> {
+    const paths = this.keptPaths();
+    await this.keyValueStore.setItem(this.storageKey, JSON.stringify(paths));
+    this.indexOnDevice = new Set(paths);
   }
 
   /**
    * Each document is kept under its own key, with an index of the paths, so a write touches only the
    * document it changes. Long arrays (a day's track) are kept apart in chunks: the unions that grow
    * them only append, so a write re-writes the last chunk and the new ones, not the whole track, and
-   * no single stored entry grows past what the phone's storage takes in one row. Writes go out one
-   * after another in issue order; their texts are taken when the write is issued.
+   * no single stored entry grows past what the phone's storage takes in one row.
+   *
+   * Writes go out one after another. Each one works out what to write when its turn comes, from the
+   * document as it is then and from what the device is known to hold after the last write that
+   * succeeded; so a failed write leaves no gap: the next one writes again whatever it did not.
    */
   private persist(path: string): Promise<void> {
-    const data = this.documents?.get(path);
-    const writes: [string, string][] = [];
-    const removals: string[] = [];
-    if (data !== undefined) {
-      const main: DocumentData = {};
-      const chunked = this.chunked.get(path) ?? new Map<string, ChunkedField>();
-      for (const [field, value] of Object.entries(data)) {
-        const before = chunked.get(field);
-        if (Array.isArray(value) && value.length > CHUNK_SIZE) {
-          const from =
-            before && isAppendedTo(before.array, value) ? Math.floor(before.array.length / CHUNK_SIZE) : 0;
-          const count = Math.ceil(value.length / CHUNK_SIZE);
-          for (let chunk = from; chunk < count; chunk++) {
-            const slice = value.slice(chunk * CHUNK_SIZE, (chunk + 1) * CHUNK_SIZE);
-            writes.push([this.chunkKey(path, field, chunk), JSON.stringify(slice)]);
-          }
-          for (let chunk = count; chunk < (before?.count ?? 0); chunk++)
-            removals.push(this.chunkKey(path, field, chunk));
-          chunked.set(field, { array: value, count });
-          main[field] = { [CHUNKS_TAG]: count };
-        } else {
-          main[field] = value;
-          if (before) {
-            for (let chunk = 0; chunk < before.count; chunk++)
-              removals.push(this.chunkKey(path, field, chunk));
-            chunked.delete(field);
-          }
-        }
-      }
-      for (const [field, before] of chunked) {
-        if (field in data) continue;
-        for (let chunk = 0; chunk < before.count; chunk++) removals.push(this.chunkKey(path, field, chunk));
-        chunked.delete(field);
-      }
-      this.chunked.set(path, chunked);
-      // The document itself last: until it names the new chunk count, a reader sees the old one.
-      writes.push([this.documentKey(path), JSON.stringify(main)]);
-    }
-    const isNew = !this.indexed.has(path);
-    this.indexed.add(path);
-    if (isNew) writes.push([this.storageKey, JSON.stringify([...this.indexed])]);
-    this.saving = this.saving
-      .catch(() => undefined)
-      .then(async () => {
-        for (const [key, text] of writes) await this.keyValueStore.setItem(key, text);
-        for (const key of removals) await this.keyValueStore.removeItem(key);
-      });
+    this.saving = this.saving.catch(() => undefined).then(() => this.write(path));
     return this.saving;
   }
 
-  private async readDocument(path: string): Promise<DocumentData | undefined> {
+  private async write(path: string): Promise<void> {
+    const data = this.documents?.get(path);
+    if (data === undefined) return;
+    const before = this.stored.get(path);
+    const needsIndex = !this.indexOnDevice.has(path);
+    if (before?.body === data && !needsIndex) return;
+
+    const writes: [string, string][] = [];
+    const main: DocumentData = {};
+    const chunks = new Map<string, ChunkedField>();
+    for (const [field, value] of Object.entries(data)) {
+      if (Array.isArray(value) && value.length > CHUNK_SIZE) {
+        const old = before?.chunks.get(field);
+        const from = old && isAppendedTo(old.array, value) ? Math.floor(old.array.length / CHUNK_SIZE) : 0;
+        const count = Math.ceil(value.length / CHUNK_SIZE);
+        for (let chunk = from; chunk < count; chunk++) {
+          const slice = value.slice(chunk * CHUNK_SIZE, (chunk + 1) * CHUNK_SIZE);
+          writes.push([this.chunkKey(path, field, chunk), JSON.stringify(slice)]);
+        }
+        chunks.set(field, { array: value, count });
+        main[field] = { [CHUNKS_TAG]: count };
+      } else {
+        main[field] = value;
+      }
+    }
+    // The document itself after its chunks: until it names the new chunk count, a reader sees the old one.
+    writes.push([this.documentKey(path), JSON.stringify(main)]);
+    const paths = needsIndex ? this.keptPaths() : undefined;
+    if (paths) writes.push([this.storageKey, JSON.stringify(paths)]);
+
+    // Chunks past the new counts: those the last good write left, and any a failed one may have added.
+    const strays = this.strayChunks.get(path) ?? new Map<string, number>();
+    const extents = new Map(strays);
+    for (const [field, old] of before?.chunks ?? []) {
+      extents.set(field, Math.max(extents.get(field) ?? 0, old.count));
+    }
+    const removals: string[] = [];
+    for (const [field, extent] of extents) {
+      for (let chunk = chunks.get(field)?.count ?? 0; chunk < extent; chunk++) {
+        removals.push(this.chunkKey(path, field, chunk));
+      }
+    }
+    try {
+      for (const [key, text] of writes) await this.keyValueStore.setItem(key, text);
+      for (const key of removals) await this.keyValueStore.removeItem(key);
+    } catch (error) {
+      for (const [field, chunked] of chunks)
+        extents.set(field, Math.max(extents.get(field) ?? 0, chunked.count));
+      this.strayChunks.set(path, extents);
+      throw error;
+    }
+    this.strayChunks.delete(path);
+    this.stored.set(path, { body: data, chunks });
+    if (paths) this.indexOnDevice = new Set(paths);
+  }
+
+  /**
+   * One document read straight from storage, for a reader that keeps no store of its own: the
+   * guardians' tracking page in another tab reads what the app in this browser wrote. Undefined
+   * when it is missing or unreadable.
+   */
+  static async readStored(
+    keyValueStore: KeyValueStore,
+    path: string,
+    storageKey: string = LOCAL_DOCUMENTS_KEY,
+  ): Promise<DocumentData | undefined> {
+    const outcome = await new LocalDocumentStore(keyValueStore, storageKey).readStoredDocument(path);
+    return outcome.kind === 'read' ? outcome.body : undefined;
+  }
+
+  private async readStoredDocument(path: string): Promise<ReadOutcome> {
     const text = await this.keyValueStore.getItem(this.documentKey(path));
-    if (text === null) return undefined;
-    const document = JSON.parse(text, reviveValue) as DocumentData;
-    const chunked = new Map<string, ChunkedField>();
+    if (text === null) return { kind: 'missing' };
+    const document = parseStored(text);
+    if (!isPlainMap(document)) return { kind: 'unreadable', reason: 'its entry is not a stored document' };
+    const chunks = new Map<string, ChunkedField>();
     for (const [field, value] of Object.entries(document)) {
       const count = chunkCount(value);
       if (count === undefined) continue;
       const array: unknown[] = [];
       for (let chunk = 0; chunk < count; chunk++) {
-        const part = await this.keyValueStore.getItem(this.chunkKey(path, field, chunk));
-        if (part !== null) array.push(...(JSON.parse(part, reviveValue) as unknown[]));
+        const part = parseStored(await this.keyValueStore.getItem(this.chunkKey(path, field, chunk)));
+        if (!Array.isArray(part)) {
+          return { kind: 'unreadable', reason: `part ${chunk} of "${field}" is missing or unreadable` };
+        }
+        for (const element of part) array.push(element);
       }
       document[field] = array;
-      chunked.set(field, { array, count });
+      chunks.set(field, { array, count });
     }
-    this.chunked.set(path, chunked);
-    return document;
+    return { kind: 'read', body: document, chunks };
   }
 
   private chunkKey(path: string, field: string, chunk: number): string {
@@ -331,6 +449,76 @@ function runQuery(documents: Map<string, DocumentData>, query: DocumentQuery): D
 
 const ID_FIELD = '__name__';
 
+/** Chunk entries end in "#field#n"; document entries never carry that ending. */
+const CHUNK_KEY = /#[^#/]+#\d+$/;
+
+/** A stored text as JSON, or undefined when it is absent or not valid JSON. */
+function parseStored(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text, reviveValue);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The paths of a stored index, or undefined when it is absent or unreadable. */
+function parseIndex(text: string | null): string[] | undefined {
+  const index = parseStored(text);
+  if (!Array.isArray(index) || !index.every((path) => typeof path === 'string')) return undefined;
+  return index as string[];
+}
+
+function isPlainMap(value: unknown): value is DocumentData {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+}
+
+/**
+ * Refuses, with a clear error and before anything changes, what the store could not keep as given:
+ * a body that is not a map, numbers that JSON cannot hold (they would come back as null and the
+ * document would no longer decode), and values nested deeper than the hosted store allows (which
+ * would also overflow the copy taken of them).
+ */
+function checkWrite(path: string, data: unknown): void {
+  if (!isPlainMap(data)) {
+    throw new DocumentStoreError('invalid-argument', `The body written to ${path} must be a map of fields`);
+  }
+  const visit = (value: unknown, where: string, depth: number): void => {
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value)) {
+        throw new DocumentStoreError(
+          'invalid-argument',
+          `"${where}" in ${path} holds ${value}, not a finite number`,
+        );
+      }
+      return;
+    }
+    if (value === null || typeof value !== 'object') return;
+    if (value instanceof IncrementTransform) return visit(value.by, where, depth);
+    if (value instanceof ArrayUnionTransform) {
+      value.elements.forEach((element, i) => visit(element, `${where}[${i}]`, depth + 1));
+      return;
+    }
+    if (value instanceof GeoPoint) {
+      visit(value.latitude, `${where}.latitude`, depth);
+      visit(value.longitude, `${where}.longitude`, depth);
+      return;
+    }
+    if (value instanceof Date) return;
+    if (depth >= MAX_DEPTH) {
+      throw new DocumentStoreError(
+        'invalid-argument',
+        `"${where}" in ${path} is nested more than ${MAX_DEPTH} levels deep`,
+      );
+    }
+    if (Array.isArray(value)) value.forEach((element, i) => visit(element, `${where}[${i}]`, depth + 1));
+    else for (const [key, inner] of Object.entries(value)) visit(inner, `${where}.${key}`, depth + 1);
+  };
+  for (const [key, value] of Object.entries(data)) visit(value, key, 0);
+}
+
 /**
  * The hosted store requires an inequality's field to be ordered first, orders by it when the query
  * does not, and always ends with the document id in the direction of the last ordering.
@@ -367,6 +555,8 @@ function compareRows(
 
 function matches(data: DocumentData, field: string, op: '==' | '!=', value: unknown): boolean {
   if (!(field in data)) return false;
+  // The hosted store's "!=" leaves out documents whose field holds null, as it does missing ones.
+  if (op === '!=' && data[field] === null) return false;
   const equal = valueEquals(data[field], value);
   return op === '==' ? equal : !equal;
 }
