@@ -54,9 +54,10 @@ export function readRequiredBool(map: JsonMap, key: string): boolean {
   return value;
 }
 
+/** A finite number: NaN and the infinities are no distance, pace or level, and JSON cannot keep them. */
 export function readRequiredNumber(map: JsonMap, key: string): number {
   const value = map[key];
-  if (typeof value !== 'number' || Number.isNaN(value)) throw wrongType(key, 'a number', value);
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(key, 'a number', value);
   return value;
 }
 
