@@ -1,0 +1,140 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { RIDES_PAGE_SIZE, type RideRepository } from '@/account/rideRepository';
+import { log } from '@/core/logging/log';
+import { UnitOfMeasurement } from '@/core/records/enums';
+import type { Ride } from '@/core/records/ride';
+import type { DocumentStore } from '@/ports/documentStore';
+import { BrimletOutlineButton } from '@/ui/elements/BrimletOutlineButton';
+import { BrimletSpinner } from '@/ui/elements/BrimletSpinner';
+import { textStyles } from '@/ui/elements/theme';
+
+import { HistoryDivider, HistoryRow } from './HistoryRow';
+import { DEFAULT_RIDE_TOTALS, mergeRideTotals, type RideTotals } from './rideTotals';
+import { RidesPager, type HistoryEntry, type RidesPagerState } from './ridesPager';
+import { TotalsBox } from './TotalsBox';
+import { WheresMyHistoryNote } from './WheresMyHistoryNote';
+
+export const LOAD_ERROR_TEXT = 'Could not load your activities';
+
+export interface HistoryListProps {
+  readonly rideRepository: RideRepository;
+  readonly documentStore: DocumentStore;
+  /** The signed-in person's id, for the totals request. */
+  readonly userId: string | null;
+  /** Null: the person never chose one; the totals read in miles and the rows as the rides are stored. */
+  readonly unit: UnitOfMeasurement | null;
+  readonly fetchTotals: (userId: string) => Promise<Record<string, unknown>>;
+  /** Absent in a build without the setting; the note then names no address. */
+  readonly historyImportEmail?: string;
+  readonly onOpenRide: (ride: Ride) => void;
+}
+
+/** Lifetime totals from the maker's API; the last answer to arrive wins, a failure keeps what is shown. */
+function useRideTotals(userId: string | null, fetchTotals: HistoryListProps['fetchTotals']): RideTotals {
+  const [totals, setTotals] = useState<RideTotals>(DEFAULT_RIDE_TOTALS);
+  useEffect(() => {
+    if (!userId) return;
+    let live = true;
+    fetchTotals(userId).then(
+      (answer) => {
+        if (live) setTotals((current) => mergeRideTotals(current, answer));
+      },
+      (error: unknown) => log(`Ride statistics request failed: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [userId, fetchTotals]);
+  return totals;
+}
+
+function usePager(store: DocumentStore, rides: RideRepository): [RidesPager, RidesPagerState] {
+  const pager = useMemo(() => new RidesPager(store, rides), [store, rides]);
+  useEffect(() => {
+    void pager.start();
+    return () => pager.close();
+  }, [pager]);
+  const state = useSyncExternalStore(
+    (onChange) => {
+      const subscription = pager.states.subscribe({ next: onChange });
+      return () => subscription.unsubscribe();
+    },
+    () => pager.state,
+  );
+  return [pager, state];
+}
+
+/** The History tab's body: the totals, the past activities a page at a time, and the import note. */
+export function HistoryList({
+  rideRepository,
+  documentStore,
+  userId,
+  unit,
+  fetchTotals,
+  historyImportEmail,
+  onOpenRide,
+}: HistoryListProps) {
+  const totals = useRideTotals(userId, fetchTotals);
+  const [pager, state] = usePager(documentStore, rideRepository);
+  const rowUnit = unit ?? UnitOfMeasurement.miles;
+
+  if (state.loadingFirstPage) {
+    return (
+      <View style={styles.centre}>
+        <BrimletSpinner />
+      </View>
+    );
+  }
+  const note = <WheresMyHistoryNote email={historyImportEmail} />;
+  const failure = state.failed ? (
+    <View style={styles.failure}>
+      <Text style={[textStyles.gray16, styles.failureText]} role="alert">
+        {LOAD_ERROR_TEXT}
+      </Text>
+      <BrimletOutlineButton label="Retry" brightness="dark" action={() => void pager.retry()} />
+    </View>
+  ) : null;
+
+  if (state.entries.length === 0 && !state.failed) {
+    return (
+      <ScrollView contentContainerStyle={styles.centreGrow} alwaysBounceVertical>
+        {note}
+      </ScrollView>
+    );
+  }
+  return (
+    <FlatList<HistoryEntry>
+      testID="history-list"
+      // A whole first page at once, so the rows a person sees first never pop in.
+      initialNumToRender={RIDES_PAGE_SIZE}
+      data={state.entries}
+      keyExtractor={(entry) => entry.id}
+      renderItem={({ item }) => <HistoryRow ride={item.ride} userUnit={rowUnit} onPress={onOpenRide} />}
+      ItemSeparatorComponent={HistoryDivider}
+      ListHeaderComponent={state.entries.length > 0 ? <TotalsBox totals={totals} unit={unit} /> : null}
+      ListFooterComponent={
+        <View>
+          {state.loadingMore ? <BrimletSpinner style={styles.more} /> : null}
+          {failure}
+          {note}
+        </View>
+      }
+      onEndReached={() => void pager.loadMore()}
+      onEndReachedThreshold={0.05}
+      alwaysBounceVertical
+      contentContainerStyle={styles.grow}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centreGrow: { flexGrow: 1, justifyContent: 'center' },
+  // One pixel taller than the page, so even a short list scrolls.
+  grow: { flexGrow: 1, minHeight: '100.2%' },
+  more: { marginVertical: 16 },
+  failure: { paddingHorizontal: 24, paddingTop: 24, gap: 12, alignItems: 'stretch' },
+  failureText: { textAlign: 'center' },
+});
