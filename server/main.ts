@@ -6,6 +6,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { mapTilesFrom } from '@/ui/elements/BrimletMapModel';
+
 import { MemoryRideReader } from './memoryRideReader';
 import type { RideReader } from './rideReader';
 import { buildTrackingServer } from './trackingServer';
@@ -56,14 +58,14 @@ async function main(): Promise<void> {
   const account = env('FIREBASE_SERVICE_ACCOUNT');
   const demo = account ? undefined : demoReader();
   const reader = account ? await hostedReader(account) : (demo as { reader: RideReader }).reader;
-  const tileUrl = env('MAP_TILES_NORMAL_URL') ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+  const tiles = mapTilesFrom(env('MAP_TILES_NORMAL_URL'), undefined).normal;
   const server = buildTrackingServer({
     reader,
     pageDir: env('TRACKING_PAGE_DIR') ?? path.resolve(__dirname, '../tracking/dist'),
     endedAfterHours: Number(env('TRACKING_ENDED_AFTER_HOURS') ?? 36),
     rateLimit: Number(env('TRACKING_RATE_LIMIT') ?? 60),
     trustProxy: env('TRACKING_TRUST_PROXY') === '1',
-    tileOrigins: [tileUrl.match(/^https?:\/\/[^/]+/)?.[0]?.replace('{s}', '*') ?? ''],
+    tileOrigins: tiles.urls.map((url) => (url.match(/^https?:\/\/[^/]+/)?.[0] ?? '').replace('{s}', '*')),
   });
   const address = await server.listen({ port, host });
   process.stdout.write(`Tracking page on ${address}\n`);

@@ -9,11 +9,12 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
+import { mapTilesFrom } from '@/ui/elements/BrimletMapModel';
+
 const root = path.resolve(__dirname, '..');
 
 // The same tile settings and defaults as the app's own web map.
-const tileUrl = process.env.MAP_TILES_NORMAL_URL?.trim() || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-const tileAttribution = process.env.MAP_TILES_ATTRIBUTION?.trim() || '© OpenStreetMap contributors';
+const tiles = mapTilesFrom(process.env.MAP_TILES_NORMAL_URL, undefined).normal;
 const endedAfterHours = Number(process.env.TRACKING_ENDED_AFTER_HOURS) || 36;
 
 export async function buildTrackingPage(mode: 'embedded' | 'hosted', outDir: string): Promise<void> {
@@ -28,10 +29,20 @@ export async function buildTrackingPage(mode: 'embedded' | 'hosted', outDir: str
     tsconfig: path.join(root, 'tsconfig.json'),
     loader: { '.png': 'file' },
     logLevel: 'warning',
+    plugins: [
+      {
+        name: 'page-log',
+        setup(page) {
+          page.onResolve({ filter: /^@\/core\/logging\/log$/ }, () => ({
+            path: path.join(__dirname, 'page/pageLog.ts'),
+          }));
+        },
+      },
+    ],
     define: {
       TRACKING_MODE: JSON.stringify(mode),
-      TRACKING_TILE_URL: JSON.stringify(tileUrl),
-      TRACKING_TILE_ATTRIBUTION: JSON.stringify(tileAttribution),
+      TRACKING_TILE_URLS: JSON.stringify(tiles.urls),
+      TRACKING_TILE_ATTRIBUTION: JSON.stringify(tiles.attribution),
       TRACKING_ENDED_AFTER_HOURS: String(endedAfterHours),
       'process.env.NODE_ENV': '"production"',
     },

@@ -3,7 +3,7 @@ import { TrackingPage } from './trackingPage';
 
 // Filled in by the page's build (tracking/build.ts) from the same settings the app's map uses.
 declare const TRACKING_MODE: 'embedded' | 'hosted';
-declare const TRACKING_TILE_URL: string;
+declare const TRACKING_TILE_URLS: readonly string[];
 declare const TRACKING_TILE_ATTRIBUTION: string;
 declare const TRACKING_ENDED_AFTER_HOURS: number;
 
@@ -22,7 +22,7 @@ new TrackingPage(
   params.get('rid'),
   {
     refreshMs: REFRESH_MS,
-    tileUrl: TRACKING_TILE_URL,
+    tileUrls: TRACKING_TILE_URLS,
     tileAttribution: TRACKING_TILE_ATTRIBUTION,
   },
 ).start();

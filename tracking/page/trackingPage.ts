@@ -8,8 +8,8 @@ import type { TrackingSource } from './sources';
 
 export interface TrackingPageOptions {
   readonly refreshMs: number;
-  /** Tile address with {z}, {x} and {y}; the track and the marker draw without tiles too. */
-  readonly tileUrl: string;
+  /** Tile addresses with {z}, {x} and {y}, drawn in order; the track and marker draw without tiles too. */
+  readonly tileUrls: readonly string[];
   readonly tileAttribution: string;
   readonly now?: () => Date;
 }
@@ -148,9 +148,9 @@ export class TrackingPage {
     if (track.length === 0) return;
     if (!this.map) {
       this.map = L.map(this.mapBox, { zoomControl: true, attributionControl: true });
-      L.tileLayer(this.options.tileUrl, { maxZoom: 19, attribution: this.options.tileAttribution }).addTo(
-        this.map,
-      );
+      for (const url of this.options.tileUrls) {
+        L.tileLayer(url, { maxZoom: 19, attribution: this.options.tileAttribution }).addTo(this.map);
+      }
       this.line = L.polyline([], { color: '#f26522', weight: 5 }).addTo(this.map);
       this.marker = L.circleMarker(track[track.length - 1] as [number, number], {
         radius: 9,
