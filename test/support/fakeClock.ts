@@ -51,6 +51,12 @@ export class FakeClock implements Clock {
     return this.timers.size;
   }
 
+  /** Milliseconds until the next timer falls due, or undefined when none waits. */
+  nextDueIn(): number | undefined {
+    const next = this.nextDue();
+    return next === undefined ? undefined : Math.max(0, next.due - this.nowMs);
+  }
+
   /** Moves time forward by `ms`, firing every timer due on the way. */
   async advance(ms: number): Promise<void> {
     const target = this.nowMs + ms;
