@@ -18,7 +18,7 @@ module.exports = {
     '^@test/(.*)$': '<rootDir>/test/$1',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin/.*|expo(nent)?|@expo(nent)?/.*|react-native-svg|@noble/.*|firebase|@firebase/.*|@bugfender/.*|libphonenumber-js|geographiclib-geodesic))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-navigation/.*|@react-native-google-signin/.*|expo(nent)?|@expo(nent)?/.*|react-native-svg|@noble/.*|firebase|@firebase/.*|@bugfender/.*|libphonenumber-js|geographiclib-geodesic))',
   ],
   setupFiles: ['<rootDir>/test/support/jestSetup.ts'],
 };

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { setClock } from '@/core/clock';
 import { FakeClock } from '@test/support/fakeClock';
@@ -10,7 +10,7 @@ import { BrimletApp } from './BrimletApp';
 import type { AppStart } from './main';
 
 describe('BrimletApp', () => {
-  captureLog();
+  const logged = captureLog();
   let clock: FakeClock;
   let restoreClock: () => void;
   beforeEach(() => {
@@ -20,7 +20,7 @@ describe('BrimletApp', () => {
   });
   afterEach(() => restoreClock());
 
-  it('shows the splash screen until start-up ends, then what the services know', async () => {
+  it('holds the first navigation on the splash screen until start-up ends, then sends a signed-out person to sign in', async () => {
     const locationSource = new FakeLocationSource();
     let started!: (start: AppStart) => void;
     const start = () => new Promise<AppStart>((resolve) => (started = resolve));
@@ -29,11 +29,19 @@ describe('BrimletApp', () => {
 
     const app = startTestApp({ clock, devicePorts: { locationSource } });
     started({ services: app.services, initialLink: null, platform: app.platform, settings: app.settings });
-    // Start-up waits for the first fix; the splash stays meanwhile.
     expect(await screen.findByText('Your Adventure Awaits')).toBeTruthy();
+    expect(logged()).not.toContainEqual(expect.stringMatching(/^AuthenticationGuard/));
+
     locationSource.answerNext(fixAt(48.8584, 2.2945));
-    expect(await screen.findByText('Location 48.85840, 2.29450')).toBeTruthy();
-    expect(screen.getByText('Not signed in')).toBeTruthy();
-    expect(screen.getByText('Outbox: 0 messages')).toBeTruthy();
+    await waitFor(() =>
+      expect(logged()).toContain(
+        'AuthenticationGuard SplashScreenRoute -> HomeScreenRoute canNavigate: false',
+      ),
+    );
+    await waitFor(() =>
+      expect(logged()).toContain(
+        'BrimletNavigatorObserver didPush(SplashScreenRoute -> AuthenticationScreenRoute)',
+      ),
+    );
   });
 });

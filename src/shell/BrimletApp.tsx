@@ -1,16 +1,31 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
-import { AppBloc, AppInitializedState } from '@/core/appBloc';
+import { AuthenticationBloc } from '@/account/authenticationBloc';
+import { UpdateCubit } from '@/account/updateCubit';
+import { AppBloc } from '@/core/appBloc';
 import { recordError } from '@/core/logging/log';
-import { ServicesProvider, useBlocState, useService } from '@/ui/elements/services';
+import { PermissionsBloc } from '@/device/permissionsBloc';
+import { AppNavigator } from '@/navigation/AppNavigator';
+import { AppRouter, pathOfLink } from '@/navigation/appRouter';
+import { BrimletNavigatorObserver } from '@/navigation/brimletNavigatorObserver';
+import { GlobalAuthenticationListener } from '@/navigation/globalAuthenticationListener';
+import {
+  ActivityStartGuard,
+  AppInitializedGuard,
+  AuthenticationGuard,
+  DuplicateGuard,
+  NeedUpdateGuard,
+  PermissionsGuard,
+} from '@/navigation/guards';
+import { ServicesProvider } from '@/ui/elements/services';
 import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
-import { StatusScreen } from '@/ui/screens/shell/StatusScreen';
 
 import { AppFrame } from './appFrame';
 import type { AppStart } from './main';
+import { pageTable } from './pageTable';
 
-/** The application root: runs the entry routine, then shows the splash screen until start-up ends. */
+/** The application root: runs the entry routine, then shows the screens the router leads to. */
 export function BrimletApp({ start }: { start: () => Promise<AppStart> }) {
   const [app, setApp] = useState<AppStart | undefined>();
 
@@ -33,13 +48,48 @@ export function BrimletApp({ start }: { start: () => Promise<AppStart> }) {
   );
 }
 
+/** Creates the router with its guards once, and keeps the frame's listeners for as long as it lives. */
 function BrimletAppFrame({ app }: { app: AppStart }) {
+  const { router, observer, listener } = useMemo(() => {
+    const { services } = app;
+    const router = new AppRouter({
+      duplicate: new DuplicateGuard(),
+      appInitialized: new AppInitializedGuard(services.get(AppBloc)),
+      authentication: new AuthenticationGuard(services.get(AuthenticationBloc)),
+      permissions: new PermissionsGuard(services.get(PermissionsBloc)),
+      needUpdate: new NeedUpdateGuard(services.get(UpdateCubit)),
+      activityStart: services.get(ActivityStartGuard),
+    });
+    return {
+      router,
+      observer: new BrimletNavigatorObserver(app.platform.analytics),
+      listener: new GlobalAuthenticationListener(services.get(AuthenticationBloc), router),
+    };
+  }, [app]);
+
   useEffect(() => {
     const frame = new AppFrame(app.services, app.platform.inAppMessaging);
     frame.attach();
-    return () => frame.detach();
-  }, [app]);
-  const state = useBlocState(useService(AppBloc));
-  if (!(state instanceof AppInitializedState)) return <SplashScreen />;
-  return <StatusScreen />;
+    listener.attach();
+    // Links that arrive while the app runs open their route on top, through the same guards.
+    const unsubscribe = app.platform.links.subscribe((link) => {
+      if (!router.isAttached) return;
+      router.pushPath(pathOfLink(link)).catch((error: unknown) => recordError(error));
+    });
+    return () => {
+      unsubscribe();
+      listener.detach();
+      frame.detach();
+    };
+  }, [app, router, listener]);
+
+  return (
+    <AppNavigator
+      router={router}
+      pages={pageTable}
+      observer={observer}
+      initialLink={app.initialLink}
+      fallback={SplashScreen}
+    />
+  );
 }

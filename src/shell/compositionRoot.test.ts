@@ -58,6 +58,7 @@ describe('the composition root', () => {
       'AuthenticationRepository',
       'UserRepository',
       'LocationRepository',
+      'ActivityStartGuard',
       'TwilioMessageRepository',
       'ConnectionRepositoryFactory',
       'AccountRepositoryFactory',

@@ -26,6 +26,7 @@ import { PermissionsBloc } from '@/device/permissionsBloc';
 import { PowerRepository } from '@/device/powerRepository';
 import { SoundRepository } from '@/device/soundRepository';
 import { MessagingRepository } from '@/messaging/messagingRepository';
+import { ActivityStartGuard } from '@/navigation/guards';
 import { Outbox } from '@/ports/outbox';
 
 import { completedEventSettings, documentStoreRideFigures, MessagingTransports } from './messagingServices';
@@ -100,6 +101,8 @@ export function createCompositionRoot({
   );
   registry.register(UserRepository, () => new UserRepository(account.documentStore));
   registry.register(LocationRepository, () => new LocationRepository(device.locationSource, device.platform));
+  // Its activity controller is set by each activity screen; the router's countdown route asks it.
+  registry.register(ActivityStartGuard, () => new ActivityStartGuard());
   registry.register(TwilioMessageRepository, () => messaging.twilioMessageRepository());
   // What screens create per user or per activity, and the local outbox of the embedded services.
   registry.register(ConnectionRepositoryFactory, () => new ConnectionRepositoryFactory(device.connectivity));
