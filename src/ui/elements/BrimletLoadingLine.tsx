@@ -56,6 +56,7 @@ export function BrimletLoadingLine({ controller }: { controller: BrimletAppBarCo
   const width = fraction.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
   return (
     <View
+      accessible
       role="progressbar"
       aria-valuemin={0}
       aria-valuemax={100}

@@ -143,6 +143,7 @@ export function BrimletSwitch({ value, onChanged, accessibilityLabel }: BrimletS
   const greenOpacity = position;
   return (
     <View
+      accessible
       role="switch"
       aria-checked={value}
       accessibilityState={{ checked: value }}

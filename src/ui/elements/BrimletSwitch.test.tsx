@@ -1,0 +1,56 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { BrimletSwitch } from './BrimletSwitch';
+import { SWITCH_THUMB_TRAVEL } from './switchDrag';
+
+async function drag(steps: readonly number[]) {
+  const toggle = screen.getByRole('switch');
+  let x = 100;
+  await fireEvent(toggle, 'responderGrant', { nativeEvent: { pageX: x } });
+  for (const step of steps) {
+    x += step;
+    await fireEvent(toggle, 'responderMove', { nativeEvent: { pageX: x } });
+  }
+  await fireEvent(toggle, 'responderRelease', { nativeEvent: { pageX: x } });
+}
+
+describe('BrimletSwitch', () => {
+  const half = SWITCH_THUMB_TRAVEL / 2;
+
+  it.each([
+    // [starting value, drag steps, what onChanged receives]
+    ['OFF dragged past the middle turns ON', false, [10, 10], [true]],
+    ['OFF dragged exactly to the middle turns ON', false, [half], [true]],
+    ['OFF dragged just short of the middle stays and calls nothing', false, [half - 1], []],
+    ['ON dragged just short of the middle stays and calls nothing', true, [-(half - 1)], []],
+    ['ON dragged to the left end turns OFF', true, [-40], [false]],
+    ['OFF dragged right and back again stays OFF', false, [25, -20], []],
+    ['a drag beyond the end counts from the end, not the finger', false, [80, -50], []],
+  ])('%s', async (_name, value, steps, expected) => {
+    const onChanged = jest.fn();
+    await render(
+      <BrimletSwitch value={value} onChanged={onChanged} accessibilityLabel="Stationary alerts" />,
+    );
+    await drag(steps);
+    expect(onChanged.mock.calls.map(([next]) => next)).toEqual(expected);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('a tap on a switch showing %s asks for %s', async (value, expected) => {
+    const onChanged = jest.fn();
+    await render(
+      <BrimletSwitch value={value} onChanged={onChanged} accessibilityLabel="Stationary alerts" />,
+    );
+    await drag([1]);
+    expect(onChanged).toHaveBeenCalledWith(expected);
+    expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports itself as a toggle with its state and name', async () => {
+    await render(<BrimletSwitch value onChanged={() => {}} accessibilityLabel="Stationary alerts" />);
+    const toggle = screen.getByRole('switch', { name: 'Stationary alerts' });
+    expect(toggle).toBeChecked();
+  });
+});

@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { setClock } from '@/core/clock';
+import { FakeClock } from '@test/support/fakeClock';
+
+import { BrimletOverlayHost } from './BrimletOverlayHost';
+import { brimletSnackBarSlot, hideBrimletSnackBar, showBrimletSnackBar } from './snackBarSlot';
+
+describe('the one snack bar', () => {
+  let clock: FakeClock;
+  let restore: () => void;
+  beforeEach(() => {
+    clock = new FakeClock();
+    const previous = setClock(clock);
+    restore = () => setClock(previous);
+  });
+  afterEach(() => {
+    hideBrimletSnackBar();
+    restore();
+  });
+
+  it('shows only the first of two requests in quick succession, and takes a new one once it is gone', async () => {
+    await render(<BrimletOverlayHost />);
+    let first = false;
+    let second = true;
+    await act(async () => {
+      first = showBrimletSnackBar('OK', 'Invalid email or password');
+      second = showBrimletSnackBar('OK', 'Error logging in');
+    });
+    expect([first, second]).toEqual([true, false]);
+    expect(screen.getByText('Invalid email or password')).toBeTruthy();
+    expect(screen.queryByText('Error logging in')).toBeNull();
+
+    await act(async () => hideBrimletSnackBar());
+    await act(async () => {
+      second = showBrimletSnackBar('OK', 'Error logging in');
+    });
+    expect(second).toBe(true);
+    expect(screen.getByText('Error logging in')).toBeTruthy();
+  });
+
+  it.each([
+    ['the default 5 seconds', undefined, 5000],
+    ['a duration of its own', 2000, 2000],
+  ])('goes away by itself after %s', async (_name, duration, expected) => {
+    showBrimletSnackBar('OK', 'Saved', undefined, duration);
+    await clock.advance(expected - 1);
+    expect(brimletSnackBarSlot.current?.message).toBe('Saved');
+    await clock.advance(1);
+    expect(brimletSnackBarSlot.current).toBeNull();
+  });
+
+  it('dismisses the bar before it runs the action, and an action-less bar just goes', async () => {
+    await render(<BrimletOverlayHost />);
+    const seenDuringAction: (string | null)[] = [];
+    await act(async () => {
+      showBrimletSnackBar('Retry', 'No connection', () =>
+        seenDuringAction.push(brimletSnackBarSlot.current?.message ?? null),
+      );
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(seenDuringAction).toEqual([null]);
+
+    await act(async () => {
+      showBrimletSnackBar('OK', 'Plain');
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(brimletSnackBarSlot.current).toBeNull();
+  });
+
+  it('a timer of an earlier bar does not cut a later one short', async () => {
+    showBrimletSnackBar('OK', 'first', undefined, 5000);
+    await clock.advance(4000);
+    hideBrimletSnackBar();
+    showBrimletSnackBar('OK', 'second', undefined, 5000);
+    await clock.advance(1500);
+    expect(brimletSnackBarSlot.current?.message).toBe('second');
+  });
+});
