@@ -19,6 +19,7 @@ import {
   PermissionsGuard,
 } from '@/navigation/guards';
 import { ServicesProvider } from '@/ui/elements/services';
+import { MakerPagesProvider } from '@/ui/screens/settings/makerPages';
 import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
 
 import { AppFrame } from './appFrame';
@@ -43,7 +44,9 @@ export function BrimletApp({ start }: { start: () => Promise<AppStart> }) {
   return (
     <ServicesProvider services={app.services}>
       <StatusBar style="light" />
-      <BrimletAppFrame app={app} />
+      <MakerPagesProvider pages={app.settings.maker}>
+        <BrimletAppFrame app={app} />
+      </MakerPagesProvider>
     </ServicesProvider>
   );
 }
