@@ -41,6 +41,7 @@ export class TrackingPage {
   private readonly figures: HTMLDListElement;
   private readonly phone: HTMLParagraphElement;
   private readonly offline: HTMLParagraphElement;
+  private readonly note: HTMLParagraphElement;
   private map: L.Map | undefined;
   private line: L.Polyline | undefined;
   private marker: L.CircleMarker | undefined;
@@ -138,6 +139,7 @@ export class TrackingPage {
       }),
     );
     this.phone.textContent = text.phone ? `Phone: ${text.phone}` : '';
+    this.note.hidden = view.kind !== 'ride' || view.state === 'finished' || view.state === 'cancelled';
     if (view.kind === 'ride') this.drawTrack(view.track);
     else this.mapBox.hidden = true;
   }
