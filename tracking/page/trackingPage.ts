@@ -73,7 +73,7 @@ export class TrackingPage {
     this.phone = element('p', 'phone', main);
     this.offline = element('p', 'offline', main);
     this.offline.setAttribute('role', 'status');
-    element(
+    this.note = element(
       'p',
       'note',
       main,
