@@ -1,4 +1,6 @@
 import type { PageTable } from '@/navigation/pages';
+import { HistoryScreen } from '@/ui/screens/history/HistoryScreen';
+import { SettingsScreen } from '@/ui/screens/settings/SettingsScreen';
 import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
 
 /**
@@ -8,4 +10,6 @@ import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
 export const pageTable: PageTable = {
   SplashScreenRoute: SplashScreen,
   NotFound: SplashScreen,
+  History: HistoryScreen,
+  Settings: SettingsScreen,
 };
