@@ -8,6 +8,9 @@ export const USERS_COLLECTION = 'users';
 
 /** The "users" collection: one document per account id with the serialised profile. */
 export class UserRepository {
+  /** Unreadable fields already logged, so a profile read again and again is logged once. */
+  private readonly reported = new Set<string>();
+
   constructor(
     private readonly store: DocumentStore,
     private readonly collection: string = USERS_COLLECTION,
@@ -33,11 +36,29 @@ export class UserRepository {
       const snapshot = await this.store.getDocument(this.path(id));
       const data = snapshot.data();
       if (!snapshot.exists || data === undefined) return null;
-      return User.fromJson(data, id);
+      return this.decode(data, id);
     } catch (error) {
       log(`User retrieval failed. Line 15 user ${String(error)} (${this.path(id)})`);
       return null;
     }
+  }
+
+  /**
+   * The profile as stored, field by field: a field that does not decode takes its default and a
+   * guardian that does not decode is left out, each logged with the document's path, so the person
+   * keeps the rest of their profile. The stored document is left as it is; only the fields the
+   * person changes later are written.
+   */
+  private decode(data: unknown, id: string): User {
+    const path = this.path(id);
+    return User.fromStoredJson(data, id, (field, error) => {
+      const line = `User document ${path}: "${field}" does not decode and is ${
+        field.endsWith(']') ? 'left out' : 'read as its default'
+      }: ${String(error)}`;
+      if (this.reported.has(line)) return;
+      this.reported.add(line);
+      log(line);
+    });
   }
 
   /** Writes only the keys the change sets; lists are replaced as a whole. */
@@ -62,7 +83,7 @@ export class UserRepository {
           const data = snapshot.data();
           if (!snapshot.exists || data === undefined) return;
           try {
-            subscriber.next(User.fromJson(data, id));
+            subscriber.next(this.decode(data, id));
           } catch (error) {
             log(`Skipped user ${id} at ${this.path(id)} that does not decode: ${String(error)}`);
           }
