@@ -286,7 +286,7 @@ async function day(
   // Stopped the way the screens allow it: from the paused state, then "Notify Guardians".
   bloc.add(new PauseActivityEvent());
   bloc.add(new CompleteActivityEvent());
-  await settle(0);
+  await settle(1_000);
   bloc.add(new CompleteActivityEvent());
   await settle(0);
   const wallMs = performance.now() - wallStart;

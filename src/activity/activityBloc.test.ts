@@ -240,7 +240,8 @@ describe('ActivityBloc', () => {
       h = activityHarness();
       await h.startTracking();
       h.bloc.add(new CompleteActivityEvent());
-      await h.advance(0);
+      // The person reads the finished screen before deciding.
+      await h.advance(1_000);
     }
 
     it.each([

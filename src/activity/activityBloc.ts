@@ -1,13 +1,16 @@
+import type { Subscription } from 'rxjs';
+
 import { Bloc, type Emitter } from '@/core/bloc';
 import { getClock, type Clock } from '@/core/clock';
-import { type Microseconds, inSeconds, inMinutes, microsecondsFromSeconds } from '@/core/duration';
-import { recordError } from '@/core/logging/log';
-import { type BrimletActivity, RideStatus, UnitOfMeasurement } from '@/core/records/enums';
+import type { Microseconds } from '@/core/duration';
+import { log, recordError } from '@/core/logging/log';
+import { type BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
 import type { Location } from '@/core/records/location';
 import type { Ride } from '@/core/records/ride';
 import { RideDiagnostics } from '@/core/records/rideDiagnostics';
 import type { User } from '@/core/records/user';
 
+import type { ActivityController } from './activityController';
 import {
   ActivityEvent,
   CancelActivityEvent,
@@ -31,12 +34,22 @@ import {
   StationaryAlertCountDownActivityState,
 } from './activityState';
 import type { ActivityStateHandler } from './activityStateHandler';
+import {
+  SOS_COUNT_DOWN,
+  STATIONARY_ALERT_CHECK_INTERVAL,
+  STATIONARY_COUNT_DOWN,
+  STATIONARY_WARNING_CHECK_INTERVAL,
+  STATIONARY_WARNING_DIFFERENCE_TEXT,
+  TICK,
+  UPLOAD_INTERVAL,
+} from './activityTimings';
 import type {
   ActivityDependencies,
   ActivityEmailEvents,
   ActivityMessaging,
   ActivityRide,
 } from './collaborators';
+import { completeActivity } from './completeActivity';
 import { FinishedActivityStateHandler } from './finishedActivityStateHandler';
 import { InProgressActivityStateHandler } from './inProgressActivityStateHandler';
 import { SOSCountDownActivityStateHandler } from './sosCountDownActivityStateHandler';
@@ -44,16 +57,11 @@ import { StartingActivityStateHandler } from './startingActivityStateHandler';
 import { StatHandler } from './statHandler';
 import { StationaryAlertCountDownActivityStateHandler } from './stationaryAlertCountDownActivityStateHandler';
 
-const UPLOAD_INTERVAL = microsecondsFromSeconds(60);
-const STATIONARY_WARNING_CHECK_INTERVAL = microsecondsFromSeconds(255);
-const STATIONARY_ALERT_CHECK_INTERVAL = microsecondsFromSeconds(315);
-
-/** "60 seconds" up to a minute, whole minutes above. */
-function differenceText(difference: Microseconds): string {
-  return difference <= microsecondsFromSeconds(60)
-    ? `${inSeconds(difference)} seconds`
-    : `${inMinutes(difference)} minutes`;
-}
+/**
+ * A stop or back press this soon after the finished screen appeared is the same press repeated (a
+ * double tap, a glove): it must not complete or dismiss the activity before a message was chosen.
+ */
+const REPEATED_STOP_MS = 1_000;
 
 /**
  * Runs one tracked activity, from the start countdown to the finish. It holds no tracking logic of
@@ -61,16 +69,14 @@ function differenceText(difference: Microseconds): string {
  * next state back here; this container publishes it, creates the handler of a phase being entered
  * and disposes the handler of a phase being left.
  */
-export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
+export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> implements ActivityController {
   static readonly uploadInterval: Microseconds = UPLOAD_INTERVAL;
-  static readonly tick: Microseconds = microsecondsFromSeconds(1);
-  static readonly sosCountDown: Microseconds = microsecondsFromSeconds(5);
-  static readonly stationaryCountDown: Microseconds = microsecondsFromSeconds(30);
+  static readonly tick: Microseconds = TICK;
+  static readonly sosCountDown: Microseconds = SOS_COUNT_DOWN;
+  static readonly stationaryCountDown: Microseconds = STATIONARY_COUNT_DOWN;
   static readonly stationaryWarningCheckIntervalDuration: Microseconds = STATIONARY_WARNING_CHECK_INTERVAL;
   static readonly stationaryAlertCheckInterval: Microseconds = STATIONARY_ALERT_CHECK_INTERVAL;
-  static readonly stationaryWarningCheckDifferenceString: string = differenceText(
-    STATIONARY_ALERT_CHECK_INTERVAL - STATIONARY_WARNING_CHECK_INTERVAL,
-  );
+  static readonly stationaryWarningCheckDifferenceString: string = STATIONARY_WARNING_DIFFERENCE_TEXT;
   static readonly stationaryAlertCheckIntervalString = '5 minutes';
 
   readonly statHandler: StatHandler;
@@ -85,6 +91,14 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
   private readonly cleanups = new Set<() => void>();
   /** The diagnostics last sent to the ride container, which may not have reached its state yet. */
   private sentDiagnostics: { rideId: string | null; diagnostics: RideDiagnostics } | undefined;
+  /** Detached work that close() lets finish first (the start of the ride creation). */
+  private readonly detached = new Set<Promise<unknown>>();
+  /** Work waiting for the ride to exist, in the order it was held. */
+  private readonly rideWaiters: ((ride: Ride) => void)[] = [];
+  private rideWatch: Subscription | undefined;
+  /** When the finished screen appeared (clock milliseconds). */
+  private finishedAt: number | undefined;
+  private cancelled = false;
 
   constructor(
     readonly dependencies: ActivityDependencies,
@@ -117,11 +131,26 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
       if (this.state instanceof FinishedActivityState) await this.finishedSlot?.handle(event);
     });
     const finish = async (event: ActivityEvent, emit: Emitter<ActivityState>): Promise<void> => {
-      if (isInProgress(this.state)) await this.inProgressSlot?.handle(event);
-      else if (this.state instanceof FinishedActivityState) await this.finishedSlot?.handle(event);
-      else this.publish(new InitialActivityState(), emit);
-      dependencies.locationBloc.stopBackgroundLocation();
-      dependencies.soundRepository.stopBackgroundService().catch((error: unknown) => recordError(error));
+      try {
+        const state = this.state;
+        if (isInProgress(state)) await this.inProgressSlot?.handle(event);
+        else if (state instanceof FinishedActivityState) {
+          if (this.isRepeatedStop()) log(`Ignored ${String(event)} repeated as the finished screen opened`);
+          else await this.finishedSlot?.handle(event);
+        } else this.publish(new InitialActivityState(), emit);
+      } finally {
+        // Whatever the handler did, a stopped activity must not keep the location service running.
+        try {
+          dependencies.locationBloc.stopBackgroundLocation();
+        } catch (error) {
+          recordError(error);
+        }
+        try {
+          dependencies.soundRepository.stopBackgroundService().catch((error: unknown) => recordError(error));
+        } catch (error) {
+          recordError(error);
+        }
+      }
     };
     this.on(CompleteActivityEvent, finish);
     this.on(CancelActivityEvent, finish);
@@ -205,6 +234,56 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
     return () => this.cleanups.delete(cleanup);
   }
 
+  get isCancelled(): boolean {
+    return this.cancelled;
+  }
+
+  /** The finished screen dismissed the activity: its ride is to be marked cancelled, no start text. */
+  markCancelled(): void {
+    this.cancelled = true;
+  }
+
+  whenRide(action: (ride: Ride) => void): void {
+    const { rideBloc } = this.dependencies;
+    this.rideWaiters.push(action);
+    const ride = rideBloc.currentRide;
+    if (ride !== null) {
+      this.runRideWaiters(ride);
+      return;
+    }
+    if (this.rideWatch !== undefined) return;
+    log('Waiting for the ride to be created');
+    // Not ended by close(): what waits here (the final upload, the completion) must still reach the
+    // ride when it comes after the screen closed. The ride container ends the stream when it closes.
+    this.rideWatch = rideBloc.rideChanges.subscribe((next) => {
+      if (next !== null) this.runRideWaiters(next);
+    });
+  }
+
+  private runRideWaiters(ride: Ride): void {
+    this.rideWatch?.unsubscribe();
+    this.rideWatch = undefined;
+    const waiting = this.rideWaiters.splice(0);
+    for (const action of waiting) {
+      try {
+        action(ride);
+      } catch (error) {
+        recordError(error);
+      }
+    }
+  }
+
+  /** Lets `work` finish before close() closes the container. */
+  keepUntilClosed(work: Promise<unknown>): void {
+    const tracked = work.catch((error: unknown) => recordError(error));
+    this.detached.add(tracked);
+    void tracked.finally(() => this.detached.delete(tracked));
+  }
+
+  private isRepeatedStop(): boolean {
+    return this.finishedAt !== undefined && this.clock.now().getTime() - this.finishedAt < REPEATED_STOP_MS;
+  }
+
   /**
    * The completion step, shared with the home screen's recovery of a ride an interrupted app left in
    * progress: completion text, ride marked completed, completed e-mail event. Neither send is awaited.
@@ -215,11 +294,7 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
     rideBloc: Pick<ActivityRide, 'currentRide' | 'updateRide'>,
     user: User,
   ): void {
-    const ride = rideBloc.currentRide;
-    if (ride === null) throw new Error('Only a ride that exists can be completed');
-    messagingRepository.sendActivityCompleteMessage(ride, user).catch((error: unknown) => recordError(error));
-    rideBloc.updateRide({ status: RideStatus.completed });
-    klaviyoRepository.trackCompletedEvent(ride, user).catch((error: unknown) => recordError(error));
+    completeActivity(klaviyoRepository, messagingRepository, rideBloc, user);
   }
 
   override async close(): Promise<void> {
@@ -241,6 +316,7 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
     this.statHandler.dispose();
     for (const cleanup of [...this.cleanups]) cleanup();
     this.cleanups.clear();
+    await Promise.all([...this.detached]);
     await super.close();
   }
 
@@ -265,6 +341,7 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
     }
     const isFinished = (state: ActivityState) => state instanceof FinishedActivityState;
     if (isFinished(next) && !isFinished(current)) {
+      this.finishedAt = this.clock.now().getTime();
       this.finishedSlot = this.replace(this.finishedSlot, () => new FinishedActivityStateHandler(this));
     }
     this.publish(next, emit);

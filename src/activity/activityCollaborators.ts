@@ -17,10 +17,11 @@ import {
 import type { KlaviyoRepository } from '@/clients/klaviyoRepository';
 import type { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
 import { getClock, type Clock } from '@/core/clock';
+import type { AnalyticsBloc } from '@/core/logging/analyticsBloc';
 import type { ConnectionStatus } from '@/core/records/connectionStatus';
 import type { Location } from '@/core/records/location';
 import type { Ride } from '@/core/records/ride';
-import type { ConnectionRepository } from '@/device/connectionRepository';
+import type { ConnectionRepository, ConnectionRepositoryFactory } from '@/device/connectionRepository';
 import {
   LocationAvailableState,
   type LocationBloc,
@@ -28,6 +29,9 @@ import {
   StopBackgroundLocationEvent,
 } from '@/device/locationBloc';
 import type { LocationRepository } from '@/device/locationRepository';
+import type { NotificationRepository } from '@/device/notificationRepository';
+import type { PowerRepository } from '@/device/powerRepository';
+import type { SoundRepository } from '@/device/soundRepository';
 import type { MessagingRepository } from '@/messaging/messagingRepository';
 
 import type {
@@ -38,7 +42,6 @@ import type {
   ActivityRide,
   ActivityUser,
 } from './collaborators';
-import type { ActivitySessionServices } from './activitySessionFactory';
 
 const rideOf = (state: RideState): Ride | null => (state instanceof AvailableRideState ? state.ride : null);
 
@@ -131,6 +134,22 @@ export function activityMessaging(
         ),
     },
   };
+}
+
+/** The app-wide services every activity shares; the per-activity objects are made over them. */
+export interface ActivitySessionServices {
+  readonly analyticsBloc: AnalyticsBloc;
+  readonly connectionRepositoryFactory: ConnectionRepositoryFactory;
+  readonly powerRepository: PowerRepository;
+  readonly locationBloc: LocationBloc;
+  readonly locationRepository: LocationRepository;
+  readonly messagingRepository: MessagingRepository;
+  readonly twilioMessageRepository: TwilioMessageRepository;
+  readonly klaviyoRepository: KlaviyoRepository;
+  readonly completedEventSettings: CompletedEventSettings;
+  readonly notificationRepository: NotificationRepository;
+  readonly soundRepository: SoundRepository;
+  readonly userBloc: UserBloc;
 }
 
 /** The app-wide services, with the per-activity connectivity, ride container and ride store. */

@@ -106,7 +106,7 @@ describe('a whole activity on the ride container over the local document store',
     );
     await play(back.build());
     bloc.add(new CompleteActivityEvent());
-    await settle(0);
+    await settle(1_000);
     expect(bloc.state).toBeInstanceOf(FinishedActivityState);
     bloc.add(new CompleteActivityEvent());
     await settle(0);

@@ -215,7 +215,7 @@ describe('activities on the app services, texting a loopback SMS gateway', () =>
       await play(back.build());
 
       activityBloc.add(new CompleteActivityEvent());
-      await settle(0);
+      await settle(1_000);
       expect(activityBloc.state).toBeInstanceOf(FinishedActivityState);
       activityBloc.add(new CompleteActivityEvent());
       // The screen leaves, and closes the session, as soon as the controller says completed.
@@ -323,7 +323,7 @@ describe('activities on the app services, texting a loopback SMS gateway', () =>
         reach: async (a) => {
           await track(a);
           a.activityBloc.add(new CompleteActivityEvent());
-          await a.settle(0);
+          await a.settle(1_000);
         },
         leavesFor: InitialActivityState,
       },

@@ -1,37 +1,12 @@
 import { RideBloc } from '@/account/rideBloc';
 import type { RideRepository } from '@/account/rideRepository';
-import type { UserBloc } from '@/account/userBloc';
-import type { CompletedEventSettings } from '@/clients/brimletCompletedTrackRequest';
-import type { KlaviyoRepository } from '@/clients/klaviyoRepository';
-import type { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
 import { getClock, type Clock } from '@/core/clock';
-import type { AnalyticsBloc } from '@/core/logging/analyticsBloc';
-import type { ConnectionRepository, ConnectionRepositoryFactory } from '@/device/connectionRepository';
-import type { LocationBloc } from '@/device/locationBloc';
-import type { LocationRepository } from '@/device/locationRepository';
-import type { NotificationRepository } from '@/device/notificationRepository';
-import type { PowerRepository } from '@/device/powerRepository';
-import type { SoundRepository } from '@/device/soundRepository';
-import type { MessagingRepository } from '@/messaging/messagingRepository';
+import type { ConnectionRepository } from '@/device/connectionRepository';
 
 import { ActivityBloc } from './activityBloc';
-import { activityDependencies } from './activityCollaborators';
+import { activityDependencies, type ActivitySessionServices } from './activityCollaborators';
 
-/** The app-wide services every activity shares; the per-activity objects are made over them. */
-export interface ActivitySessionServices {
-  readonly analyticsBloc: AnalyticsBloc;
-  readonly connectionRepositoryFactory: ConnectionRepositoryFactory;
-  readonly powerRepository: PowerRepository;
-  readonly locationBloc: LocationBloc;
-  readonly locationRepository: LocationRepository;
-  readonly messagingRepository: MessagingRepository;
-  readonly twilioMessageRepository: TwilioMessageRepository;
-  readonly klaviyoRepository: KlaviyoRepository;
-  readonly completedEventSettings: CompletedEventSettings;
-  readonly notificationRepository: NotificationRepository;
-  readonly soundRepository: SoundRepository;
-  readonly userBloc: UserBloc;
-}
+export type { ActivitySessionServices } from './activityCollaborators';
 
 /** The objects one activity screen owns, from the home screen's start to the end of the activity. */
 export class ActivitySession {

@@ -1,6 +1,6 @@
 import { log } from '@/core/logging/log';
 
-import type { ActivityBloc } from './activityBloc';
+import type { ActivityController } from './activityController';
 import type { ActivityEvent } from './activityEvent';
 import { _SetStateActivityEvent } from './activityEvent';
 import type { ActivityState } from './activityState';
@@ -12,7 +12,7 @@ import type { ActivityState } from './activityState';
 export abstract class ActivityStateHandler<S extends ActivityState = ActivityState> {
   private live = true;
 
-  constructor(protected readonly bloc: ActivityBloc) {
+  constructor(protected readonly bloc: ActivityController) {
     log(`Creating ActivityHandler ${this.constructor.name}`);
   }
 

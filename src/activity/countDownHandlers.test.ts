@@ -32,6 +32,7 @@ describe('countdown handlers', () => {
     /** Standing still from the start: the countdown begins 315 s after tracking began. */
     async function counting(): Promise<void> {
       h = activityHarness();
+      h.location.currentLocation = new Location({ latitude: 47.3769, longitude: 8.5417 });
       await h.startTracking();
       await h.advance(315_000);
       expect(h.bloc.state).toBeInstanceOf(StationaryAlertCountDownActivityState);

@@ -1,7 +1,7 @@
+import { log } from '@/core/logging/log';
 import { RideStatus } from '@/core/records/enums';
 import { User } from '@/core/records/user';
 
-import { ActivityBloc } from './activityBloc';
 import {
   type ActivityEvent,
   CancelActivityEvent,
@@ -10,12 +10,17 @@ import {
 } from './activityEvent';
 import { CompletedActivityState, FinishedActivityState, InitialActivityState } from './activityState';
 import { ActivityStateHandler } from './activityStateHandler';
+import { completeActivity } from './completeActivity';
 
 /** The finished screen: pick the finishing message, then complete or cancel. */
 export class FinishedActivityStateHandler extends ActivityStateHandler<FinishedActivityState> {
+  /** Set by "Notify Guardians" or "Dismiss": the screen decides once. */
+  private decided = false;
+
   override async handle(event: ActivityEvent): Promise<void> {
     const { messagingRepository, rideBloc, userBloc } = this.bloc.dependencies;
     if (event instanceof SetNotifyGuardiansMessageActivityEvent) {
+      if (this.decided) return;
       this.post(new FinishedActivityState(event.message));
       userBloc.updateUser(
         User.value({
@@ -24,15 +29,21 @@ export class FinishedActivityStateHandler extends ActivityStateHandler<FinishedA
         }),
       );
     } else if (event instanceof CompleteActivityEvent) {
-      ActivityBloc.completeActivity(
-        messagingRepository.emailEvents,
-        messagingRepository,
-        rideBloc,
-        this.bloc.currentUser,
-      );
-      this.post(new CompletedActivityState(rideBloc.currentRide));
+      if (this.decided) return;
+      this.decided = true;
+      const user = this.bloc.currentUser;
+      if (rideBloc.currentRide === null) log('Completion waiting for the ride to be created');
+      // A stop in the first seconds can come before the ride document exists; the completion then
+      // follows the final upload as soon as it does, and the screen moves on with the saved ride.
+      this.bloc.whenRide(() => {
+        completeActivity(messagingRepository.emailEvents, messagingRepository, rideBloc, user);
+        this.post(new CompletedActivityState(rideBloc.currentRide));
+      });
     } else if (event instanceof CancelActivityEvent) {
-      rideBloc.updateRide({ status: RideStatus.cancelled });
+      if (this.decided) return;
+      this.decided = true;
+      this.bloc.markCancelled();
+      this.bloc.whenRide(() => rideBloc.updateRide({ status: RideStatus.cancelled }));
       this.post(new InitialActivityState());
     }
   }

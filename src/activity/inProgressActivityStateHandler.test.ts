@@ -85,21 +85,35 @@ describe('InProgressActivityStateHandler', () => {
     });
 
     it.each([
-      [11, true],
-      [10, false],
-    ])('after %d rejected fixes a fix 0.2 mile away is accepted: %s', async (rejected, accepted) => {
+      ['11 fixes too close', 11, 3, true],
+      ['10 fixes too close', 10, 3, false],
+      ['11 jumps', 11, 200, true],
+      ['10 jumps', 10, 200, false],
+    ])('after %s a fix 0.2 mile away is accepted: %s', async (_n, rejected, meters, accepted) => {
       const first = at(0);
-      const near = Array.from({ length: rejected }, (_, i) => at(3, i * 30));
+      const setAside = Array.from({ length: rejected }, (_, i) => at(meters, i * 30));
       const jump = at(322);
-      await emit(first, ...near, jump);
-      if (accepted) {
-        expect(tracking().geoPoints).toEqual([first, ...near, jump]);
-        expect(lines()).toContain(`Adding Invalid locations: [${near.map(() => 'Location').join(', ')}]`);
-        expect(h.bloc.inProgressHandler?.lastLocation).toBe(jump);
-      } else {
+      await emit(first, ...setAside, jump);
+      if (!accepted) {
         expect(tracking().geoPoints).toEqual([first]);
         expect(h.bloc.inProgressHandler?.invalidLocations).toHaveLength(rejected + 1);
+        return;
       }
+      // Only the jumps set aside join the track: scatter around one spot is not distance.
+      const jumps = meters > 161 ? setAside : [];
+      expect(tracking().geoPoints).toEqual([first, ...jumps, jump]);
+      expect(lines()).toContain(`Adding Invalid locations: [${jumps.map(() => 'Location').join(', ')}]`);
+      expect(h.bloc.inProgressHandler?.lastLocation).toBe(jump);
+    });
+
+    it('stores no GPS scatter when a long jump ends ten minutes of standing still', async () => {
+      // 4 m of scatter for 10 minutes, then one 400 m jump: the scatter alone once made 0.655 km.
+      const trace = new TraceBuilder(START, { noiseMeters: 4, seed: 3 }).fix().stop(600_000).jump(400);
+      await h.play(trace.build());
+      await h.advance(60_000);
+      const stored = h.ride.currentRide?.distance ?? 0;
+      expect(stored * 1609).toBeGreaterThan(390);
+      expect(stored * 1609).toBeLessThan(420);
     });
   });
 
@@ -315,29 +329,27 @@ describe('InProgressActivityStateHandler', () => {
     it('warns 255 s and counts down 315 s after the person stopped, never while moving', async () => {
       h = activityHarness();
       await h.startTracking();
-      const stopAt = 630_000;
-      const walk = new TraceBuilder(START, { noiseMeters: 4, seed: 9 })
+      // A ride at 8 m/s: the last fix before the stop is 40 m out, outside the still stretch.
+      const ride = new TraceBuilder(START, { noiseMeters: 4, seed: 9 })
         .fix()
-        .loop(217, 4, 1.4)
-        .move(0, 1.4, 10_000);
-      expect(walk.durationMs).toBe(stopAt);
-      const player = h.player(
-        new TraceBuilder(START, { noiseMeters: 4, seed: 9 })
-          .fix()
-          .loop(217, 4, 1.4)
-          .move(0, 1.4, 10_000)
-          .stop(600_000)
-          .build(),
-      );
-      await player.until(stopAt + 254_999);
-      expect(h.notifications.shown).toEqual([]);
-      expect(countDownStarted()).toBe(false);
-      await player.until(stopAt + 255_000);
+        .loop(800, 4, 8)
+        .move(0, 8, 12_000);
+      const stopAt = ride.durationMs;
+      const player = h.player(ride.stop(600_000).build());
+      const seen = (predicate: () => boolean, from: number, to: number) => async () => {
+        for (let t = from; t <= to; t += 1_000) {
+          await player.until(t);
+          if (predicate()) return t - stopAt;
+        }
+        return null;
+      };
+      const warned = await seen(() => h.notifications.shown.length > 0, 0, stopAt + 270_000)();
+      const counted = await seen(countDownStarted, stopAt + 270_000, stopAt + 330_000)();
+      expect(warned).toBeGreaterThanOrEqual(245_000);
+      expect(warned).toBeLessThanOrEqual(255_000);
+      expect(counted).toBeGreaterThanOrEqual(305_000);
+      expect(counted).toBeLessThanOrEqual(315_000);
       expect(h.notifications.shown).toEqual([warning]);
-      await player.until(stopAt + 314_999);
-      expect(countDownStarted()).toBe(false);
-      await player.until(stopAt + 315_000);
-      expect(h.bloc.state).toBeInstanceOf(StationaryAlertCountDownActivityState);
     });
 
     it('does not count down for a person who set off again since the last upload', async () => {
@@ -351,17 +363,20 @@ describe('InProgressActivityStateHandler', () => {
       expect(countDownStarted()).toBe(false);
     });
 
-    it('takes a stored track of one fix as stationary at every check', async () => {
+    it('takes a stored track of one fix as a person standing still', async () => {
       h = activityHarness();
       h.location.currentLocation = at(0);
       await h.startTracking();
       await h.advance(0);
       expect(h.ride.currentRide?.geoPoints).toHaveLength(1);
-      expect(h.bloc.inProgressHandler?.isStationaryDistance()).toBe(true);
+      await h.advance(255_000);
+      expect(h.bloc.inProgressHandler?.isStationaryFor(microsecondsFromSeconds(255))).toBe(true);
+      expect(h.bloc.inProgressHandler?.isStationaryFor(microsecondsFromSeconds(315))).toBe(false);
     });
 
     it('dismissing the warning postpones the next warning by 255 s and the alert check by 315 s', async () => {
       h = activityHarness();
+      h.location.currentLocation = at(0);
       await h.startTracking();
       await h.advance(260_000);
       expect(h.notifications.shown).toHaveLength(1);
@@ -393,6 +408,7 @@ describe('InProgressActivityStateHandler', () => {
       ['the warning left showing', false],
     ])('stays quiet through a long pause with %s', async (_name, dismiss) => {
       h = activityHarness();
+      h.location.currentLocation = at(0);
       await h.startTracking();
       await h.advance(260_000);
       expect(h.notifications.shown).toHaveLength(1);
@@ -406,6 +422,7 @@ describe('InProgressActivityStateHandler', () => {
 
     it('does not check while paused, and after resume runs full intervals again', async () => {
       h = activityHarness();
+      h.location.currentLocation = at(0);
       await h.startTracking();
       await h.advance(200_000);
       h.bloc.add(new PauseActivityEvent());

@@ -1,13 +1,20 @@
 import type { Subscription } from 'rxjs';
 
 import type { TimerHandle } from '@/core/clock';
-import { inMilliseconds, inMinutes, inSeconds, microsecondsFromSeconds } from '@/core/duration';
+import {
+  inMilliseconds,
+  inMinutes,
+  inSeconds,
+  type Microseconds,
+  microsecondsFromSeconds,
+} from '@/core/duration';
 import { log, recordError } from '@/core/logging/log';
 import { PausableTimer } from '@/core/pausableTimer';
 import { UnitOfMeasurement } from '@/core/records/enums';
-import { Location, maximumFixJump, stationaryRadius } from '@/core/records/location';
+import { Location, maximumFixJump } from '@/core/records/location';
+import type { Ride } from '@/core/records/ride';
 
-import { ActivityBloc } from './activityBloc';
+import type { ActivityController } from './activityController';
 import {
   type ActivityEvent,
   CancelActivityEvent,
@@ -18,6 +25,7 @@ import {
 } from './activityEvent';
 import {
   type ActivityState,
+  CountDownActivityState,
   FinishedActivityState,
   type InProgressActivityState,
   type InProgressChanges,
@@ -31,6 +39,14 @@ import {
   StationaryAlertCountDownActivityState,
 } from './activityState';
 import { ActivityStateHandler } from './activityStateHandler';
+import {
+  STATIONARY_ALERT_CHECK_INTERVAL,
+  STATIONARY_COUNT_DOWN,
+  STATIONARY_WARNING_CHECK_INTERVAL,
+  STATIONARY_WARNING_DIFFERENCE_TEXT,
+  UPLOAD_INTERVAL,
+} from './activityTimings';
+import { StillnessWindow } from './stillnessWindow';
 
 /** No fix for this long and the handler asks for one itself (twice the location service's 5 s). */
 const LOCATION_TIMEOUT = microsecondsFromSeconds(5 * 2);
@@ -41,6 +57,20 @@ const METERS_PER_KILOMETER = 1000;
 /** Metres per mile as the stored distances have always been computed; kept so totals stay comparable. */
 const METERS_PER_MILE = 1609;
 
+/** A fix the filter set aside, and whether it was too far (a jump) rather than too close. */
+interface SetAsideFix {
+  readonly fix: Location;
+  readonly tooFar: boolean;
+}
+
+/** What one upload sends, worked out from the tracking state at the moment it was taken. */
+interface UploadFigures {
+  readonly pending: readonly Location[];
+  readonly distance: number;
+  readonly movingTime: Microseconds;
+  readonly minutesPerDistanceUnit: number;
+}
+
 /**
  * The tracking phase: filters fixes, uploads the smoothed track and totals every minute, asks for a
  * fix when none comes, and watches for a user who has stopped moving.
@@ -50,15 +80,19 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
   private readonly activityBlocSub: Subscription;
   private readonly uploadTimer: PausableTimer;
   private readonly locationTimeoutTimer: PausableTimer;
-  readonly stationaryWarningTimer: PausableTimer | null = null;
-  readonly stationaryAlertTimer: PausableTimer | null = null;
+  /** Present only when the user had stationary alerts on when tracking began. */
+  readonly stillness: StillnessWindow | null = null;
+  private warningTimer: TimerHandle | undefined;
+  private alertTimer: TimerHandle | undefined;
   lastLocation: Location | null = null;
-  readonly invalidLocations: Location[] = [];
-  stationaryWindowStart = 0;
-  lastState: ActivityState | null = null;
+  private readonly setAside: SetAsideFix[] = [];
+  /** Whether the controller's state was paused when last seen: the one pausing rule is `isPaused`. */
+  private paused = false;
+  /** Set by the first stop or cancel; a repeated one finds nothing more to do. */
+  private finishing = false;
   private manualFixTimeout: TimerHandle | undefined;
 
-  constructor(bloc: ActivityBloc) {
+  constructor(bloc: ActivityController) {
     super(bloc);
     const clock = bloc.clock;
     this.locationTimeoutTimer = new PausableTimer(
@@ -66,34 +100,30 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
       () => this.onLocationTimeout(),
       clock,
     );
-    this.uploadTimer = new PausableTimer(
-      inMilliseconds(ActivityBloc.uploadInterval),
-      () => this.upload(),
-      clock,
-    );
+    this.uploadTimer = new PausableTimer(inMilliseconds(UPLOAD_INTERVAL), () => this.upload(), clock);
+    const current = this.currentInProgress();
+    this.paused = current?.isPaused ?? false;
+    if (bloc.dependencies.userBloc.currentUser?.sendStationaryAlerts === true) {
+      this.stillness = new StillnessWindow(bloc.currentUnit, clock.now().getTime());
+      // Where the person stands as tracking begins, so stillness from the very start counts.
+      const here = bloc.currentLocation;
+      if (here) this.stillness.add(here, clock.now().getTime());
+    }
     this.locationTimeoutTimer.start();
     this.subscribeLocations();
     this.activityBlocSub = bloc.stream.subscribe((state) => this.onActivityState(state));
     this.uploadTimer.start();
-    if (bloc.dependencies.userBloc.currentUser?.sendStationaryAlerts === true) {
-      this.stationaryWarningTimer = new PausableTimer(
-        inMilliseconds(ActivityBloc.stationaryWarningCheckIntervalDuration),
-        () => this.onStationaryWarningCheck(),
-        clock,
-      );
-      this.stationaryAlertTimer = new PausableTimer(
-        inMilliseconds(ActivityBloc.stationaryAlertCheckInterval),
-        () => this.onStationaryAlertCheck(),
-        clock,
-      );
-      this.stationaryWarningTimer.start();
-      this.stationaryAlertTimer.start();
-    }
+    this.scheduleStillnessChecks();
+  }
+
+  /** The fixes set aside by the filter since the last accepted one, in arrival order. */
+  get invalidLocations(): readonly Location[] {
+    return this.setAside.map((entry) => entry.fix);
   }
 
   override async handle(event: ActivityEvent): Promise<void> {
     const current = this.currentInProgress();
-    if (current === null) return;
+    if (current === null || this.finishing) return;
     const now = this.bloc.clock.now();
     if (event instanceof PauseActivityEvent) {
       // A second pause would open a second interval, and resuming closes only the last one.
@@ -107,26 +137,37 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
     } else if (event instanceof ResumeActivityEvent) {
       const intervals = [...current.pauseIntervals];
       if (current.isPaused) intervals[intervals.length - 1] = intervals[intervals.length - 1].copyWith(now);
-      this.post(new PlainInProgressState({ ...current.fields, pauseIntervals: intervals }));
+      // Closing a countdown or ending a pause: the person has just handled the phone, so stillness
+      // is judged afresh and a warning from before no longer stands.
+      const clearsWarning = this.stillness !== null && current.showStationaryWarning;
+      this.restartStillness();
+      if (clearsWarning) this.cancelNotification();
+      this.post(
+        new PlainInProgressState({
+          ...current.fields,
+          pauseIntervals: intervals,
+          showStationaryWarning: clearsWarning ? false : current.showStationaryWarning,
+        }),
+      );
     } else if (event instanceof DismissStationaryAlertWarning) {
-      // While paused the checks stay paused: back to their full intervals, started again on resume.
-      if (current.isPaused) {
-        this.stationaryAlertTimer?.reset();
-        this.stationaryWarningTimer?.reset();
-      } else {
-        this.stationaryAlertTimer?.restart();
-        this.stationaryWarningTimer?.restart();
-      }
-      this.bloc.dependencies.notificationRepository
-        .cancelNotification()
-        .catch((error: unknown) => recordError(error));
+      this.restartStillness();
+      this.cancelNotification();
       this.postNext({ showStationaryWarning: false });
     } else if (event instanceof CompleteActivityEvent || event instanceof CancelActivityEvent) {
+      this.finishing = true;
       const cache = [...current.geoPoints];
       const here = this.bloc.currentLocation;
-      if (here && !here.equals(this.lastLocation)) cache.push(here);
-      this.upload(cache, true);
-      this.bloc.dependencies.rideBloc.endRide();
+      // The position now passes the same filter as any fix: a drive during a pause is not a ride.
+      if (here && !here.equals(this.lastLocation)) cache.push(...(this.filter(here) ?? []));
+      const figures = this.figures(current, cache);
+      const { rideBloc } = this.bloc.dependencies;
+      if (rideBloc.currentRide !== null) this.postNext({ geoPoints: [] });
+      else log('Final upload waiting for the ride to be created');
+      // Held until the ride exists when the stop comes in its first seconds.
+      this.bloc.whenRide((ride) => {
+        this.send(figures, ride);
+        rideBloc.endRide();
+      });
       this.post(new FinishedActivityState(this.bloc.currentUser.activityFinishedGuardianMessage));
     }
   }
@@ -138,8 +179,7 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
     this.activityBlocSub.unsubscribe();
     this.uploadTimer.cancel();
     this.locationTimeoutTimer.cancel();
-    this.stationaryWarningTimer?.cancel();
-    this.stationaryAlertTimer?.cancel();
+    this.cancelStillnessChecks();
     this.bloc.clock.clearTimeout(this.manualFixTimeout);
     this.manualFixTimeout = undefined;
   }
@@ -163,44 +203,74 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
     return this.bloc.currentUnit;
   }
 
-  private onLocation(fix: Location): void {
-    const current = this.currentInProgress();
-    if (this.isDisposed || current === null || current.isPaused) return;
-    this.locationTimeoutTimer.restart();
+  private cancelNotification(): void {
+    this.bloc.dependencies.notificationRepository
+      .cancelNotification()
+      .catch((error: unknown) => recordError(error));
+  }
+
+  /**
+   * The plausibility filter. Returns the fixes to add to the track (the fix, after a long jump also
+   * the jumps set aside before it), or null when the fix is set aside.
+   */
+  private filter(fix: Location): Location[] | null {
     let override = false;
     if (this.lastLocation !== null) {
       const distance = this.lastLocation.distanceTo(fix, this.unit);
-      override =
-        this.invalidLocations.length > INVALID_LOCATIONS_OVERRIDE && distance > maximumFixJump(this.unit);
+      const tooFar = distance > maximumFixJump(this.unit);
+      override = this.setAside.length > INVALID_LOCATIONS_OVERRIDE && tooFar;
       if (!override && !Location.isValidDistance(distance, this.unit)) {
         log(`Invalid location received: ${locationText(fix)}`);
-        this.invalidLocations.push(fix);
-        return;
+        this.setAside.push({ fix, tooFar });
+        return null;
       }
     }
-    const setAside = override ? [...this.invalidLocations] : [];
-    if (override) log(`Adding Invalid locations: ${locationsText(setAside)}`);
-    if (this.invalidLocations.length > 0) {
+    // Only the jumps belong to the movement an override admits: the fixes set aside for being
+    // too close are GPS scatter around one spot, and adding them would count the scatter as distance.
+    const jumps = override ? this.setAside.filter((entry) => entry.tooFar).map((entry) => entry.fix) : [];
+    if (override) log(`Adding Invalid locations: ${locationsText(jumps)}`);
+    if (this.setAside.length > 0) {
       log('Clearing invalid locations, got a valid one');
-      this.invalidLocations.length = 0;
+      this.setAside.length = 0;
     }
     this.lastLocation = fix;
-    this.postNext({ geoPoints: [...current.geoPoints, ...setAside, fix] });
+    return [...jumps, fix];
   }
 
-  /** Smooths the pending fixes onto the stored track and sends the new points and totals. */
-  private upload(cache?: readonly Location[], overridePause = false): void {
+  private onLocation(fix: Location): void {
     const current = this.currentInProgress();
-    if (current === null) return;
-    if (current.isPaused && !overridePause) return;
-    const pending = cache ?? current.geoPoints;
-    const last = this.bloc.dependencies.rideBloc.currentRide?.lastGeoPoint ?? null;
-    const path = Location.toSmoothPath(last === null ? pending : [last, ...pending]);
+    if (this.isDisposed || this.finishing || current === null || current.isPaused) return;
+    this.locationTimeoutTimer.restart();
+    const accepted = this.filter(fix);
+    if (accepted === null) return;
+    this.postNext({ geoPoints: [...current.geoPoints, ...accepted] });
+    if (this.stillness !== null) {
+      const at = this.bloc.clock.now().getTime();
+      for (const location of accepted) this.stillness.add(location, at);
+      this.onStillnessChanged();
+    }
+  }
+
+  /** The totals an upload of `pending` onto the stored track gives, from `state`. */
+  private figures(state: InProgressActivityState, pending: readonly Location[]): UploadFigures {
+    return {
+      pending,
+      distance: state.distance,
+      movingTime: state.duration,
+      minutesPerDistanceUnit: state.minutesPerDistanceUnit,
+    };
+  }
+
+  /**
+   * Smooths the pending fixes onto the stored track of `ride` and sends the new points and totals.
+   * Returns the new distance and pace.
+   */
+  private send(figures: UploadFigures, ride: Ride | null): { distance: number; pace: number } {
+    const last = ride?.lastGeoPoint ?? null;
+    const path = Location.toSmoothPath(last === null ? figures.pending : [last, ...figures.pending]);
     const perUnit = this.unit === UnitOfMeasurement.kilometers ? METERS_PER_KILOMETER : METERS_PER_MILE;
-    const distance = path.length / perUnit + current.distance;
-    const movingTime = current.duration;
-    const pace = distance > 0 ? inMinutes(movingTime) / distance : current.minutesPerDistanceUnit;
-    this.postNext({ distance, minutesPerDistanceUnit: pace, geoPoints: [] });
+    const distance = path.length / perUnit + figures.distance;
+    const pace = distance > 0 ? inMinutes(figures.movingTime) / distance : figures.minutesPerDistanceUnit;
     // The path starts at the last stored fix so uploads join; that point is stored already.
     const points = path.points.map((point) => Location.fromLatLng(point));
     const newLocations = last === null ? points : points.slice(1);
@@ -208,8 +278,19 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
       distance,
       newLocations,
       minutesPerDistanceUnit: pace,
-      duration: movingTime,
+      duration: figures.movingTime,
     });
+    return { distance, pace };
+  }
+
+  /** The minute's upload. Paused, the timer is paused too, and resuming starts it again. */
+  private upload(): void {
+    const current = this.currentInProgress();
+    if (current === null || this.finishing) return;
+    if (current.isPaused) return;
+    const ride = this.bloc.dependencies.rideBloc.currentRide;
+    const { distance, pace } = this.send(this.figures(current, current.geoPoints), ride);
+    this.postNext({ distance, minutesPerDistanceUnit: pace, geoPoints: [] });
     this.uploadTimer.restart();
   }
 
@@ -222,7 +303,7 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
       if (settled || this.isDisposed) return;
       log('Timed out manually capturing location.');
       // A pause stops the watchdog; resuming starts it again.
-      if (this.currentInProgress()?.isPaused) this.locationTimeoutTimer.reset();
+      if (this.paused) this.locationTimeoutTimer.reset();
       else this.locationTimeoutTimer.restart();
     }, MANUAL_FIX_LIMIT_MS);
     this.manualFixTimeout = limit;
@@ -246,76 +327,107 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
     );
   }
 
+  /**
+   * Pausing and resuming follow `isPaused` alone: an SOS raised while paused stays paused, and
+   * closing it (which ends the pause) resumes, whatever the class of the states on the way.
+   */
   private onActivityState(state: ActivityState): void {
-    const paused = state instanceof PausedActivityState;
-    const wasPaused = this.lastState instanceof PausedActivityState;
-    this.lastState = state;
     if (this.isDisposed || !isInProgress(state)) return;
-    if (paused && !wasPaused) {
+    const paused = state.isPaused;
+    if (paused === this.paused) return;
+    this.paused = paused;
+    if (paused) {
       this.locationBlocSub?.unsubscribe();
       this.locationBlocSub = undefined;
       this.uploadTimer.pause();
       this.locationTimeoutTimer.pause();
-      this.stationaryWarningTimer?.pause();
-      this.stationaryAlertTimer?.pause();
-    } else if (!paused && wasPaused) {
+      this.cancelStillnessChecks();
+    } else {
       this.subscribeLocations();
       this.uploadTimer.restart();
       this.locationTimeoutTimer.restart();
-      this.stationaryWarningTimer?.restart();
-      this.stationaryAlertTimer?.restart();
+      this.restartStillness();
     }
   }
 
-  /**
-   * Whether every fix since the window began lies within the stationary radius of their centre. The
-   * fixes accepted since the last upload count too: the stored track lags up to a minute behind, and
-   * someone who set off again in that minute must not have an alert sent to their guardians.
-   */
-  isStationaryDistance(): boolean {
-    const track = this.bloc.dependencies.rideBloc.currentRide?.geoPoints ?? [];
-    const pending = this.currentInProgress()?.geoPoints ?? [];
-    const window = [...track.slice(this.stationaryWindowStart), ...pending];
-    if (window.length === 0) return true;
-    const center = Location.fromLatLng(Location.bounds(window).center);
-    const farthest = window.reduce((max, fix) => Math.max(max, center.distanceTo(fix, this.unit)), 0);
-    return farthest <= stationaryRadius(this.unit);
+  /** Whether the person has kept still, by the stationary rule, for the last `duration`. */
+  isStationaryFor(duration: Microseconds): boolean {
+    return this.stillness?.isStillFor(inMilliseconds(duration), this.bloc.clock.now().getTime()) ?? false;
+  }
+
+  /** A new window from now: after a dismissal, a closed countdown, a pause or a resume. */
+  private restartStillness(): void {
+    if (this.stillness === null) return;
+    this.stillness.restart(this.bloc.clock.now().getTime());
+    this.scheduleStillnessChecks();
+  }
+
+  /** After the window changed: clear a warning the person has walked away from, then reschedule. */
+  private onStillnessChanged(): void {
+    const current = this.currentInProgress();
+    if (current?.showStationaryWarning === true && !this.isStationaryFor(STATIONARY_WARNING_CHECK_INTERVAL)) {
+      this.cancelNotification();
+      this.postNext({ showStationaryWarning: false });
+    }
+    this.scheduleStillnessChecks();
+  }
+
+  private cancelStillnessChecks(): void {
+    this.bloc.clock.clearTimeout(this.warningTimer);
+    this.bloc.clock.clearTimeout(this.alertTimer);
+    this.warningTimer = this.alertTimer = undefined;
+  }
+
+  /** Times the warning and the countdown for the moment the current still stretch reaches them. */
+  private scheduleStillnessChecks(): void {
+    this.cancelStillnessChecks();
+    if (this.stillness === null || this.paused || this.isDisposed) return;
+    const since = this.stillness.stillSince();
+    if (since === null) return;
+    const now = this.bloc.clock.now().getTime();
+    const clock = this.bloc.clock;
+    const due = (after: Microseconds) => Math.max(0, since + inMilliseconds(after) - now);
+    this.warningTimer = clock.setTimeout(
+      () => this.onStationaryWarningCheck(),
+      due(STATIONARY_WARNING_CHECK_INTERVAL),
+    );
+    this.alertTimer = clock.setTimeout(
+      () => this.onStationaryAlertCheck(),
+      due(STATIONARY_ALERT_CHECK_INTERVAL),
+    );
   }
 
   private onStationaryWarningCheck(): void {
+    this.warningTimer = undefined;
     const current = this.currentInProgress();
     if (
       this.isDisposed ||
+      this.finishing ||
       current === null ||
       current.isPaused ||
+      current.showStationaryWarning ||
       current instanceof StationaryAlertCountDownActivityState
     )
       return;
-    if (!this.isStationaryDistance()) return;
+    if (!this.isStationaryFor(STATIONARY_WARNING_CHECK_INTERVAL)) return;
     this.bloc.dependencies.notificationRepository
-      .showNotification(
-        `Stationary Alert will be sent in ${ActivityBloc.stationaryWarningCheckDifferenceString}`,
-      )
+      .showNotification(`Stationary Alert will be sent in ${STATIONARY_WARNING_DIFFERENCE_TEXT}`)
       .catch((error: unknown) => recordError(error));
     this.postNext({ showStationaryWarning: true });
   }
 
   private onStationaryAlertCheck(): void {
-    if (this.isDisposed) return;
-    this.stationaryAlertTimer?.restart();
-    this.stationaryWarningTimer?.restart();
+    this.alertTimer = undefined;
     const current = this.currentInProgress();
-    if (current === null || current.isPaused || current instanceof StationaryAlertCountDownActivityState)
-      return;
-    if (this.isStationaryDistance()) {
-      this.post(
-        new StationaryAlertCountDownActivityState(
-          { ...current.fields, showStationaryWarning: false },
-          ActivityBloc.stationaryCountDown,
-        ),
-      );
-    }
-    const stored = this.bloc.dependencies.rideBloc.currentRide?.geoPoints.length ?? 0;
-    this.stationaryWindowStart = Math.max(0, stored - 1);
+    if (this.isDisposed || this.finishing || current === null || current.isPaused) return;
+    // A countdown on screen, the SOS above all, is never replaced; closing it starts a new window.
+    if (current instanceof CountDownActivityState) return;
+    if (!this.isStationaryFor(STATIONARY_ALERT_CHECK_INTERVAL)) return;
+    this.post(
+      new StationaryAlertCountDownActivityState(
+        { ...current.fields, showStationaryWarning: false },
+        STATIONARY_COUNT_DOWN,
+      ),
+    );
   }
 }

@@ -3,19 +3,19 @@ import { recordError } from '@/core/logging/log';
 import { PausableTimer } from '@/core/pausableTimer';
 import { EventType } from '@/core/records/eventType';
 
-import { ActivityBloc } from './activityBloc';
+import type { ActivityController } from './activityController';
 import { SOSCountDownActivityState } from './activityState';
 import { ActivityStateHandler } from './activityStateHandler';
-import { rideWhenAvailable } from './rideWhenAvailable';
-import { recordEventStat } from './stationaryAlertCountDownActivityStateHandler';
+import { TICK } from './activityTimings';
+import { recordEventStat } from './eventStats';
 
 /** Five seconds to let go of the SOS button before the guardians get the emergency text. */
 export class SOSCountDownActivityStateHandler extends ActivityStateHandler<SOSCountDownActivityState> {
   private readonly timer: PausableTimer;
 
-  constructor(bloc: ActivityBloc) {
+  constructor(bloc: ActivityController) {
     super(bloc);
-    this.timer = new PausableTimer(inMilliseconds(ActivityBloc.tick), () => this.onTick(), bloc.clock);
+    this.timer = new PausableTimer(inMilliseconds(TICK), () => this.onTick(), bloc.clock);
     this.timer.start();
   }
 
@@ -27,16 +27,18 @@ export class SOSCountDownActivityStateHandler extends ActivityStateHandler<SOSCo
   private onTick(): void {
     const current = this.bloc.state;
     if (this.isDisposed || !(current instanceof SOSCountDownActivityState)) return;
-    const left = current.countDown - ActivityBloc.tick;
+    const left = current.countDown - TICK;
     const next = new SOSCountDownActivityState(current.fields, left);
     if (left > 0) {
       this.timer.restart();
     } else {
-      const { rideBloc, messagingRepository } = this.bloc.dependencies;
+      const { messagingRepository } = this.bloc.dependencies;
       const user = this.bloc.currentUser;
-      rideWhenAvailable(rideBloc)
-        .then((ride) => messagingRepository.sendEmergencySosMessage(ride, user))
-        .catch((error: unknown) => recordError(error));
+      // An SOS held at once can run out before the ride document exists: it is sent (and counted)
+      // as soon as it does instead of being dropped while the screen says it was sent.
+      this.bloc.whenRide((ride) => {
+        messagingRepository.sendEmergencySosMessage(ride, user).catch((error: unknown) => recordError(error));
+      });
       recordEventStat(this.bloc, EventType.sos);
     }
     this.post(next);

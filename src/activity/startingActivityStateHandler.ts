@@ -1,21 +1,21 @@
-import { filter, firstValueFrom } from 'rxjs';
-
 import type { TimerHandle } from '@/core/clock';
-import { inMilliseconds, microsecondsFromSeconds } from '@/core/duration';
+import { inMilliseconds } from '@/core/duration';
 import { BrimletStartedAnalyticsEvent } from '@/core/logging/analyticsBloc';
-import { recordError } from '@/core/logging/log';
+import { log, recordError } from '@/core/logging/log';
 import { BatteryStat } from '@/core/records/batteryStat';
 import { ConnectionStatusStat } from '@/core/records/connectionStatusStat';
 import type { Ride } from '@/core/records/ride';
 import { RideDiagnostics } from '@/core/records/rideDiagnostics';
+import type { User } from '@/core/records/user';
 
-import { ActivityBloc } from './activityBloc';
+import type { ActivityController } from './activityController';
 import type { ActivityEvent } from './activityEvent';
 import { StartActivityEvent } from './activityEvent';
 import { InProgressActivityState, StartingActivityState } from './activityState';
 import { ActivityStateHandler } from './activityStateHandler';
+import { TICK, UPLOAD_INTERVAL } from './activityTimings';
 
-const COUNT_DOWN = microsecondsFromSeconds(3);
+const COUNT_DOWN = 3 * TICK;
 const READ_LIMIT_MS = 5_000;
 const RIDE_LIMIT_MS = 15_000;
 
@@ -24,9 +24,9 @@ export class StartingActivityStateHandler extends ActivityStateHandler<StartingA
   readonly countDown = COUNT_DOWN;
   private readonly timer: TimerHandle;
 
-  constructor(bloc: ActivityBloc) {
+  constructor(bloc: ActivityController) {
     super(bloc);
-    this.timer = bloc.clock.setInterval(() => this.onTick(), inMilliseconds(ActivityBloc.tick));
+    this.timer = bloc.clock.setInterval(() => this.onTick(), inMilliseconds(TICK));
   }
 
   override async handle(event: ActivityEvent): Promise<void> {
@@ -47,8 +47,8 @@ export class StartingActivityStateHandler extends ActivityStateHandler<StartingA
   private onTick(): void {
     const current = this.bloc.state;
     if (!(current instanceof StartingActivityState)) return;
-    const left = current.countDown - ActivityBloc.tick;
-    if (left >= ActivityBloc.tick) {
+    const left = current.countDown - TICK;
+    if (left >= TICK) {
       this.post(new StartingActivityState(left));
       return;
     }
@@ -57,7 +57,51 @@ export class StartingActivityStateHandler extends ActivityStateHandler<StartingA
     this.bloc.clock.clearInterval(this.timer);
     this.post(InProgressActivityState.initial(this.bloc.clock.now()));
     this.bloc.dependencies.analyticsBloc.add(new BrimletStartedAnalyticsEvent());
-    this.createRide().catch((error: unknown) => recordError(error));
+    // The start text is held first, so it goes out before anything else that waits for the ride.
+    const user = this.bloc.currentUser;
+    let rideCame = false;
+    let reported: (() => void) | undefined;
+    this.bloc.whenRide((ride) => {
+      rideCame = true;
+      reported?.();
+      this.sendStartMessage(ride, user);
+    });
+    let closing = false;
+    const unregister = this.bloc.addCleanup(() => {
+      closing = true;
+    });
+    this.bloc.keepUntilClosed(
+      this.createRide().then(() => {
+        unregister();
+        if (!rideCame && !closing) reported = this.reportLateRide();
+      }),
+    );
+  }
+
+  private sendStartMessage(ride: Ride, user: User): void {
+    // Dismissed on the finished screen before the ride existed: the guardians never heard of it.
+    if (this.bloc.isCancelled) {
+      log('No start text for an activity cancelled before its ride existed');
+      return;
+    }
+    this.bloc.dependencies.messagingRepository
+      .sendActivityStartMessage(ride, user)
+      .catch((error: unknown) => recordError(error));
+  }
+
+  /** Records "Error initializing ride bloc" once the ride is 15 s late; returns the routine that stops that. */
+  private reportLateRide(): () => void {
+    const clock = this.bloc.clock;
+    const stack = new Error().stack;
+    const report = clock.setTimeout(() => {
+      unregister();
+      recordError(new Error('Error initializing ride bloc'), stack);
+    }, RIDE_LIMIT_MS);
+    const unregister = this.bloc.addCleanup(() => clock.clearTimeout(report));
+    return () => {
+      clock.clearTimeout(report);
+      unregister();
+    };
   }
 
   private async createRide(): Promise<void> {
@@ -69,48 +113,18 @@ export class StartingActivityStateHandler extends ActivityStateHandler<StartingA
       connectionStats: status === null ? [] : [new ConnectionStatusStat({ status, loggedAt: now })],
       batteryStats: level === null ? [] : [new BatteryStat({ level, loggedAt: now })],
     });
-    if (this.bloc.isClosed) return;
-    const user = this.bloc.currentUser;
-    // Listen before starting, so a container that answers at once is not missed.
-    const available = firstValueFrom(
-      rideBloc.rideChanges.pipe(filter((ride): ride is Ride => ride !== null)),
-    );
-    available.catch(() => undefined);
+    // Also when the screen closed during the reads: tracking has begun, and what was held for the
+    // ride (the final upload, the completion) needs it.
     rideBloc.startRide({
       firstLocation: locationBloc.currentLocation ?? null,
       unit: this.bloc.currentUnit,
       activity: this.bloc.currentActivity,
-      updateInterval: ActivityBloc.uploadInterval,
+      updateInterval: UPLOAD_INTERVAL,
       diagnostics,
     });
-    const stack = new Error().stack;
-    const report = this.bloc.clock.setTimeout(() => {
-      unregister();
-      recordError(new Error('Error initializing ride bloc'), stack);
-    }, RIDE_LIMIT_MS);
-    const unregister = this.bloc.addCleanup(() => this.bloc.clock.clearTimeout(report));
-    const finished = (): void => {
-      this.bloc.clock.clearTimeout(report);
-      unregister();
-    };
-    let ride: Ride;
-    try {
-      ride = rideBloc.currentRide ?? (await available);
-    } catch {
-      // The ride container closed without a ride; nothing is left to text about.
-      finished();
-      return;
-    }
-    try {
-      await this.bloc.dependencies.messagingRepository.sendActivityStartMessage(ride, user);
-    } catch (error) {
-      recordError(error);
-    } finally {
-      finished();
-    }
   }
 
-  /** The value of `promise`, or null when it fails or takes longer than `ms`. */
+  /** The value of `promise`, or null when it fails, takes longer than `ms` or the controller closes. */
   private within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
     const clock = this.bloc.clock;
     return new Promise<T | null>((resolve) => {

@@ -113,7 +113,8 @@ describe('StatHandler', () => {
   /** "Stop", then "Notify Guardians": the completion texts go out as the screen closes. */
   async function completeAndClose(): Promise<void> {
     h.bloc.add(new CompleteActivityEvent());
-    await h.advance(0);
+    // The person reads the finished screen before "Notify Guardians".
+    await h.advance(1_000);
     h.bloc.add(new CompleteActivityEvent());
     await h.advance(0);
     await h.bloc.close();
@@ -135,7 +136,8 @@ describe('StatHandler', () => {
     h = activityHarness(activityUser({ guardians: 1 }));
     await h.startTracking();
     h.bloc.add(new CompleteActivityEvent());
-    await h.advance(0);
+    // The person reads the finished screen before "Notify Guardians".
+    await h.advance(1_000);
     h.bloc.add(new CompleteActivityEvent());
     await h.advance(0);
     const updates = h.ride.updates.length;

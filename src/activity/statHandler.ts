@@ -8,7 +8,7 @@ import { ConnectionStatusStat } from '@/core/records/connectionStatusStat';
 import type { Ride } from '@/core/records/ride';
 import type { TwilioResponseStat } from '@/core/records/twilioResponseStat';
 
-import type { ActivityBloc } from './activityBloc';
+import type { ActivityController } from './activityController';
 import { CompletedActivityState } from './activityState';
 import { ActivityStateHandler } from './activityStateHandler';
 
@@ -26,7 +26,7 @@ export class StatHandler extends ActivityStateHandler {
   completionResponses = 0;
   completionRide: Ride | null = null;
 
-  constructor(bloc: ActivityBloc) {
+  constructor(bloc: ActivityController) {
     super(bloc);
     const { connectionRepository, messagingRepository } = bloc.dependencies;
     // The first report is the connectivity at the time the screen opened, not a change.
