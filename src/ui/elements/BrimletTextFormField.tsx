@@ -38,6 +38,8 @@ export interface BrimletTextFormFieldProps {
   readonly autoFocus?: boolean;
   readonly editable?: boolean;
   readonly maxLength?: number;
+  /** Called when the field gains focus. */
+  readonly onFocus?: () => void;
 }
 
 const LINE_HEIGHT = 22;
@@ -64,6 +66,7 @@ export function BrimletTextFormField({
   autoFocus,
   editable,
   maxLength,
+  onFocus,
 }: BrimletTextFormFieldProps) {
   const [focused, setFocused] = useState(false);
   const { error, touch } = useFormFieldError(value, validator, autovalidateMode);
@@ -104,7 +107,10 @@ export function BrimletTextFormField({
         autoFocus={autoFocus}
         editable={editable}
         maxLength={maxLength}
-        onFocus={() => setFocused(true)}
+        onFocus={() => {
+          setFocused(true);
+          onFocus?.();
+        }}
         onBlur={() => setFocused(false)}
         placeholderTextColor={colors.gray54}
         style={[
