@@ -37,7 +37,7 @@ async function setUp(rides: readonly Ride[], props: Partial<HistoryListProps> = 
   await flushPromises();
   const opened: Ride[] = [];
   const fetchTotals = jest.fn(async () => ({}) as Record<string, unknown>);
-  await render(
+  const list = (more: Partial<HistoryListProps> = {}) => (
     <HistoryList
       rideRepository={rideRepository}
       documentStore={documentStore}
@@ -47,10 +47,18 @@ async function setUp(rides: readonly Ride[], props: Partial<HistoryListProps> = 
       historyImportEmail={EMAIL}
       onOpenRide={(r) => opened.push(r)}
       {...props}
-    />,
+      {...more}
+    />
   );
+  const { rerender } = await render(list());
   await flushPromises();
-  return { opened, fetchTotals, documentStore, rideRepository };
+  return {
+    opened,
+    fetchTotals,
+    documentStore,
+    rideRepository,
+    rerender: (more: Partial<HistoryListProps>) => rerender(list(more)),
+  };
 }
 
 const rows = () => screen.queryAllByRole('button', { name: /Distance/ });
@@ -78,6 +86,16 @@ describe('HistoryList', () => {
     expect(screen.getByText('30:00:00')).toBeTruthy();
     expect(screen.getByText(row)).toBeTruthy();
     expect(screen.getByText('Customer Since: ( n / a )')).toBeTruthy();
+  });
+
+  it('redraws the loaded rows and the totals when the person switches units', async () => {
+    const { rerender } = await setUp([ride(1), ride(2)], {
+      fetchTotals: async () => ({ totalDistance: 10 }),
+    });
+    expect(screen.getAllByText('3.11 Miles')).toHaveLength(2);
+    await rerender({ unit: UnitOfMeasurement.kilometers });
+    expect(screen.getAllByText('5.00 Kilometers')).toHaveLength(2);
+    expect(screen.getByText('10.00 km')).toBeTruthy();
   });
 
   it('keeps the defaults when the totals request fails', async () => {

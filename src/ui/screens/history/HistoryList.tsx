@@ -111,6 +111,8 @@ export function HistoryList({
       initialNumToRender={RIDES_PAGE_SIZE}
       data={state.entries}
       keyExtractor={(entry) => entry.id}
+      // Rows redraw when the person switches units, though the loaded rides stay the same.
+      extraData={rowUnit}
       renderItem={({ item }) => <HistoryRow ride={item.ride} userUnit={rowUnit} onPress={onOpenRide} />}
       ItemSeparatorComponent={HistoryDivider}
       ListHeaderComponent={state.entries.length > 0 ? <TotalsBox totals={totals} unit={unit} /> : null}
