@@ -94,4 +94,17 @@ describe('ConfigurationRepository', () => {
     );
     expect(RemoteConfigMessage.empty().render()).toBeNull();
   });
+
+  it.each([
+    ['a section over a value that is set', '{{#user.firstName}}Hi {{.}}!{{/user.firstName}}', 'Hi Ann!'],
+    ['a section over a value that is not', '{{#user.email2}}Confirm {{.}}{{/user.email2}}done', 'done'],
+    ['an inverted section', '{{^user.email2}}No second address{{/user.email2}}', 'No second address'],
+    ['a comment', "Build {{! the operator's note }}{{buildNumber}}", 'Build 57'],
+    ['a value inserted as is', '{{{user.lastName}}} & {{& user.lastName}}', "O'Neil & O'Neil"],
+    ['a partial, of which there are none', 'A{{> footer}}B', 'AB'],
+    ['a body that is not a well-formed template', 'Hi {{user.firstName', 'Hi {{user.firstName'],
+  ])('renders %s as Mustache does', (_case, body, expected) => {
+    const user = new User({ firstName: 'Ann', lastName: "O'Neil" });
+    expect(new RemoteConfigMessage({ body }).render('2.3.0', 57, 'com.varnok.brimlet', user)).toBe(expected);
+  });
 });

@@ -1,3 +1,5 @@
+import Mustache from 'mustache';
+
 import { Equatable } from '@/core/equatable';
 import { asJsonMap, type JsonMap, readBool, readInt, readString } from '@/core/records/jsonRead';
 import type { User } from '@/core/records/user';
@@ -156,36 +158,16 @@ export class ConfirmEmailDialog extends Equatable {
   }
 }
 
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-  '/': '&#x2F;',
-  '`': '&#x60;',
-  '=': '&#x3D;',
-};
-
 /**
- * The variable tags of Mustache, leniently: "{{name}}" and "{{user.firstName}}" insert the value
- * HTML-escaped, "{{{name}}}" and "{{& name}}" as is, a missing value inserts nothing. Sections and
- * partials are not used by the operator's messages and are left as text.
+ * Renders an operator's message as a Mustache template, leniently: a missing value inserts nothing,
+ * "{{name}}" inserts it HTML-escaped and "{{{name}}}" as is, sections, inverted sections and
+ * comments work as Mustache has them, and a partial, of which there are none, inserts nothing. A
+ * body that is not a well-formed template is shown as written rather than not at all.
  */
 export function renderTemplate(template: string, view: Record<string, unknown>): string {
-  return template.replace(
-    /\{\{\{\s*([\w.]+)\s*\}\}\}|\{\{(&?)\s*([\w.]+)\s*\}\}/g,
-    (_tag, raw, amp, name) => {
-      const path = (raw ?? name) as string;
-      const value = path
-        .split('.')
-        .reduce<unknown>(
-          (scope, key) => (scope !== null && typeof scope === 'object' ? (scope as JsonMap)[key] : undefined),
-          view,
-        );
-      if (value === null || value === undefined) return '';
-      const text = String(value);
-      return raw !== undefined || amp === '&' ? text : text.replace(/[&<>"'/`=]/g, (c) => HTML_ESCAPES[c]);
-    },
-  );
+  try {
+    return Mustache.render(template, view, {});
+  } catch {
+    return template;
+  }
 }

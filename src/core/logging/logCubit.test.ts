@@ -40,6 +40,17 @@ describe('LogCubit', () => {
     expect(remote.all.map((e) => e.text)).toEqual([expected]);
   });
 
+  it('writes each line and error once to a log book that serves as both services', () => {
+    const book = new LocalLogBook(new MemoryKeyValueStore(), new FakeClock());
+    setGlobalLogger(new LogCubit(book, book));
+    log('ride started');
+    recordError(new Error('upload failed'));
+    expect(book.all.map((entry) => [entry.kind, entry.text.replace(/^.*\] /, '')])).toEqual([
+      ['log', 'ride started'],
+      ['error', 'Error: upload failed'],
+    ]);
+  });
+
   it('records an error without a stack with a trace that starts at the caller', () => {
     recordError(new Error('upload failed')); // record-call-marker
     const [report] = crash.all;

@@ -25,26 +25,35 @@ export interface UserInfo {
  * and the caller's source position. Never throws to its caller and never waits for the services.
  */
 export class LogCubit extends Cubit<LogState> {
+  /**
+   * Where one service stands in for both (the on-device log book), each line and error is written
+   * to it once: written twice, it would keep half as many.
+   */
+  private readonly oneService: boolean;
+
   constructor(
     private readonly crashReporting: CrashReporting,
     private readonly remoteLogging: RemoteLogging,
     initialState: LogState = new ReadyLogState(),
   ) {
     super(initialState);
+    this.oneService = (crashReporting as object) === (remoteLogging as object);
   }
 
   /** `at` is the caller's "file:line", stamped at build time; found from the stack otherwise. */
   log(message: unknown, at?: string): void {
     const line = `${formatLogTime(getClock().now())} [${at ?? callerPosition()}] ${maskSecrets(textOf(message))}`;
     this.send(() => this.crashReporting.log(line));
-    this.send(() => this.remoteLogging.log(line));
+    if (!this.oneService) this.send(() => this.remoteLogging.log(line));
   }
 
   recordError(error: unknown, stack?: string, at?: string): void {
     const trace = stack ?? currentStack(at);
     const title = maskSecrets(textOf(error));
     this.send(() => this.crashReporting.recordError(title, trace));
-    this.send(() => this.remoteLogging.sendIssue(title, `\`\`\`\n${trace ?? ''}\n\`\`\``));
+    if (!this.oneService) {
+      this.send(() => this.remoteLogging.sendIssue(title, `\`\`\`\n${trace ?? ''}\n\`\`\``));
+    }
   }
 
   /** Logs the failed request with credentials masked, then records the error. */
