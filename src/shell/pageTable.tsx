@@ -1,27 +1,35 @@
+import { lazy } from 'react';
+
 import type { PageTable } from '@/navigation/pages';
-import { AuthenticationScreen } from '@/ui/screens/auth/AuthenticationScreen';
-import { CompleteDetailsSignUpScreen } from '@/ui/screens/auth/CompleteDetailsSignUpScreen';
-import { LoginScreen } from '@/ui/screens/auth/LoginScreen';
-import { PasswordResetScreen } from '@/ui/screens/auth/PasswordResetScreen';
-import { SignUpScreen } from '@/ui/screens/auth/SignUpScreen';
-import { HistoryScreen } from '@/ui/screens/history/HistoryScreen';
-import { EditAccountScreen } from '@/ui/screens/settings/EditAccountScreen';
-import { SettingsScreen } from '@/ui/screens/settings/SettingsScreen';
+import { PermissionsScreen } from '@/ui/screens/shell/PermissionsScreen';
 import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
+import { UpdateScreen } from '@/ui/screens/shell/UpdateScreen';
+
+// Screens off the way to the first screen load when first opened.
+const TutorialScreen = lazy(() =>
+  import('@/ui/screens/shell/TutorialScreen').then((module) => ({ default: module.TutorialScreen })),
+);
+const WebViewScreen = lazy(() =>
+  import('@/ui/screens/shell/WebViewScreen').then((module) => ({ default: module.WebViewScreen })),
+);
+const StoreScreen = lazy(() =>
+  import('@/ui/screens/shell/StoreScreen').then((module) => ({ default: module.StoreScreen })),
+);
+const FeedbackScreen = lazy(() =>
+  import('@/ui/screens/shell/FeedbackScreen').then((module) => ({ default: module.FeedbackScreen })),
+);
 
 /**
- * Route name -> screen. Screens that are not on the way to the first screen may be loaded lazily:
- * `lazy(() => import('...').then((m) => ({ default: m.TutorialScreen })))`.
+ * Route name -> screen. One line per screen; screens not on the way to the first screen may be
+ * loaded lazily, as above.
  */
 export const pageTable: PageTable = {
   SplashScreenRoute: SplashScreen,
   NotFound: SplashScreen,
-  AuthenticationScreenRoute: AuthenticationScreen,
-  LoginScreenRoute: LoginScreen,
-  SignUpScreenRoute: SignUpScreen,
-  PasswordResetScreenRoute: PasswordResetScreen,
-  CompleteDetailsSignUpScreenRoute: CompleteDetailsSignUpScreen,
-  History: HistoryScreen,
-  Settings: SettingsScreen,
-  EditAccountScreenRoute: EditAccountScreen,
+  PermissionsScreenRoute: PermissionsScreen,
+  UpdateScreenRoute: UpdateScreen,
+  TutorialScreenRoute: TutorialScreen,
+  WebViewScreenRoute: WebViewScreen,
+  Store: StoreScreen,
+  Feedback: FeedbackScreen,
 };

@@ -1,0 +1,49 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback } from 'react';
+
+import { ResumeActivityEvent, SendStationaryAlertActivityEvent } from '@/activity/activityEvent';
+import { useAppRouter } from '@/navigation/pages';
+import { BrimletRaisedButton } from '@/ui/elements/BrimletRaisedButton';
+import { useBlocState } from '@/ui/elements/services';
+import { colors } from '@/ui/elements/theme';
+
+import { ActivityScreenContainer } from './ActivityScreenContainer';
+import { useActivitySession } from './ActivitySessionContext';
+import { stationaryCountDownView } from './activityTexts';
+import { AlertCountDownLayout } from './AlertCountDownLayout';
+import { EmergencyNumberButton } from './EmergencyNumberButton';
+import { useActOnce } from './useActOnce';
+
+/** The 30 seconds after the user has stood still too long, with the chance to say all is well. */
+export function StationaryAlertCountDownScreen() {
+  const { activityBloc } = useActivitySession();
+  const router = useAppRouter();
+  const view = stationaryCountDownView(useBlocState(activityBloc));
+  const [notifying, notifyOnce] = useActOnce(view.sent ? 'sent' : 'counting');
+  const leave = useCallback(() => {
+    activityBloc.add(new ResumeActivityEvent());
+    router.pop();
+  }, [activityBloc, router]);
+  return (
+    <ActivityScreenContainer onBack={leave}>
+      <AlertCountDownLayout
+        view={view}
+        onBottom={leave}
+        actions={
+          <>
+            {view.counting && (
+              <BrimletRaisedButton
+                label="Notify Guardians"
+                brightness="light"
+                disabled={notifying}
+                icon={<MaterialIcons name="chat" size={24} color={colors.brandOrange} />}
+                action={() => notifyOnce(() => activityBloc.add(new SendStationaryAlertActivityEvent()))}
+              />
+            )}
+            <EmergencyNumberButton />
+          </>
+        }
+      />
+    </ActivityScreenContainer>
+  );
+}

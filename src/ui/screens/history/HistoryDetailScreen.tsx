@@ -1,0 +1,79 @@
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AvailableUserState, UserBloc } from '@/account/userBloc';
+import { RideBloc } from '@/account/rideBloc';
+import { UnitOfMeasurement } from '@/core/records/enums';
+import type { ScreenProps } from '@/navigation/pages';
+import { useAppRouter } from '@/navigation/pages';
+import { ActivityIcon } from '@/ui/elements/ActivityIcon';
+import { ActivityMap } from '@/ui/elements/ActivityMap';
+import { BrimletAppBar } from '@/ui/elements/BrimletAppBar';
+import { BrimletScaffold } from '@/ui/elements/BrimletScaffold';
+import { useBlocState, useService } from '@/ui/elements/services';
+import { colors } from '@/ui/elements/theme';
+import { rideStartTitle } from '@/ui/screens/activity/activityTexts';
+import { RideStats } from '@/ui/screens/activity/RideStats';
+
+export const STATS_STRIP_HEIGHT = 130;
+
+/**
+ * One ride of the history: its start time in the top bar, the track on the map and the statistics
+ * below. The ride is drawn as it was handed over; the screen does not follow later changes of it.
+ */
+export function HistoryDetailScreen({ args }: ScreenProps<'HistoryDetailScreenRoute'>) {
+  const { ride, rideRepository } = args;
+  const router = useAppRouter();
+  const userState = useBlocState(useService(UserBloc));
+  const unit =
+    userState instanceof AvailableUserState
+      ? (userState.user.unitOfMeasurement ?? UnitOfMeasurement.miles)
+      : UnitOfMeasurement.miles;
+  const [rideBloc] = useState(() => new RideBloc(rideRepository, { listenForUpdates: false, ride }));
+  useEffect(() => {
+    rideBloc.initialize();
+    return () => {
+      void rideBloc.close();
+    };
+  }, [rideBloc]);
+
+  return (
+    <BrimletScaffold
+      appBar={
+        <BrimletAppBar
+          title={rideStartTitle(ride.startTime)}
+          onBack={router.canPop() ? () => router.pop() : undefined}
+          actions={
+            <View style={styles.icon} accessible={false}>
+              <ActivityIcon activity={ride.activity} brightness="dark" size={32} />
+            </View>
+          }
+        />
+      }
+    >
+      <View style={styles.map}>
+        <ActivityMap rideBloc={rideBloc} />
+      </View>
+      <View style={styles.strip}>
+        <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.stripInner}>
+          <RideStats rideBloc={rideBloc} unit={unit} />
+        </SafeAreaView>
+      </View>
+    </BrimletScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  map: { flex: 1 },
+  icon: { paddingHorizontal: 12, justifyContent: 'center' },
+  strip: {
+    height: STATS_STRIP_HEIGHT,
+    backgroundColor: colors.white,
+    ...Platform.select({
+      web: { boxShadow: '0 -2px 6px rgba(0, 0, 0, 0.2)' },
+      default: { elevation: 8, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 6 },
+    }),
+  },
+  stripInner: { flex: 1, justifyContent: 'center' },
+});
