@@ -281,6 +281,114 @@ describe('ActivityBloc', () => {
     });
   });
 
+  describe('a stop in the first seconds, before the ride exists', () => {
+    /** Tracking with one pending fix while the ride document is still being created. */
+    async function trackingWithoutRide(): Promise<void> {
+      h = activityHarness();
+      h.location.currentLocation = here;
+      h.ride.createsRide = false;
+      await h.startTracking();
+      h.location.emit(new Location({ latitude: 47.3773, longitude: 8.5417 }));
+      h.bloc.add(new CompleteActivityEvent());
+      await h.advance(1_000);
+      expect(h.bloc.state).toEqual(new FinishedActivityState('Home safe'));
+    }
+
+    it('holds the final upload, the end and the completion until the ride exists, after the start text', async () => {
+      await trackingWithoutRide();
+      h.bloc.add(new CompleteActivityEvent());
+      await h.advance(0);
+      expect(h.messaging.sent).toEqual([]);
+      expect(h.ride.ended).toBe(0);
+      h.ride.create();
+      await h.advance(0);
+      expect(h.messaging.sent.map((s) => s.kind)).toEqual(['start', 'complete']);
+      expect(h.messaging.tracked).toHaveLength(1);
+      const ride = h.ride.currentRide!;
+      expect(ride.status).toBe(RideStatus.completed);
+      expect(ride.geoPoints).toEqual([here, new Location({ latitude: 47.3773, longitude: 8.5417 })]);
+      expect(ride.distance).toBeGreaterThan(0);
+      expect(h.ride.ended).toBe(1);
+      expect((h.bloc.state as CompletedActivityState).ride?.id).toBe('ride-1');
+    });
+
+    it('dismissed before the ride exists: no start text, and the ride is marked cancelled once it exists', async () => {
+      await trackingWithoutRide();
+      h.bloc.add(new CancelActivityEvent());
+      await h.advance(0);
+      expect(h.bloc.state).toEqual(new InitialActivityState());
+      h.ride.create();
+      await h.advance(0);
+      expect(h.messaging.sent).toEqual([]);
+      expect(h.ride.currentRide?.status).toBe(RideStatus.cancelled);
+      expect(h.ride.ended).toBe(1);
+    });
+
+    it('the ride still comes, with what was held, when the screen closes first', async () => {
+      await trackingWithoutRide();
+      h.bloc.add(new CompleteActivityEvent());
+      await h.advance(0);
+      await h.bloc.close();
+      h.ride.create();
+      await h.advance(0);
+      expect(h.ride.currentRide?.status).toBe(RideStatus.completed);
+      expect(h.messaging.sent.map((s) => s.kind)).toEqual(['start', 'complete']);
+    });
+  });
+
+  describe('a repeated stop', () => {
+    it.each([
+      ['stop', () => new CompleteActivityEvent()],
+      ['back', () => new CancelActivityEvent()],
+    ])("%s pressed twice finishes once and waits for the finished screen's own choice", async (_n, event) => {
+      h = activityHarness();
+      await h.startTracking();
+      h.bloc.add(event());
+      h.bloc.add(event());
+      await h.advance(0);
+      await h.advance(400);
+      h.bloc.add(event());
+      await h.advance(0);
+      expect(h.bloc.state).toEqual(new FinishedActivityState('Home safe'));
+      expect(h.ride.ended).toBe(1);
+      expect(h.ride.updates.filter((u) => u.newLocations)).toHaveLength(1);
+      expect(h.ride.currentRide?.status).toBe(RideStatus.inProgress);
+      expect(h.messaging.sentOf('complete')).toBe(0);
+      expect(lines()).toContain(`Ignored ${event().constructor.name} repeated as the finished screen opened`);
+      await h.advance(1_000);
+      h.bloc.add(new CompleteActivityEvent());
+      await h.advance(0);
+      expect(h.bloc.state).toBeInstanceOf(CompletedActivityState);
+      expect(h.messaging.sentOf('complete')).toBe(1);
+    });
+  });
+
+  describe('background location', () => {
+    it.each([
+      ['tracking', async () => {}],
+      [
+        'the finished screen',
+        async () => {
+          h.bloc.add(new CompleteActivityEvent());
+          await h.advance(2_000);
+        },
+      ],
+    ])('stops on complete from %s also when the handler fails', async (_n, reach) => {
+      h = activityHarness();
+      await h.startTracking();
+      await reach();
+      const stops = h.location.backgroundStops;
+      const before = h.bloc.state;
+      // Signed out under the activity: the handler cannot read the user and throws.
+      h.user.currentUser = null;
+      h.bloc.add(new CompleteActivityEvent());
+      await h.advance(0);
+      expect(h.bloc.state).toBe(before);
+      expect(h.location.backgroundStops).toBe(stops + 1);
+      expect(h.sound.count('stopBackgroundService')).toBe(stops + 1);
+    });
+  });
+
   describe('completeActivity', () => {
     it('completes a ride left in progress once', async () => {
       h = activityHarness();

@@ -124,17 +124,22 @@ describe('countdown handlers', () => {
       expect(h.messaging.sentOf('sos')).toBe(1);
     });
 
-    it('waits for the ride when the countdown runs out before the ride exists, then sends once', async () => {
+    it('waits for the ride when the countdown runs out before the ride exists, then sends and records once', async () => {
       h = activityHarness();
       h.ride.createsRide = false;
       await h.startTracking();
       h.bloc.add(new StartSOSCountDownActivityEvent());
       await h.advance(5_000);
+      const sentAt = h.clock.now();
       expect((h.bloc.state as SOSCountDownActivityState).wasSent).toBe(true);
       expect(h.messaging.sentOf('sos')).toBe(0);
+      await h.advance(4_000);
       h.ride.create();
       await h.advance(0);
-      expect(h.messaging.sentOf('sos')).toBe(1);
+      expect(h.messaging.sent.map((s) => s.kind)).toEqual(['start', 'sos']);
+      expect(eventStats()).toEqual([EventType.sos]);
+      // Stamped with the time the alert went out, not the time the ride came.
+      expect(h.ride.currentRide?.diagnostics?.eventStats[0].loggedAt).toEqual(sentAt);
     });
 
     it.each([

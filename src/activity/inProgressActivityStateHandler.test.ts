@@ -12,11 +12,13 @@ import {
   DismissStationaryAlertWarning,
   PauseActivityEvent,
   ResumeActivityEvent,
+  StartSOSCountDownActivityEvent,
   _SetStateActivityEvent,
 } from './activityEvent';
 import {
   FinishedActivityState,
   InProgressActivityState,
+  SOSCountDownActivityState,
   StationaryAlertCountDownActivityState,
 } from './activityState';
 
@@ -231,21 +233,47 @@ describe('InProgressActivityStateHandler', () => {
       expect(uploads()[uploads().length - 1].duration).toBe(microsecondsFromMinutes(1));
     });
 
-    it('stopping while paused still uploads the pending fixes and the current position', async () => {
+    it.each([
+      ['a plausible 30 m on, which counts', 90, 90],
+      ['5 km away after a drive, which the filter sets aside', 5_000, 60],
+    ])(
+      'stopping while paused uploads the pending fixes and the current position %s',
+      async (_n, stopMeters, storedMeters) => {
+        h = activityHarness(activityUser({ sendStationaryAlerts: false }));
+        await h.startTracking();
+        await emit(at(0), at(30), at(60));
+        h.bloc.add(new PauseActivityEvent());
+        await h.advance(0);
+        h.location.currentLocation = at(stopMeters);
+        h.bloc.add(new CompleteActivityEvent());
+        await h.advance(0);
+        const last = uploads()[uploads().length - 1];
+        const points = last.newLocations!;
+        expect(points[0]).toEqual(at(0));
+        expect(points[points.length - 1]).toEqual(at(storedMeters));
+        expect(last.distance! * 1609).toBeCloseTo(storedMeters, -1);
+        expect(h.bloc.state).toEqual(new FinishedActivityState('Home safe'));
+      },
+    );
+
+    it('uploads again after an SOS raised while paused and closed a minute later', async () => {
       h = activityHarness(activityUser({ sendStationaryAlerts: false }));
       await h.startTracking();
-      await emit(at(0), at(30), at(60));
+      await emit(at(0));
       h.bloc.add(new PauseActivityEvent());
+      await h.advance(1_000);
+      h.bloc.add(new StartSOSCountDownActivityEvent());
+      await h.advance(90_000);
+      expect(h.messaging.sentOf('sos')).toBe(1);
+      h.bloc.add(new ResumeActivityEvent());
       await h.advance(0);
-      h.location.currentLocation = at(90);
-      h.bloc.add(new CompleteActivityEvent());
-      await h.advance(0);
-      const last = uploads()[uploads().length - 1];
-      const points = last.newLocations!;
-      expect(points[points.length - 1]).toEqual(at(90));
-      expect(points[0]).toEqual(at(0));
-      expect(last.distance! * 1609).toBeCloseTo(90, -1);
-      expect(h.bloc.state).toEqual(new FinishedActivityState('Home safe'));
+      const closed = uploads().length;
+      await emit(at(30), at(60));
+      await h.advance(58_000);
+      expect(uploads()).toHaveLength(closed + 1);
+      expect(uploads()[closed].newLocations).toContainEqual(at(60));
+      await h.advance(60_000);
+      expect(uploads()).toHaveLength(closed + 2);
     });
   });
 
@@ -433,6 +461,69 @@ describe('InProgressActivityStateHandler', () => {
       expect(h.notifications.shown).toEqual([]);
       await h.advance(1);
       expect(h.notifications.shown).toHaveLength(1);
+    });
+
+    it.each([
+      ['counting', 312_000],
+      ['already sent', 250_000],
+    ])('never replaces an SOS countdown %s; the check waits until it is closed', async (_n, heldAt) => {
+      h = activityHarness();
+      h.location.currentLocation = at(0);
+      await h.startTracking();
+      await h.advance(heldAt);
+      h.bloc.add(new StartSOSCountDownActivityEvent());
+      await h.advance(30_000);
+      expect(h.bloc.state).toBeInstanceOf(SOSCountDownActivityState);
+      expect(h.messaging.sentOf('sos')).toBe(1);
+      expect(countDownStarted()).toBe(false);
+      h.bloc.add(new ResumeActivityEvent());
+      await h.advance(314_000);
+      expect(countDownStarted()).toBe(false);
+      await h.advance(1_000);
+      expect(h.bloc.state).toBeInstanceOf(StationaryAlertCountDownActivityState);
+      expect(h.messaging.sentOf('stationary')).toBe(0);
+    });
+
+    it('takes the warning and its notification down when the person sets off again', async () => {
+      h = activityHarness();
+      h.location.currentLocation = at(0);
+      await h.startTracking();
+      await h.advance(260_000);
+      expect(tracking().showStationaryWarning).toBe(true);
+      const cancelled = h.notifications.cancelled;
+      await h.play(new TraceBuilder(START, { seed: 4 }).move(90, 5, 30_000).build());
+      expect(tracking().showStationaryWarning).toBe(false);
+      expect(h.notifications.cancelled).toBe(cancelled + 1);
+      await h.advance(60_000);
+      expect(countDownStarted()).toBe(false);
+    });
+
+    it('a closed countdown starts a new window: the next countdown comes 315 s after closing', async () => {
+      h = activityHarness();
+      h.location.currentLocation = at(0);
+      await h.startTracking();
+      await h.advance(315_000 + 10_000);
+      expect(h.bloc.state).toBeInstanceOf(StationaryAlertCountDownActivityState);
+      h.bloc.add(new ResumeActivityEvent());
+      await h.advance(254_999);
+      expect(h.notifications.shown).toHaveLength(1);
+      await h.advance(1);
+      expect(h.notifications.shown).toHaveLength(2);
+      await h.advance(60_000);
+      expect(h.bloc.state).toBeInstanceOf(StationaryAlertCountDownActivityState);
+      expect(h.messaging.sentOf('stationary')).toBe(0);
+    });
+
+    it('judges nothing before the first position is known', async () => {
+      h = activityHarness();
+      await h.startTracking();
+      await h.advance(400_000);
+      expect(h.notifications.shown).toEqual([]);
+      h.location.emit(at(0));
+      await h.advance(314_000);
+      expect(countDownStarted()).toBe(false);
+      await h.advance(1_000);
+      expect(h.bloc.state).toBeInstanceOf(StationaryAlertCountDownActivityState);
     });
   });
 });
