@@ -2,7 +2,8 @@ import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
 import { LocalDocumentStore } from '@/adapters/local/localDocumentStore';
 import { FakeClock } from '@test/support/fakeClock';
 import { captureLog } from '@test/support/captureLog';
-import { GeoPoint } from '@/ports/documentStore';
+import { Location } from '@/core/records/location';
+import { ArrayUnionTransform, type DocumentData, GeoPoint } from '@/ports/documentStore';
 
 import { RideRepository } from './rideRepository';
 
@@ -86,5 +87,23 @@ describe('RideRepository', () => {
       code: 'not-found',
     });
     expect(logLines().some((line) => line.startsWith('ride update failed. Line 77. ride'))).toBe(true);
+  });
+
+  it.each([
+    ['no new points', false, []],
+    ['no list at all', false, null],
+    ['one new point', true, [new Location({ latitude: 1, longitude: 2 })]],
+  ])('an update with %s writes a "geoPoints" union: %s', async (_name, written, newGeoPoints) => {
+    await store.setDocument('users/u/rides/r1', ride('inProgress', '2024-06-01T08:00:00.000'));
+    const writes: DocumentData[] = [];
+    const update = store.updateDocument.bind(store);
+    store.updateDocument = (path, data) => {
+      writes.push(data);
+      return update(path, data);
+    };
+    await repository.updateRide('r1', null, { distance: 1, newGeoPoints });
+    expect('geoPoints' in writes[0]).toBe(written);
+    if (written) expect(writes[0].geoPoints).toBeInstanceOf(ArrayUnionTransform);
+    expect(writes[0].distance).toBe(1);
   });
 });

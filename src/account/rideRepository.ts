@@ -78,7 +78,8 @@ export class RideRepository {
     if (update.distance !== null && update.distance !== undefined) data.distance = update.distance;
     if (update.duration !== null && update.duration !== undefined)
       data.duration = Math.trunc(update.duration);
-    if (update.newGeoPoints) {
+    // An empty union changes nothing but still costs the stored track a rewrite.
+    if (update.newGeoPoints && update.newGeoPoints.length > 0) {
       data.geoPoints = new ArrayUnionTransform(update.newGeoPoints.map(toGeoPoint));
     }
     if (update.minutesPerDistanceUnit !== null && update.minutesPerDistanceUnit !== undefined) {
