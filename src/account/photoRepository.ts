@@ -33,9 +33,19 @@ export class PhotoRepository {
   }
 
   async deleteGuardianPhoto(url: string): Promise<void> {
-    log(url);
+    log(photoAddressForLog(url));
     const path = await this.storage.pathFromUrl(url);
     log(path);
     await this.storage.delete(path);
   }
+}
+
+/**
+ * A download address as the log may show it: its query carries the access token that opens the
+ * photo to anyone holding it, and a data address is the photo itself, so neither is written out.
+ */
+export function photoAddressForLog(url: string): string {
+  if (url.startsWith('data:')) return `${url.slice(0, url.indexOf(',') + 1)}… (${url.length} characters)`;
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
 }

@@ -3,6 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { registerSecrets } from '@/core/logging/mask';
 import type { User } from '@/core/records/user';
 
+import { sendConfig, type SendOptions } from './sendOptions';
 import {
   CheckResponse,
   emailInList,
@@ -17,6 +18,8 @@ export interface KlaviyoSettings {
   readonly publicToken: string;
   readonly privateKey: string;
   readonly listId: string;
+  /** The in-process stand-in's placeholder credentials: not secrets, so not masked in logs. */
+  readonly embedded?: boolean;
 }
 
 /**
@@ -30,13 +33,13 @@ export class KlaviyoRepository {
     private readonly settings: KlaviyoSettings,
   ) {
     client.defaults.baseURL = settings.apiBase;
-    registerSecrets(settings.publicToken, settings.privateKey);
+    if (!settings.embedded) registerSecrets(settings.publicToken, settings.privateKey);
   }
 
   /** Completes when the service answered; fails on a transport failure or an error status. */
-  async trackEvent(request: TrackRequest): Promise<void> {
+  async trackEvent(request: TrackRequest, options?: SendOptions): Promise<void> {
     const json = JSON.stringify(request.toJson(this.settings.publicToken));
-    await this.client.get('/track', { params: { data: base64OfUtf8(json) } });
+    await this.client.get('/track', { params: { data: base64OfUtf8(json) }, ...sendConfig(options) });
   }
 
   async fetchSubscriptions(email: string): Promise<CheckResponse[]> {

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, { CanceledError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
 import { delay, getClock, withTimeout, type Clock } from '@/core/clock';
 import { log } from '@/core/logging/log';
@@ -25,8 +25,15 @@ export class OfflineInterceptor {
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const address = fullAddress(config);
+    // The query can carry a whole e-mail event (the guardian's address, the text, the site token
+    // in Base64): the log names the service and path only.
+    const shown = maskUri(withoutQuery(address));
     const method = (config.method ?? 'get').toUpperCase();
     for (;;) {
+      // A request its sender gave up on (an expired text) is not held any longer.
+      if ((config.signal as AbortSignal | undefined)?.aborted) {
+        throw new CanceledError(undefined, undefined, config);
+      }
       try {
         const addresses = await withTimeout(
           this.resolver.resolve(hostOf(address)),
@@ -34,12 +41,12 @@ export class OfflineInterceptor {
           this.clock,
         );
         if (!addresses.some((raw) => raw.length > 0)) throw new Error('No addresses resolved');
-        log(`Connection available sending ${method} ${maskUri(address)}`);
+        log(`Connection available sending ${method} ${shown}`);
         return config;
       } catch (error) {
         log(error instanceof Error ? error.message : String(error));
         log(
-          `No connection unable to ${method} ${maskUri(address)} retrying in ${Math.trunc(this.recheckDelayMs / 1000)} seconds`,
+          `No connection unable to ${method} ${shown} retrying in ${Math.trunc(this.recheckDelayMs / 1000)} seconds`,
         );
         await delay(this.recheckDelayMs, this.clock);
       }
@@ -50,6 +57,12 @@ export class OfflineInterceptor {
 /** The address the request goes to: base address and path, with the query. */
 export function fullAddress(config: InternalAxiosRequestConfig): string {
   return axios.getUri(config);
+}
+
+/** The address up to its query. */
+export function withoutQuery(address: string): string {
+  const cut = address.search(/[?#]/);
+  return cut < 0 ? address : address.slice(0, cut);
 }
 
 function hostOf(address: string): string {

@@ -12,8 +12,10 @@ export class TwilioLookUpRepository {
     readonly baseAddress: string,
     accountSid: string,
     authToken: string,
+    /** The in-process stand-in's placeholder credentials are not secrets. */
+    embedded = false,
   ) {
     client.defaults.baseURL = baseAddress;
-    client.defaults.headers.common.Authorization = basicAuthorization(accountSid, authToken);
+    client.defaults.headers.common.Authorization = basicAuthorization(accountSid, authToken, !embedded);
   }
 }

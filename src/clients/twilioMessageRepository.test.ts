@@ -12,21 +12,24 @@ import {
   type LoopbackServer,
 } from '@test/support/messagingServers';
 import { CANARY_TWILIO } from '@test/support/messagingFixtures';
+import { runClock, WireCounter } from '@test/support/messagingDrive';
 import { waitFor } from '@test/support/waitFor';
 
 import { createMessagingHttpClient } from './messagingHttpClient';
-import { TwilioMessageRepository } from './twilioMessageRepository';
+import { STAT_BODY_LIMIT, TwilioMessageRepository } from './twilioMessageRepository';
 
 describe('TwilioMessageRepository over a loopback gateway', () => {
   const lines = captureLog();
   let server: LoopbackServer;
   let clock: FakeClock;
   let stats: TwilioResponseStat[];
+  let wire: WireCounter;
 
   async function start(handler: Handler, resolver = new FakeNameResolver()) {
     server = await startLoopbackServer(handler);
     clock = new FakeClock();
-    const client = createMessagingHttpClient({ resolver, clock });
+    wire = new WireCounter();
+    const client = createMessagingHttpClient({ resolver, clock, adapter: wire.adapter });
     const repository = new TwilioMessageRepository(client, { ...CANARY_TWILIO, baseUrl: server.url });
     stats = [];
     repository.stats.subscribe((stat) => stats.push(stat));
@@ -124,24 +127,52 @@ describe('TwilioMessageRepository over a loopback gateway', () => {
     expect(stats.map((stat) => stat.statusCode)).toEqual([201]);
   });
 
-  it('hands the failure of the re-send to the caller', async () => {
+  it('hands the failure of the last re-send to the caller, with one statistic and no credentials', async () => {
     const repository = await start(() => ({ status: 0, reset: true }));
-    const sent = repository
+    let failure: AxiosError | undefined;
+    repository
       .sendMessage('hello', '+15551234567')
-      .then(() => undefined)
-      .catch((error: unknown) => error as AxiosError);
-    await waitFor(() => clock.pendingCount > 0, 'the retry timer');
-    await clock.advance(1_000);
-    const failure = await sent;
+      .catch((error: unknown) => (failure = error as AxiosError));
+    await runClock(clock, { until: () => failure !== undefined, quiet: () => wire.active === 0 });
 
-    expect(failure).toBeDefined();
     expect(failure?.response).toBeUndefined();
-    expect(server.requests).toHaveLength(2);
+    expect(server.requests).toHaveLength(4);
     expect(stats).toHaveLength(1);
     expect(stats[0].statusCode).toBeNull();
     expect(Object.keys(stats[0].requestHeaders).map((name) => name.toLowerCase())).not.toContain(
       'authorization',
     );
+  });
+
+  it.each([['without'], ['with']])('joins a base address %s a trailing slash', async (slash) => {
+    server = await startLoopbackServer(twilioHandler(CANARY_TWILIO));
+    const base = slash === 'with' ? `${server.url}/` : server.url;
+    const repository = new TwilioMessageRepository(createMessagingHttpClient(), {
+      ...CANARY_TWILIO,
+      baseUrl: base,
+    });
+    await expect(repository.sendMessage('hi', '+15551234567')).resolves.toBeDefined();
+    expect(server.requests[0].path).toBe(`/2010-04-01/Accounts/${CANARY_TWILIO.accountSid}/Messages.json`);
+  });
+
+  it('sends a text holding lone surrogates with each lone half replaced, pairs kept', async () => {
+    const repository = await start(twilioHandler(CANARY_TWILIO));
+    await repository.sendMessage('cut \uD83D here, \uDE00 there, whole 😀', '+15551234567');
+    expect(new URLSearchParams(server.requests[0].body).get('Body')).toBe(
+      'cut \uFFFD here, \uFFFD there, whole 😀',
+    );
+  });
+
+  it('keeps a few KB of a huge answer in the statistic, marked as cut', async () => {
+    const huge = { code: 20500, message: 'x'.repeat(200_000) };
+    const repository = await start(() => ({ status: 500, body: huge }));
+    const failure = await repository.sendMessage('hi', '+15551234567').catch((error: unknown) => error);
+
+    expect((failure as AxiosError).response?.status).toBe(500);
+    const kept = stats[0].responseBody ?? '';
+    expect(kept.length).toBeLessThan(STAT_BODY_LIMIT + 100);
+    expect(kept.startsWith('{"code":20500,"message":"xxx')).toBe(true);
+    expect(kept).toMatch(/… \[cut: 4096 of \d+ characters kept\]$/);
   });
 });
 

@@ -6,13 +6,21 @@ import { TwilioResponseStat } from '@/core/records/twilioResponseStat';
 
 import { basicAuthorization } from './basicAuthorization';
 import { FlexibleResponse } from './flexibleResponse';
+import { joinUrl } from './outsideHttpClient';
+import { sendConfig, UnreadableAnswerError, type SendOptions } from './sendOptions';
+import { wellFormed } from './wellFormedText';
 
 export interface TwilioSettings {
   readonly baseUrl: string;
   readonly accountSid: string;
   readonly authToken: string;
   readonly messagingServiceSid: string;
+  /** The in-process stand-in's placeholder credentials: not secrets, so not masked in logs. */
+  readonly embedded?: boolean;
 }
+
+/** What a statistic keeps of a request or answer body; the ride document holds every statistic. */
+export const STAT_BODY_LIMIT = 4_096;
 
 /** Requests carry request-local data in this custom config field; the statistics keep it. */
 export interface ExtraConfig {
@@ -32,12 +40,13 @@ export class TwilioMessageRepository {
     private readonly settings: TwilioSettings,
     baseAddress?: string,
   ) {
-    this.baseAddress = baseAddress ?? `${settings.baseUrl}/2010-04-01/Accounts/${settings.accountSid}`;
+    this.baseAddress = baseAddress ?? joinUrl(settings.baseUrl, `2010-04-01/Accounts/${settings.accountSid}`);
     // The account id sits in every request address; it is masked like the token wherever written.
-    registerSecrets(settings.accountSid, settings.authToken);
+    if (!settings.embedded) registerSecrets(settings.accountSid, settings.authToken);
     client.defaults.headers.common.Authorization = basicAuthorization(
       settings.accountSid,
       settings.authToken,
+      !settings.embedded,
     );
     client.interceptors.response.use(
       (response: AxiosResponse) => {
@@ -57,44 +66,69 @@ export class TwilioMessageRepository {
     return this.statSubject.asObservable();
   }
 
-  sendMessage(body: string, to: string): Promise<FlexibleResponse> {
-    return this.post(body, to);
+  sendMessage(body: string, to: string, options?: SendOptions): Promise<FlexibleResponse> {
+    return this.post(body, to, undefined, options);
   }
 
   /** Marked, so that the diagnostics can file it after the activity has ended. */
-  sendCompleteMessage(body: string, to: string): Promise<FlexibleResponse> {
-    return this.post(body, to, { isComplete: true });
+  sendCompleteMessage(body: string, to: string, options?: SendOptions): Promise<FlexibleResponse> {
+    return this.post(body, to, { isComplete: true }, options);
   }
 
-  private async post(body: string, to: string, extra?: Record<string, unknown>): Promise<FlexibleResponse> {
+  private async post(
+    body: string,
+    to: string,
+    extra: Record<string, unknown> | undefined,
+    options: SendOptions | undefined,
+  ): Promise<FlexibleResponse> {
     // Built by hand: the gateway's field order is part of the request as we send it.
     const form = [
       ['To', to],
       ['Body', body],
       ['MessagingServiceSid', this.settings.messagingServiceSid],
     ]
-      .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+      .map(([name, value]) => `${name}=${encodeURIComponent(wellFormed(value))}`)
       .join('&');
     const config: ExtraConfig = extra ? { extra } : {};
     const response = await this.client.post<unknown>(`${this.baseAddress}/Messages.json`, form, {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       ...config,
+      ...sendConfig(options),
     });
     if (response.data === null || response.data === undefined || response.data === '') {
-      throw new TypeError('The SMS gateway answered without a body');
+      throw new UnreadableAnswerError(response.status, 'The SMS gateway answered without a body');
     }
-    return FlexibleResponse.fromJson(
-      typeof response.data === 'string' ? JSON.parse(response.data) : response.data,
-    );
+    try {
+      return FlexibleResponse.fromJson(
+        typeof response.data === 'string' ? JSON.parse(response.data) : response.data,
+      );
+    } catch (error) {
+      throw new UnreadableAnswerError(
+        response.status,
+        error instanceof Error ? error.message : String(error),
+      );
+    }
   }
 }
 
-/** The statistics end up in the ride document: no credential may stay in the address or bodies. */
+/**
+ * The statistics end up in the ride document: no credential may stay in the address or bodies, and
+ * one huge answer must not push the document past the store's size limit.
+ */
 function withoutSecrets(stat: TwilioResponseStat): TwilioResponseStat {
+  const keep = (text: string | null) => (text === null ? null : cut(maskSecrets(text)));
   return new TwilioResponseStat({
     ...stat,
     uri: maskSecrets(stat.uri),
-    requestBody: stat.requestBody === null ? null : maskSecrets(stat.requestBody),
-    responseBody: stat.responseBody === null ? null : maskSecrets(stat.responseBody),
+    requestBody: keep(stat.requestBody),
+    responseBody: keep(stat.responseBody),
+    error: keep(stat.error),
+    errorMessage: keep(stat.errorMessage),
   });
+}
+
+/** The text up to the limit, marked when something was cut. */
+export function cut(text: string, limit = STAT_BODY_LIMIT): string {
+  if (text.length <= limit) return text;
+  return `${text.slice(0, limit)}… [cut: ${limit} of ${text.length} characters kept]`;
 }

@@ -2,11 +2,16 @@ import type { AxiosInstance } from 'axios';
 
 import { registerSecrets } from '@/core/logging/mask';
 
+import { sendConfig, type SendOptions } from './sendOptions';
+import { wellFormed } from './wellFormedText';
+
 export interface VarnokApiSettings {
   /** Scheme, host and "/brimlets-slim-api". */
   readonly root: string;
   /** Sent as the "Authorization" header as it is, without a scheme word. */
   readonly token: string;
+  /** The in-process stand-in's placeholder token: not a secret, so not masked in logs. */
+  readonly embedded?: boolean;
 }
 
 /** Client of the maker's small API: number checks, opt-in invitations and ride totals. */
@@ -15,7 +20,7 @@ export class VarnokApiClient {
     private readonly client: AxiosInstance,
     settings: VarnokApiSettings,
   ) {
-    registerSecrets(settings.token);
+    if (!settings.embedded) registerSecrets(settings.token);
     client.defaults.baseURL = settings.root;
     client.defaults.headers.common.Authorization = settings.token;
   }
@@ -31,8 +36,12 @@ export class VarnokApiClient {
   }
 
   /** Posts the opt-in invitation; the answer's body is handed back for the log. */
-  async sendInvitation(phoneNumber: string, message: string): Promise<unknown> {
-    const response = await this.client.post<unknown>('/sms/send', { phoneNumber, message });
+  async sendInvitation(phoneNumber: string, message: string, options?: SendOptions): Promise<unknown> {
+    const response = await this.client.post<unknown>(
+      '/sms/send',
+      { phoneNumber, message: wellFormed(message) },
+      sendConfig(options),
+    );
     return response.data;
   }
 

@@ -1,17 +1,19 @@
 import axios, {
   isAxiosError,
   isCancel,
-  type AxiosAdapter,
   type AxiosError,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
+  type CreateAxiosDefaults,
 } from 'axios';
 
 import { delay, getClock, type Clock } from '@/core/clock';
 
 export interface RetryOptions {
+  /** Re-sends left after the first attempt. */
   readonly retries: number;
+  /** The wait before the next re-send; it doubles after each one. */
   readonly retryIntervalMs: number;
 }
 
@@ -24,8 +26,10 @@ export interface RetryConfig {
 
 /**
  * Re-sends a request that failed without an answer (connection reset, time-out and the like) through
- * a plain client of its own, so the other hooks do not run twice. An answer with an error status is
- * the server's verdict and is passed on as it is.
+ * a plain client of its own, so the other hooks do not run twice. The plain client carries this hook
+ * too, so a failed re-send is re-sent again until the budget is spent; the wait doubles each time, so
+ * a gateway that is restarting gets room. An answer with an error status is the server's verdict and
+ * is passed on as it is.
  */
 export class VarnokRetryInterceptor {
   private readonly plainClient: AxiosInstance;
@@ -33,10 +37,11 @@ export class VarnokRetryInterceptor {
   constructor(
     private readonly options: RetryOptions = DEFAULT_RETRY_OPTIONS,
     private readonly clock: Clock = getClock(),
-    /** The transport of the client this hook sits on, so a re-send reaches the same service. */
-    adapter?: AxiosAdapter,
+    /** The transport and limits of the client this hook sits on, so a re-send behaves the same. */
+    defaults: CreateAxiosDefaults = {},
   ) {
-    this.plainClient = axios.create(adapter ? { adapter } : {});
+    this.plainClient = axios.create(defaults);
+    this.install(this.plainClient);
   }
 
   install(client: AxiosInstance): void {
@@ -55,7 +60,7 @@ export class VarnokRetryInterceptor {
       url: axios.getUri(config),
       baseURL: undefined,
       params: undefined,
-      retryOptions: { ...budget, retries: budget.retries - 1 },
+      retryOptions: { retries: budget.retries - 1, retryIntervalMs: budget.retryIntervalMs * 2 },
     };
     return this.plainClient.request(retry);
   }

@@ -225,11 +225,16 @@ describe('MessagingRepository over loopback services', () => {
     gateway = await startLoopbackServer(() => ({ status: 0, reset: true }));
     const { messaging, user } = await setUp([bob]);
     await messaging.sendEmergencySosMessage(ride, user());
-    await waitFor(() => clock.pendingCount > 0 && gateway.requests.length === 1, 'the retry timer');
-    await clock.advance(1_000);
+    for (const [index, wait] of [1_000, 2_000, 4_000].entries()) {
+      await waitFor(
+        () => gateway.requests.length === index + 1 && clock.nextDueIn() === wait,
+        `re-send ${index + 1}`,
+      );
+      await clock.advance(wait);
+    }
     await waitFor(() => email.requests.length === 1, 'the failure event');
 
-    expect(gateway.requests).toHaveLength(2);
+    expect(gateway.requests).toHaveLength(4);
     expect(eventOf(email.requests[0]).properties).toEqual({
       phone_number: '+15550000002',
       error_message: 'Brimlet SMS to Guardian failed to send',

@@ -81,7 +81,12 @@ export function createCompositionRoot({
   registry.register(
     UpdateRepository,
     (r) =>
-      new UpdateRepository(r.get(ConfigurationRepository), account.storeUpdates, settings.appStore.lookupUrl),
+      new UpdateRepository(
+        r.get(ConfigurationRepository),
+        account.storeUpdates,
+        settings.appStore.lookupUrl?.replace(/\/+$/, ''),
+        messaging.storeLookupClient(),
+      ),
   );
   registry.register(KlaviyoRepository, () => messaging.klaviyoRepository());
   registry.register(TwilioLookUpRepository, () => messaging.twilioLookUpRepository());

@@ -1,7 +1,13 @@
 import { isAxiosError } from 'axios';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
+import { TrackRequest } from '@/clients/trackRequests';
 import { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
+import { log } from '@/core/logging/log';
+import type { TwilioResponseStat } from '@/core/records/twilioResponseStat';
+import { User } from '@/core/records/user';
 import { ActivityStartMessage } from '@/core/records/activityStartMessage';
 import { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
 import { Guardian } from '@/core/records/guardian';
@@ -9,12 +15,16 @@ import { Ride } from '@/core/records/ride';
 import { MessagingRepository } from '@/messaging/messagingRepository';
 import type { RideFigures } from '@/ports/outbox';
 import { captureLog } from '@test/support/captureLog';
+import { FakeClock } from '@test/support/fakeClock';
 import { FakeNameResolver } from '@test/support/fakeNameResolver';
+import { runClock, WireCounter } from '@test/support/messagingDrive';
+import { CANARY_KLAVIYO, CANARY_TWILIO, CANARY_VARNOK_TOKEN } from '@test/support/messagingFixtures';
+import type { LoopbackServer, RecordedRequest } from '@test/support/messagingServers';
 import { signedInUserBloc } from '@test/support/messagingHarness';
 import { waitFor } from '@test/support/waitFor';
 
 import { MessagingTransports } from './messagingServices';
-import { parseSettings } from './settings';
+import { parseSettings, type RawSettings } from './settings';
 
 const rides: RideFigures[] = [
   {
@@ -165,3 +175,144 @@ describe('messaging services with no settings (the embedded services)', () => {
     await expect(klaviyo.checkSubscription('jo@example.com')).resolves.toBe(true);
   });
 });
+
+describe('messaging services against hosted services that hang', () => {
+  captureLog();
+  let server: LoopbackServer;
+  let clock: FakeClock;
+  let wire: WireCounter;
+  const hangs = new Set<ServerResponse>();
+
+  beforeEach(async () => {
+    clock = new FakeClock();
+    wire = new WireCounter();
+    server = await startHangingServer(hangs);
+  });
+  afterEach(async () => {
+    hangs.forEach((res) => res.socket?.destroy());
+    await server.close();
+  });
+
+  function transports(extra: RawSettings = {}) {
+    const settings = parseSettings({
+      TWILIO_BASE_URL: server.url,
+      TWILIO_ACCOUNT_SID: CANARY_TWILIO.accountSid,
+      TWILIO_AUTH_TOKEN: CANARY_TWILIO.authToken,
+      TWILIO_MESSAGING_SERVICE_SID: CANARY_TWILIO.messagingServiceSid,
+      KLAVIYO_API_BASE: `${server.url}/api`,
+      KLAVIYO_PUBLIC_TOKEN: CANARY_KLAVIYO.publicToken,
+      KLAVIYO_PRIVATE_KEY: CANARY_KLAVIYO.privateKey,
+      KLAVIYO_LIST_ID: CANARY_KLAVIYO.listId,
+      VARNOK_API_ROOT: `${server.url}/brimlets-slim-api`,
+      VARNOK_API_TOKEN: CANARY_VARNOK_TOKEN,
+      ...extra,
+    });
+    return new MessagingTransports({
+      settings,
+      keyValueStore: new MemoryKeyValueStore(),
+      nameResolver: new FakeNameResolver(),
+      rideFigures: { ridesOf: async () => [] },
+      clock,
+      networkAdapter: wire.adapter,
+    });
+  }
+
+  const calls: [string, (t: MessagingTransports) => Promise<unknown>, number][] = [
+    // The clients with the retry hook try four times: 4 limits and waits of 1, 2 and 4 s.
+    ['an SMS text', (t) => t.twilioMessageRepository().sendMessage('Help', '+15551234567'), 4],
+    ['an e-mail event', (t) => t.klaviyoRepository().trackEvent(new TextEvent()), 4],
+    ['a number check', (t) => t.varnokApiClient().lookUpNumber('+15551234567', 'United States'), 1],
+    ['a store lookup', (t) => t.storeLookupClient().get(`${server.url}/lookup`), 1],
+  ];
+
+  it.each([
+    ...calls.map(([name, call, tries]) => [name, tries, 'unset', 15_000, call] as const),
+    ...calls.map(([name, call, tries]) => [name, tries, '5', 5_000, call] as const),
+  ])(
+    'ends %s that gets no answer as a failed request (%i tries, limit setting %s)',
+    async (_name, tries, setting, limitMs, call) => {
+      const started = clock.now().getTime();
+      let failure: unknown;
+      call(transports(setting === 'unset' ? {} : { REQUEST_TIME_LIMIT_SECONDS: setting })).catch(
+        (error: unknown) => (failure = error),
+      );
+      await runClock(clock, {
+        until: () => failure !== undefined,
+        quiet: () => wire.active === hangs.size,
+      });
+
+      expect(isAxiosError(failure) && failure.code).toBe('ETIMEDOUT');
+      expect(server.requests).toHaveLength(tries);
+      const waits = [0, 1_000, 3_000, 7_000][tries - 1];
+      expect(clock.now().getTime() - started).toBe(tries * limitMs + waits);
+    },
+  );
+
+  it('records a timed-out text as a gateway statistic', async () => {
+    const twilio = transports().twilioMessageRepository();
+    const stats: TwilioResponseStat[] = [];
+    twilio.stats.subscribe((stat) => stats.push(stat));
+    let failed = false;
+    twilio.sendMessage('Help', '+15551234567').catch(() => (failed = true));
+    await runClock(clock, { until: () => failed, quiet: () => wire.active === hangs.size });
+    expect(stats.map((stat) => [stat.statusCode, stat.errorType])).toEqual([[null, 'ETIMEDOUT']]);
+  });
+});
+
+describe('the embedded services’ placeholder credentials', () => {
+  const lines = captureLog();
+
+  it('are not taken for secrets: "local" stays readable in the log', () => {
+    const transports = new MessagingTransports({
+      settings: parseSettings({}),
+      keyValueStore: new MemoryKeyValueStore(),
+      nameResolver: new FakeNameResolver(),
+      rideFigures: { ridesOf: async () => [] },
+    });
+    transports.varnokApiClient();
+    transports.twilioMessageRepository();
+    transports.klaviyoRepository();
+    transports.twilioLookUpRepository();
+    log('Connection available sending POST http://sms-gateway.local/2010-04-01 LOCAL0');
+    expect(lines()).toEqual(['Connection available sending POST http://sms-gateway.local/2010-04-01 LOCAL0']);
+  });
+});
+
+class TextEvent extends TrackRequest {
+  constructor() {
+    super(User.value({ email: 'ann@example.com' }));
+  }
+  get event(): string {
+    return 'Brimlet Update';
+  }
+  get properties(): Record<string, unknown> {
+    return { message: 'Help' };
+  }
+}
+
+/** Reads every request and never answers it; the test ends the held sockets. */
+async function startHangingServer(hangs: Set<ServerResponse>): Promise<LoopbackServer> {
+  const requests: RecordedRequest[] = [];
+  const server = createServer((req, res) => {
+    requests.push({
+      method: req.method ?? '',
+      path: req.url ?? '',
+      query: new URLSearchParams(),
+      headers: req.headers,
+      body: '',
+    });
+    hangs.add(res);
+    res.on('close', () => hangs.delete(res));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

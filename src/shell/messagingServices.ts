@@ -1,4 +1,4 @@
-import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
+import type { AxiosAdapter, AxiosInstance } from 'axios';
 
 import {
   createLocalMessagingAdapter,
@@ -12,10 +12,12 @@ import { RideRepository } from '@/account/rideRepository';
 import type { CompletedEventSettings } from '@/clients/brimletCompletedTrackRequest';
 import { KlaviyoRepository, type KlaviyoSettings } from '@/clients/klaviyoRepository';
 import { createMessagingHttpClient } from '@/clients/messagingHttpClient';
+import { createOutsideHttpClient, DEFAULT_TIME_LIMIT_MS } from '@/clients/outsideHttpClient';
 import { TwilioLookUpRepository } from '@/clients/twilioLookUpRepository';
 import { TwilioMessageRepository, type TwilioSettings } from '@/clients/twilioMessageRepository';
 import { VarnokApiClient, type VarnokApiSettings } from '@/clients/varnokApiClient';
 import { getClock, type Clock } from '@/core/clock';
+import { registerSecrets } from '@/core/logging/mask';
 import type { Ride } from '@/core/records/ride';
 import type { DocumentStore } from '@/ports/documentStore';
 import type { KeyValueStore } from '@/ports/keyValueStore';
@@ -33,22 +35,33 @@ export interface MessagingServicesOptions {
   /** Where the embedded maker's API reads a user's rides for the lifetime totals. */
   readonly rideFigures: RideFiguresSource;
   readonly clock?: Clock;
+  /** The transport to the hosted services; the network when not given (tests count exchanges). */
+  readonly networkAdapter?: AxiosAdapter;
+}
+
+/** The time limit of each exchange with an outside service, from the settings. */
+export function requestTimeLimitMs(settings: Settings): number {
+  return settings.requestTimeLimitSeconds === undefined
+    ? DEFAULT_TIME_LIMIT_MS
+    : settings.requestTimeLimitSeconds * 1000;
 }
 
 /** Credentials of the embedded gateway: it checks nothing, but the clients send them all the same. */
 const LOCAL_TWILIO: TwilioSettings = {
+  embedded: true,
   baseUrl: LOCAL_SMS_GATEWAY_URL,
   accountSid: `AC${'0'.repeat(32)}`,
   authToken: '0'.repeat(32),
   messagingServiceSid: `MG${'0'.repeat(32)}`,
 };
 const LOCAL_KLAVIYO: KlaviyoSettings = {
+  embedded: true,
   apiBase: LOCAL_EMAIL_SERVICE_URL,
   publicToken: 'LOCAL0',
   privateKey: `pk_${'0'.repeat(34)}`,
   listId: 'LOCAL0',
 };
-const LOCAL_VARNOK: VarnokApiSettings = { root: LOCAL_VARNOK_API_URL, token: 'local' };
+const LOCAL_VARNOK: VarnokApiSettings = { root: LOCAL_VARNOK_API_URL, token: 'local', embedded: true };
 
 /**
  * What each messaging client talks to: the hosted service when all its settings are present, else
@@ -59,7 +72,22 @@ export class MessagingTransports {
   private adapterInstance: AxiosAdapter | undefined;
   private readonly localResolver = new LocalNameResolver();
 
-  constructor(private readonly options: MessagingServicesOptions) {}
+  constructor(private readonly options: MessagingServicesOptions) {
+    // The map key travels inside the completion e-mail event, which no client of its own registers.
+    const { settings } = options;
+    registerSecrets(
+      settings.staticMap.key,
+      settings.twilio?.authToken,
+      settings.twilio?.accountSid,
+      settings.klaviyo?.publicToken,
+      settings.klaviyo?.privateKey,
+      settings.varnokApi?.token,
+    );
+  }
+
+  private get timeLimitMs(): number {
+    return requestTimeLimitMs(this.options.settings);
+  }
 
   /** Created on first use, like everything else in the registry. */
   get outbox(): LocalOutbox {
@@ -91,6 +119,7 @@ export class MessagingTransports {
       hosted?.lookupUrl ?? `${LOCAL_SMS_GATEWAY_URL}/v1`,
       twilio.accountSid,
       twilio.authToken,
+      hosted === undefined,
     );
   }
 
@@ -106,22 +135,39 @@ export class MessagingTransports {
     return new VarnokApiClient(this.plainClient(hosted !== undefined), hosted ?? LOCAL_VARNOK);
   }
 
+  /** The App Store lookup: no hooks, the same time limit, size cap and refusal of redirects. */
+  storeLookupClient(): AxiosInstance {
+    return createOutsideHttpClient({
+      timeLimitMs: this.timeLimitMs,
+      clock: this.options.clock ?? getClock(),
+      adapter: this.options.networkAdapter,
+    });
+  }
+
   plainClient(hosted: boolean): AxiosInstance {
-    return axios.create(hosted ? {} : { adapter: this.localAdapter });
+    return createOutsideHttpClient({
+      timeLimitMs: this.timeLimitMs,
+      clock: this.options.clock ?? getClock(),
+      adapter: hosted ? this.options.networkAdapter : this.localAdapter,
+    });
   }
 
   client(hosted: boolean, withOfflineHook: boolean): AxiosInstance {
     const clock = this.options.clock ?? getClock();
+    const timeLimitMs = this.timeLimitMs;
     if (hosted) {
       return createMessagingHttpClient({
         resolver: withOfflineHook ? this.options.nameResolver : undefined,
+        adapter: this.options.networkAdapter,
         clock,
+        timeLimitMs,
       });
     }
     return createMessagingHttpClient({
       resolver: withOfflineHook ? this.localResolver : undefined,
       adapter: this.localAdapter,
       clock,
+      timeLimitMs,
     });
   }
 }

@@ -15,6 +15,7 @@ export interface Reply {
   readonly body?: unknown;
   /** Close the connection without answering (a connection reset). */
   readonly reset?: boolean;
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export type Handler = (request: RecordedRequest) => Reply;
@@ -71,7 +72,7 @@ export async function startLoopbackServer(handler: Handler): Promise<LoopbackSer
 function answer(res: ServerResponse, reply: Reply): void {
   const text =
     reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-  res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+  res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers });
   res.end(text);
 }
 

@@ -9,6 +9,7 @@ import { isValidPhoneNumber, parsePhoneNumberFromString, type CountryCode } from
 
 import { formatDateText } from '@/core/dateText';
 import { getClock, type Clock } from '@/core/clock';
+import { maskSecrets } from '@/core/logging/mask';
 import type { Outbox, RideFiguresSource } from '@/ports/outbox';
 
 import { countryCodeOf } from './countryCodes';
@@ -69,8 +70,10 @@ export function createLocalMessagingAdapter(
         const data = url.searchParams.get('data');
         const event = data ? decodeEvent(data) : null;
         if (!event) return { status: 200, body: 0 };
-        // The site token is a credential: keep the event without it.
-        const { token: _token, ...payload } = event;
+        // The site token is a credential: keep the event without it. Other keys travel inside the
+        // event too (the map image address holds the map key); the device keeps them masked.
+        const { token: _token, ...unmasked } = event;
+        const payload = JSON.parse(maskSecrets(JSON.stringify(unmasked))) as Record<string, unknown>;
         const profile = (event.customer_properties ?? {}) as Record<string, unknown>;
         outbox.add({
           kind: 'email-event',

@@ -7,22 +7,68 @@ export const MASK = '********';
 
 const SENSITIVE_NAME = /(authorization|api[-_]?key|token|secret|password|auth[-_]?token|^key$|private)/i;
 const secrets = new Set<string>();
+/** Every written form of every secret, longest first so a longer form is replaced whole. */
+let forms: string[] = [];
 
 export function registerSecrets(...values: (string | undefined | null)[]): void {
-  for (const value of values) if (value && value.length >= 4) secrets.add(value);
+  let added = false;
+  for (const value of values) {
+    if (value && value.length >= 4 && !secrets.has(value)) {
+      secrets.add(value);
+      added = true;
+    }
+  }
+  if (!added) return;
+  const all = new Set<string>();
+  for (const secret of secrets) for (const form of writtenForms(secret)) all.add(form);
+  forms = [...all].sort((a, b) => b.length - a.length);
+}
+
+/**
+ * The ways a secret shows up in text the app writes: as it is, percent-encoded (a query value), and
+ * inside Base64 (an e-mail event's "data" parameter is Base64 JSON, the Basic header is Base64 of
+ * "user:password"). Inside a longer Base64 text the secret's characters depend on where it starts
+ * within a 3-byte group, so the part that is the secret's own at each of the three offsets is a
+ * form, in the standard and the URL-safe alphabet, and percent-encoded as a query carries it.
+ */
+function writtenForms(secret: string): string[] {
+  const result = new Set<string>([
+    secret,
+    encodeURIComponent(secret),
+    encodeURIComponent(secret).replace(/%20/g, '+'),
+  ]);
+  const bytes = new TextEncoder().encode(secret);
+  for (let offset = 0; offset < 3; offset++) {
+    const padded = new Uint8Array(offset + bytes.length);
+    padded.set(bytes, offset);
+    const encoded = base64(padded);
+    // Characters before `start` mix in the bytes ahead; after `end`, the bytes that follow.
+    const start = offset === 0 ? 0 : offset + 1;
+    const total = padded.length;
+    const end = Math.floor(total / 3) * 4 + [0, 1, 2][total % 3];
+    const core = encoded.slice(start, end);
+    if (core.length < 4) continue;
+    const urlSafe = core.replace(/\+/g, '-').replace(/\//g, '_');
+    for (const form of [core, urlSafe, encodeURIComponent(core)]) result.add(form);
+  }
+  return [...result];
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return globalThis.btoa(binary);
 }
 
 export function isSensitiveName(name: string): boolean {
   return SENSITIVE_NAME.test(name);
 }
 
-/** Replaces every registered secret, as written and URI-encoded, inside `text`. */
+/** Replaces every registered secret, in every written form (see `writtenForms`), inside `text`. */
 export function maskSecrets(text: string): string {
   let result = text;
-  for (const secret of secrets) {
-    for (const form of [secret, encodeURIComponent(secret)]) {
-      if (form && result.includes(form)) result = result.split(form).join(MASK);
-    }
+  for (const form of forms) {
+    if (result.includes(form)) result = result.split(form).join(MASK);
   }
   return result;
 }
