@@ -14,6 +14,10 @@ class ReadyListState extends ListState {
 }
 
 class ListCubit extends Cubit<ListState> {
+  constructor(initial: ListState) {
+    super(initial);
+  }
+
   set(state: ListState) {
     this.emit(state);
   }
