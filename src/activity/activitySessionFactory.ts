@@ -4,7 +4,12 @@ import { getClock, type Clock } from '@/core/clock';
 import type { ConnectionRepository } from '@/device/connectionRepository';
 
 import { ActivityBloc } from './activityBloc';
-import { activityDependencies, type ActivitySessionServices } from './activityCollaborators';
+import {
+  activityDependencies,
+  activityMessaging,
+  type ActivitySessionServices,
+} from './activityCollaborators';
+import type { ActivityMessaging } from './collaborators';
 
 export type { ActivitySessionServices } from './activityCollaborators';
 
@@ -54,5 +59,21 @@ export class ActivitySessionFactory {
       this.clock,
     );
     return new ActivitySession(connectionRepository, rideBloc, activityBloc);
+  }
+
+  /**
+   * The guardians' texts and the e-mail events of an activity, for completing a ride outside an
+   * activity screen (one an ended app left in progress).
+   */
+  messaging(): ActivityMessaging {
+    const { messagingRepository, twilioMessageRepository, klaviyoRepository, completedEventSettings } =
+      this.services;
+    return activityMessaging(
+      messagingRepository,
+      twilioMessageRepository,
+      klaviyoRepository,
+      completedEventSettings,
+      this.clock,
+    );
   }
 }
