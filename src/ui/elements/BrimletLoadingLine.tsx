@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, useAnimatedValue, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { getClock, type TimerHandle } from '@/core/clock';
 
 import type { BrimletAppBarController } from './BrimletAppBarController';
 import { colors } from './theme';
+import { useAnimatedNumber } from './useAnimatedNumber';
 
 const ANIMATION_MS = 200;
 /** A finished load stays full this long before the line empties itself. */
@@ -18,7 +19,7 @@ const FULL_HOLD_MS = 1000;
 export function BrimletLoadingLine({ controller }: { controller: BrimletAppBarController }) {
   const [target, setTarget] = useState(0);
   const [visible, setVisible] = useState(false);
-  const fraction = useAnimatedValue(0);
+  const fraction = useAnimatedNumber(0);
 
   useEffect(() => {
     const clock = getClock();

@@ -1,13 +1,5 @@
 import { useContext, useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  useAnimatedValue,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BrimletDialog } from './BrimletDialog';
@@ -15,6 +7,7 @@ import { DialogButton } from './DialogButton';
 import { brimletDialogStack, type DialogStack, type OpenDialog } from './dialogStack';
 import { brimletSnackBarSlot, type SnackBarRequest, type SnackBarSlot } from './snackBarSlot';
 import { colors, textStyles } from './theme';
+import { useAnimatedNumber } from './useAnimatedNumber';
 import {
   TOOLTIP_FADE_IN_MS,
   TOOLTIP_FADE_OUT_MS,
@@ -72,7 +65,7 @@ function SnackBarLayer({ slot }: { slot: SnackBarSlot }) {
   const insets = useContext(SafeAreaInsetsContext);
   // The bar on screen: the slot's, or the one just dismissed while it slides away.
   const [shown, setShown] = useState<SnackBarRequest | null>(slot.current);
-  const entering = useAnimatedValue(slot.current ? 1 : 0);
+  const entering = useAnimatedNumber(slot.current ? 1 : 0);
 
   useEffect(
     () =>
@@ -119,7 +112,7 @@ const TOOLTIP_HEIGHT = 32;
 
 function TooltipBubble({ layer }: { layer: TooltipLayer }) {
   const tooltip = useSubscription<ShownTooltip | null>(layer, layer.current);
-  const opacity = useAnimatedValue(0);
+  const opacity = useAnimatedNumber(0);
   const [width, setWidth] = useState(0);
   const window = useWindowDimensions();
 

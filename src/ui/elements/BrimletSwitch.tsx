@@ -1,16 +1,9 @@
 import { useEffect, useRef } from 'react';
-import {
-  Animated,
-  Easing,
-  useAnimatedValue,
-  StyleSheet,
-  View,
-  type GestureResponderEvent,
-  type ViewProps,
-} from 'react-native';
+import { Animated, Easing, StyleSheet, View, type GestureResponderEvent, type ViewProps } from 'react-native';
 
 import { SWITCH_THUMB_TRAVEL, positionAfterDragStep, valueAfterDrag } from './switchDrag';
 import { colors, textStyles } from './theme';
+import { useAnimatedNumber } from './useAnimatedNumber';
 
 export interface BrimletSwitchProps {
   readonly value: boolean;
@@ -40,8 +33,8 @@ interface Gesture {
  * right, always enabled.
  */
 export function BrimletSwitch({ value, onChanged, accessibilityLabel }: BrimletSwitchProps) {
-  const position = useAnimatedValue(value ? 1 : 0);
-  const pressedWidth = useAnimatedValue(0);
+  const position = useAnimatedNumber(value ? 1 : 0);
+  const pressedWidth = useAnimatedNumber(0);
   const current = useRef(value ? 1 : 0);
   const gesture = useRef<Gesture | null>(null);
   const lastWasDrag = useRef(false);
