@@ -17,7 +17,7 @@ export type HomeTab = (typeof HomeTab)[keyof typeof HomeTab];
 
 /** A loading line that a screen may drive (0.0 to 1.0), such as the home screen's top bar. */
 export interface ProgressSink {
-  setProgress(value: number): void;
+  progress: number;
 }
 
 /**

@@ -1,5 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ExpoClipboardAdapter } from '@/adapters/expo/expoClipboard';
 
 import { AuthenticationBloc } from '@/account/authenticationBloc';
 import { UpdateCubit } from '@/account/updateCubit';
@@ -18,8 +22,13 @@ import {
   NeedUpdateGuard,
   PermissionsGuard,
 } from '@/navigation/guards';
+import { BrimletOverlayHost } from '@/ui/elements/BrimletOverlayHost';
 import { ServicesProvider } from '@/ui/elements/services';
+import { useBrimletFonts } from '@/ui/elements/useBrimletFonts';
+import { StandInSignInForm } from '@/ui/screens/auth/StandInSignInForm';
 import { MakerPagesProvider } from '@/ui/screens/settings/makerPages';
+import { BlockingModalOverlay, useBlockingModal } from '@/ui/screens/shell/BlockingModalOverlay';
+import { ShellServicesProvider, type ShellServices } from '@/ui/screens/shell/shellServices';
 import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
 
 import { AppFrame } from './appFrame';
@@ -40,15 +49,44 @@ export function BrimletApp({ start }: { start: () => Promise<AppStart> }) {
     };
   }, [start]);
 
-  if (!app) return <SplashScreen />;
+  // The display font is part of every page, so the splash stays until it is there.
+  const fonts = useBrimletFonts();
+  const shell = useMemo(() => (app ? shellServicesOf(app) : undefined), [app]);
+  if (!app || !shell || !fonts.loaded) return <SplashScreen />;
   return (
-    <ServicesProvider services={app.services}>
-      <StatusBar style="light" />
-      <MakerPagesProvider pages={app.settings.maker}>
-        <BrimletAppFrame app={app} />
-      </MakerPagesProvider>
-    </ServicesProvider>
+    <SafeAreaProvider>
+      <ServicesProvider services={app.services}>
+        <StatusBar style="light" />
+        <ShellServicesProvider services={shell}>
+          <MakerPagesProvider pages={app.settings.maker}>
+            <BrimletAppFrame app={app} />
+            {app.platform.account.standInAccountForm ? (
+              <StandInSignInForm form={app.platform.account.standInAccountForm} />
+            ) : null}
+          </MakerPagesProvider>
+        </ShellServicesProvider>
+      </ServicesProvider>
+    </SafeAreaProvider>
   );
+}
+
+const clipboard = new ExpoClipboardAdapter();
+
+/** The maker's contacts from the build's settings, and the phone's link opener and clipboard. */
+function shellServicesOf(app: AppStart): ShellServices {
+  const { maker } = app.settings;
+  const [tollFreeNumber, localNumber] = maker.phoneNumbers;
+  return {
+    maker: {
+      websiteUrl: maker.websiteUrl,
+      statusPageUrl: maker.statusPageUrl,
+      feedbackEmail: maker.feedbackEmail,
+      tollFreeNumber,
+      localNumber,
+    },
+    openUrl: (url) => app.platform.device.links.openUrl(url),
+    copyText: (text) => clipboard.setText(text),
+  };
 }
 
 /** Creates the router with its guards once, and keeps the frame's listeners for as long as it lives. */
@@ -86,13 +124,26 @@ function BrimletAppFrame({ app }: { app: AppStart }) {
     };
   }, [app, router, listener]);
 
+  const modal = useBlockingModal();
   return (
-    <AppNavigator
-      router={router}
-      pages={pageTable}
-      observer={observer}
-      initialLink={app.initialLink}
-      fallback={SplashScreen}
-    />
+    <BrimletOverlayHost>
+      {/* While the operator's announcement is up, nothing underneath can be reached. */}
+      <View
+        style={styles.fill}
+        aria-hidden={modal ? true : undefined}
+        pointerEvents={modal ? 'none' : 'auto'}
+      >
+        <AppNavigator
+          router={router}
+          pages={pageTable}
+          observer={observer}
+          initialLink={app.initialLink}
+          fallback={SplashScreen}
+        />
+      </View>
+      <BlockingModalOverlay modal={modal} />
+    </BrimletOverlayHost>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

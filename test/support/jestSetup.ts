@@ -4,3 +4,12 @@ import { webcrypto } from 'node:crypto';
 if (!globalThis.crypto?.getRandomValues) {
   Object.defineProperty(globalThis, 'crypto', { value: webcrypto });
 }
+
+// The drawer animates through Reanimated, whose native half does not exist under Jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The safe-area provider waits for the native inset measurement, which never comes under Jest.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
