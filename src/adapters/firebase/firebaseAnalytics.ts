@@ -15,8 +15,8 @@ export class FirebaseAnalytics implements Analytics {
   ) {}
 
   static async create(app: FirebaseApp): Promise<FirebaseAnalytics | undefined> {
-    const sdk = await import('firebase/analytics');
-    if (!(await sdk.isSupported())) return undefined;
+    const { analytics: sdk } = await import('./firebaseSdk');
+    if (!sdk || !(await sdk.isSupported())) return undefined;
     return new FirebaseAnalytics(sdk, sdk.getAnalytics(app));
   }
 
@@ -37,7 +37,8 @@ export class FirebasePerformanceTraces implements PerformanceTraces {
 
   static async create(app: FirebaseApp): Promise<FirebasePerformanceTraces | undefined> {
     if (typeof window === 'undefined' || typeof document === 'undefined') return undefined;
-    const sdk = await import('firebase/performance');
+    const { performance: sdk } = await import('./firebaseSdk');
+    if (!sdk) return undefined;
     return new FirebasePerformanceTraces(sdk, sdk.getPerformance(app));
   }
 

@@ -29,7 +29,7 @@ export class FirebaseAuthentication implements AuthenticationService {
     app: FirebaseApp,
     options: { reactNativeStorage?: unknown; emulatorUrl?: string } = {},
   ) {
-    const sdk = await import('firebase/auth');
+    const { auth: sdk } = await import('./firebaseSdk');
     const persistence = (sdk as unknown as WithReactNativePersistence).getReactNativePersistence;
     let auth: AuthSdk.Auth;
     if (options.reactNativeStorage && persistence) {

@@ -13,7 +13,7 @@ export class FirebaseFileStorage implements FileStorage {
   ) {}
 
   static async create(app: FirebaseApp, emulatorHost?: string): Promise<FirebaseFileStorage> {
-    const sdk = await import('firebase/storage');
+    const { storage: sdk } = await import('./firebaseSdk');
     const storage = sdk.getStorage(app);
     if (emulatorHost) {
       const [host, port] = emulatorHost.split(':');

@@ -16,7 +16,7 @@ export class FirebaseRemoteConfig implements RemoteConfig {
   ) {}
 
   static async create(app: FirebaseApp): Promise<FirebaseRemoteConfig | null> {
-    const sdk = await import('firebase/remote-config');
+    const { remoteConfig: sdk } = await import('./firebaseSdk');
     if (!(await sdk.isSupported())) return null;
     return new FirebaseRemoteConfig(sdk, sdk.getRemoteConfig(app));
   }

@@ -48,7 +48,7 @@ export class FirestoreDocumentStore implements DocumentStore {
   ) {}
 
   static async create(app: FirebaseApp, emulatorHost?: string): Promise<FirestoreDocumentStore> {
-    const sdk = await import('firebase/firestore');
+    const { firestore: sdk } = await import('./firebaseSdk');
     const db = sdk.getFirestore(app);
     if (emulatorHost) {
       const [host, port] = emulatorHost.split(':');

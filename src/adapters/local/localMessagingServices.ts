@@ -5,7 +5,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { isValidPhoneNumber, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
+import type { CountryCode } from 'libphonenumber-js';
 
 import { formatDateText } from '@/core/dateText';
 import { getClock, type Clock } from '@/core/clock';
@@ -20,6 +20,13 @@ export const LOCAL_EMAIL_SERVICE_URL = 'http://email-events.local/api';
 export const LOCAL_VARNOK_API_URL = 'http://varnok-api.local/brimlets-slim-api';
 
 const KM_PER_MILE = 1.609344;
+
+/**
+ * The number library (some 230 KB) is loaded by the first request that checks a number, so it stays
+ * out of the bundle every start-up loads.
+ */
+let phoneNumbers: Promise<typeof import('libphonenumber-js')> | undefined;
+const loadPhoneNumbers = () => (phoneNumbers ??= import('libphonenumber-js'));
 
 interface Answer {
   readonly status: number;
@@ -53,6 +60,7 @@ export function createLocalMessagingAdapter(
       const form = new URLSearchParams(typeof config.data === 'string' ? config.data : '');
       const to = form.get('To');
       const body = form.get('Body');
+      const { parsePhoneNumberFromString } = await loadPhoneNumbers();
       if (!to || !parsePhoneNumberFromString(to)?.isValid()) {
         return refusal(400, 21211, `The 'To' number ${to ?? ''} is not a valid phone number.`);
       }
@@ -118,6 +126,7 @@ export function createLocalMessagingAdapter(
       if (method === 'POST' && path === `${root}/sms/send`) {
         const to = typeof body.phoneNumber === 'string' ? body.phoneNumber : null;
         const message = typeof body.message === 'string' ? body.message : '';
+        const { parsePhoneNumberFromString } = await loadPhoneNumbers();
         if (!to || !parsePhoneNumberFromString(to)?.isValid())
           return refusal(400, 21211, 'Invalid phone number');
         outbox.add({
@@ -184,7 +193,8 @@ export function createLocalMessagingAdapter(
 }
 
 /** The number in E.164 for the user's country, or a refusal. */
-function lookUp(body: Record<string, unknown>): Answer {
+async function lookUp(body: Record<string, unknown>): Promise<Answer> {
+  const { isValidPhoneNumber, parsePhoneNumberFromString } = await loadPhoneNumbers();
   const entered = typeof body.phoneNumber === 'string' ? body.phoneNumber : '';
   const country = countryCodeOf(typeof body.country === 'string' ? body.country : null);
   const parsed = parsePhoneNumberFromString(entered, country as CountryCode | undefined);
