@@ -36,10 +36,7 @@ export interface RideUpdate {
  * they must not be guessable from the time a ride started.
  */
 export function secureRideIdSeed(): number {
-  const crypto = globalThis.crypto;
-  if (!crypto?.getRandomValues) throw new Error('No secure random source available');
-  const [high, low] = crypto.getRandomValues(new Uint32Array(2));
-  return (high & 0x1fffff) * 0x1_0000_0000 + low;
+  return CryptoHelper.secureSeed();
 }
 
 /** The signed-in user's rides: "users/{uid}/rides/{rideId}", tracks stored as native geo-points. */

@@ -191,7 +191,14 @@ describe('activities on the app services, texting a loopback SMS gateway', () =>
       // About 9.5 minutes round a block, then standing still long enough for the alert check.
       const walk = new TraceBuilder(START, { noiseMeters: 4, seed: 31 }).loop(200, 4, 1.4);
       await play(walk.build());
-      await play(new TraceBuilder(lastFix(), { noiseMeters: 4, seed: 32 }).stop(420_000).build());
+      // Still until the alert went out, and not a moment more: the gateway answers in real time while
+      // a request's time limit runs on the app's clock.
+      const sent = () =>
+        activityBloc.state instanceof StationaryAlertCountDownActivityState && activityBloc.state.wasSent;
+      for (const fix of new TraceBuilder(lastFix(), { noiseMeters: 4, seed: 32 }).stop(420_000).build()) {
+        if (sent()) break;
+        await play([{ ...fix, atMs: 5_000 }]);
+      }
       expect(activityBloc.state).toBeInstanceOf(StationaryAlertCountDownActivityState);
       expect((activityBloc.state as StationaryAlertCountDownActivityState).wasSent).toBe(true);
       await waitFor(() => texts(gateway, 'stationary').length === 1, 'the stationary text');
@@ -336,6 +343,8 @@ describe('activities on the app services, texting a loopback SMS gateway', () =>
       expect(a.activityBloc.state).toBeInstanceOf(leavesFor);
       expect(a.locationSource.backgroundMode?.enable).toBe(false);
       await a.session.close();
+      // A text still on its way keeps its request's time limit until the gateway answers.
+      await waitFor(() => a.leftOver().timers === 0, 'the texts in flight');
       expect(a.leftOver()).toEqual({ timers: 0, listeners: 0 });
       await clock.advance(10 * 60_000);
       // Whatever the gateway was sent has arrived by now over the loopback.

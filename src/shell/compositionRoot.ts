@@ -8,6 +8,7 @@ import { UpdateCubit } from '@/account/updateCubit';
 import { UpdateRepository } from '@/account/updateRepository';
 import { UserBloc } from '@/account/userBloc';
 import { UserRepository } from '@/account/userRepository';
+import { platformRandomSource } from '@/adapters/expo/expoRandomSource';
 import { KlaviyoRepository } from '@/clients/klaviyoRepository';
 import { TwilioLookUpRepository } from '@/clients/twilioLookUpRepository';
 import { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
@@ -16,6 +17,7 @@ import { AppBloc, AppStartedEvent } from '@/core/appBloc';
 import { getClock, type Clock } from '@/core/clock';
 import { AnalyticsBloc } from '@/core/logging/analyticsBloc';
 import { LogCubit } from '@/core/logging/logCubit';
+import { CryptoHelper } from '@/core/records/cryptoHelper';
 import { ServiceRegistry } from '@/core/serviceRegistry';
 import { ConnectionRepositoryFactory } from '@/device/connectionRepository';
 import { FGBGRepository } from '@/device/fgbgRepository';
@@ -25,9 +27,13 @@ import { NotificationRepository } from '@/device/notificationRepository';
 import { PermissionsBloc } from '@/device/permissionsBloc';
 import { PowerRepository } from '@/device/powerRepository';
 import { SoundRepository } from '@/device/soundRepository';
+import { GuardianOutbox } from '@/messaging/guardianOutbox';
 import { MessagingRepository } from '@/messaging/messagingRepository';
+import { clientDelivery } from '@/messaging/outboxDelivery';
 import { ActivityStartGuard } from '@/navigation/guards';
+import { BatterySaverSettings, ContactPicker } from '@/ports/contactPicker';
 import { Outbox } from '@/ports/outbox';
+import { HomeSettings } from '@/ui/screens/home/homeSettings';
 
 import { completedEventSettings, documentStoreRideFigures, MessagingTransports } from './messagingServices';
 import type { PlatformServices } from './platformServices';
@@ -52,6 +58,8 @@ export function createCompositionRoot({
   isTest,
   clock = getClock(),
 }: CompositionRootOptions): ServiceRegistry {
+  // Ride ids and sign-in nonces need it; without one the app must not start at all.
+  CryptoHelper.installSecureSource(platformRandomSource);
   const { device, account } = platform;
   const messaging = new MessagingTransports({
     settings,
@@ -117,6 +125,13 @@ export function createCompositionRoot({
   );
   registry.register(VarnokApiClient, () => messaging.varnokApiClient());
   registry.register(Outbox, () => messaging.outbox);
+  // What the home screen's flows need of the phone and the build.
+  registry.register(ContactPicker, () => device.contactPicker);
+  registry.register(BatterySaverSettings, () => device.batterySaverSettings);
+  registry.register(
+    HomeSettings,
+    () => new HomeSettings(settings.appStore.applePrivateRelayDomain, device.platform),
+  );
 
   // State containers.
   registry.register(
@@ -176,6 +191,17 @@ export function createCompositionRoot({
       ),
   );
 
+  // The guardians' texts wait on the device until the gateway took them; pending ones resume at
+  // start-up, when the messaging service below is created.
+  registry.register(
+    GuardianOutbox,
+    (r) =>
+      new GuardianOutbox(
+        platform.keyValueStore,
+        clientDelivery(r.get(TwilioMessageRepository), r.get(KlaviyoRepository)),
+        { clock },
+      ),
+  );
   registry.register(
     MessagingRepository,
     (r) =>
@@ -184,6 +210,7 @@ export function createCompositionRoot({
         r.get(TwilioMessageRepository),
         r.get(KlaviyoRepository),
         settings.trackingBaseUrl,
+        r.get(GuardianOutbox),
       ),
   );
   // The activity screen makes its connectivity service, ride container and controller here.
@@ -210,5 +237,6 @@ export function createCompositionRoot({
   );
 
   registry.get(AppBloc).add(new AppStartedEvent());
+  registry.get(MessagingRepository);
   return registry;
 }

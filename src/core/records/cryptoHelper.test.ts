@@ -98,3 +98,52 @@ describe('CryptoHelper.createRandomAlphaNumericString', () => {
     expect(() => CryptoHelper.createRandomAlphaNumericString(Number.NaN)).toThrow(RangeError);
   });
 });
+
+describe('CryptoHelper.installSecureSource', () => {
+  let restore: RandomSource;
+  beforeEach(() => {
+    restore = CryptoHelper.setRandomSource((length) => new Uint8Array(length));
+  });
+  afterEach(() => CryptoHelper.setRandomSource(restore));
+
+  const counting = (fill: number) => {
+    const calls: number[] = [];
+    const source: RandomSource = (length) => {
+      calls.push(length);
+      return new Uint8Array(length).fill(fill);
+    };
+    return { calls, source };
+  };
+
+  it('takes Web Crypto where the engine has it', () => {
+    const platform = counting(7);
+    CryptoHelper.installSecureSource(platform.source, globalThis.crypto);
+    expect(CryptoHelper.createRandomString()).toMatch(URL_SAFE_44);
+    expect(CryptoHelper.createRandomString()).not.toBe(CryptoHelper.createRandomString());
+    expect(platform.calls).toEqual([]);
+  });
+
+  it("takes the platform's source on an engine without Web Crypto, and seeds ride ids from it", () => {
+    const platform = counting(0xff);
+    CryptoHelper.installSecureSource(platform.source, null);
+    expect(platform.calls).toEqual([32]);
+    expect(CryptoHelper.secureSeed()).toBe(2 ** 53 - 1);
+    expect(CryptoHelper.createRandomString()).toBe('_'.repeat(43) + '=');
+  });
+
+  it.each([
+    ['no source at all', null, 'the engine has no Web Crypto and the platform gave none'],
+    ['a source that gives only zeros', counting(0).source, 'the random source gives no random bytes'],
+    [
+      'a source that gives too few bytes',
+      () => new Uint8Array(4).fill(9),
+      'the random source gives no random bytes',
+    ],
+  ])('fails loudly with %s, and keeps no source', (_n, platform, reason) => {
+    expect(() => CryptoHelper.installSecureSource(platform, null)).toThrow(
+      `No secure random source available: ${reason}`,
+    );
+    // The source from before stays: installing failed, nothing weaker was put in its place.
+    expect(CryptoHelper.secureSeed()).toBe(0);
+  });
+});

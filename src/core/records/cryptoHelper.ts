@@ -10,15 +10,23 @@ const ALPHANUMERIC = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuv
 const ALPHANUMERIC_LENGTH = 20;
 const RANDOM_BYTES = 32;
 
+/** The part of Web Crypto the helper uses. */
+export interface WebCryptoRandom {
+  getRandomValues<T extends ArrayBufferView | null>(array: T): T;
+}
+
+const NO_SOURCE = 'No secure random source available';
+const PROBE_BYTES = 32;
+
 /**
- * The browser, Node (Jest) and recent Hermes builds all expose Web Crypto. There is deliberately no
- * Math.random fallback: these strings become sign-in nonces, so a weak source must fail loudly.
+ * The browser, Node (Jest) and some Hermes builds expose Web Crypto; a phone whose engine has none
+ * gets its source from the platform (expo-crypto) at start-up. There is deliberately no
+ * Math.random fallback: these bytes become sign-in nonces and the ride ids in tracking links, so a
+ * weak source must fail loudly.
  */
 function webCryptoRandomSource(length: number): Uint8Array {
-  const crypto = globalThis.crypto;
-  if (!crypto?.getRandomValues) {
-    throw new Error('No secure random source available');
-  }
+  const crypto = globalThis.crypto as WebCryptoRandom | undefined;
+  if (!crypto?.getRandomValues) throw new Error(NO_SOURCE);
   return crypto.getRandomValues(new Uint8Array(length));
 }
 
@@ -29,8 +37,38 @@ export class CryptoHelper {
   static readonly sha256: HashFunction = (bytes) => nobleSha256(bytes);
 
   /**
-   * Replaces the secure random source (the phone build supplies expo-crypto's `getRandomBytes`).
-   * Returns the previous source so a caller can put it back.
+   * Chooses the secure random source at start-up: Web Crypto where the engine has it, else the
+   * platform's (`platform`, expo-crypto on phones). Draws once to prove the source works, so an app
+   * without one fails here, at start-up, and not when the first ride is created.
+   */
+  static installSecureSource(
+    platform: RandomSource | null,
+    webCrypto: WebCryptoRandom | null = (globalThis.crypto as WebCryptoRandom | undefined) ?? null,
+  ): void {
+    const source: RandomSource | null = webCrypto?.getRandomValues
+      ? (length) => webCrypto.getRandomValues(new Uint8Array(length))
+      : platform;
+    if (source === null)
+      throw new Error(`${NO_SOURCE}: the engine has no Web Crypto and the platform gave none`);
+    const probe = source(PROBE_BYTES);
+    // 32 zero bytes from a working source would take 2^256 tries; a stub answers like that.
+    if (!(probe instanceof Uint8Array) || probe.length !== PROBE_BYTES || probe.every((byte) => byte === 0)) {
+      throw new Error(`${NO_SOURCE}: the random source gives no random bytes`);
+    }
+    randomSource = source;
+  }
+
+  /** A 53-bit number from the secure source, for seeds that must not be guessable. */
+  static secureSeed(): number {
+    // 5 bits and 6 whole bytes: exactly the integers a number holds without rounding.
+    const bytes = randomSource(7);
+    let seed = bytes[0] & 0x1f;
+    for (let i = 1; i < 7; i++) seed = seed * 256 + bytes[i];
+    return seed;
+  }
+
+  /**
+   * Replaces the secure random source. Returns the previous source so a caller can put it back.
    */
   static setRandomSource(source: RandomSource): RandomSource {
     const previous = randomSource;
