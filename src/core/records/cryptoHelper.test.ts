@@ -128,7 +128,7 @@ describe('CryptoHelper.installSecureSource', () => {
     CryptoHelper.installSecureSource(platform.source, null);
     expect(platform.calls).toEqual([32]);
     expect(CryptoHelper.secureSeed()).toBe(2 ** 53 - 1);
-    expect(CryptoHelper.createRandomString()).toBe('_'.repeat(43) + '=');
+    expect(CryptoHelper.createRandomString()).toBe(`${'_'.repeat(42)}8=`);
   });
 
   it.each([
