@@ -1,5 +1,6 @@
 import type { AudioSession, BackgroundAudioService } from '@/ports/audio';
 import type { Connectivity } from '@/ports/connectivity';
+import type { BatterySaverSettings, ContactPicker } from '@/ports/contactPicker';
 import type { DevicePlatform } from '@/ports/devicePlatform';
 import type { Lifecycle } from '@/ports/lifecycle';
 import type { LinkOpener } from '@/ports/linkOpener';
@@ -22,6 +23,8 @@ export interface DevicePorts {
   readonly audioService: BackgroundAudioService;
   readonly vibrator: Vibrator;
   readonly localNotifications: LocalNotifications;
+  readonly contactPicker: ContactPicker;
+  readonly batterySaverSettings: BatterySaverSettings;
 }
 
 /**

@@ -7,6 +7,7 @@ import { ExpoLocationSource } from '@/adapters/expo/expoLocationSource';
 import { ExpoPermissions } from '@/adapters/expo/expoPermissions';
 import { ExpoPowerSource } from '@/adapters/expo/expoPowerSource';
 import { AppStateLifecycle } from '@/adapters/expo/appStateLifecycle';
+import { ExpoBatterySaverSettings, ExpoContactPicker } from '@/adapters/expo/expoContactPicker';
 import { NetInfoConnectivity } from '@/adapters/expo/netInfoConnectivity';
 import { ReactNativeVibrator } from '@/adapters/expo/reactNativeVibrator';
 import { ReplayLocationSource } from '@/adapters/local/replayLocationSource';
@@ -43,5 +44,7 @@ export function createDevicePorts(settings: Settings): DevicePorts {
     audioService: new ExpoBackgroundAudioService(),
     vibrator: new ReactNativeVibrator(),
     localNotifications: new ExpoLocalNotifications(),
+    contactPicker: new ExpoContactPicker(),
+    batterySaverSettings: new ExpoBatterySaverSettings(),
   };
 }

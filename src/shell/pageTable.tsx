@@ -18,9 +18,14 @@ import { HistoryDetailScreen } from '@/ui/screens/history/HistoryDetailScreen';
 import { HistoryScreen } from '@/ui/screens/history/HistoryScreen';
 import { EditAccountScreen } from '@/ui/screens/settings/EditAccountScreen';
 import { SettingsScreen } from '@/ui/screens/settings/SettingsScreen';
+import { SelectGuardianInfoScreen } from '@/ui/screens/guardians/SelectGuardianInfoScreen';
+import { BrimletScreen } from '@/ui/screens/home/BrimletScreen';
+import { HomeScreen } from '@/ui/screens/home/HomeScreen';
 import { PermissionsScreen } from '@/ui/screens/shell/PermissionsScreen';
 import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
 import { UpdateScreen } from '@/ui/screens/shell/UpdateScreen';
+import { EditStartMessageScreen } from '@/ui/screens/startMessages/EditStartMessageScreen';
+import { SelectStartMessageScreen } from '@/ui/screens/startMessages/SelectStartMessageScreen';
 
 // Screens off the way to the first screen load when first opened.
 const TutorialScreen = lazy(() =>
@@ -41,6 +46,11 @@ const FeedbackScreen = lazy(() =>
  * screens not on the way to the first screen may be loaded lazily, as above.
  */
 export const pageTable: PageTable = {
+  HomeScreenRoute: HomeScreen,
+  Brimlets: BrimletScreen,
+  SelectStartMessageScreenRoute: SelectStartMessageScreen,
+  EditStartMessageScreenRoute: EditStartMessageScreen,
+  SelectGuardianInfoScreenRoute: SelectGuardianInfoScreen,
   SplashScreenRoute: SplashScreen,
   NotFound: SplashScreen,
   PermissionsScreenRoute: PermissionsScreen,

@@ -21,6 +21,7 @@ import {
   FakePowerSource,
   FakeVibrator,
 } from './fakeDeviceServices';
+import { FakeBatterySaverSettings, FakeContactPicker } from './fakeContactPicker';
 import { FakeLocationSource } from './fakeLocationSource';
 import { FakeLinkOpener, FakePermissions } from './fakePermissions';
 
@@ -47,6 +48,8 @@ export function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePor
     audioService: new FakeBackgroundAudioService(),
     vibrator: new FakeVibrator(true),
     localNotifications: new FakeLocalNotifications(),
+    contactPicker: new FakeContactPicker(),
+    batterySaverSettings: new FakeBatterySaverSettings(),
     ...overrides,
   };
 }

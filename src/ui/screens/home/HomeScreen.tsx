@@ -1,0 +1,236 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ActivitySessionFactory } from '@/activity/activitySessionFactory';
+import { AccountRepositoryFactory } from '@/account/accountRepositoryFactory';
+import { AuthenticationRepository } from '@/account/authenticationRepository';
+import { ConfigurationRepository } from '@/account/configurationRepository';
+import { PreferencesRepository } from '@/account/preferencesRepository';
+import type { RideBloc } from '@/account/rideBloc';
+import { UpdateUserEvent, UserBloc } from '@/account/userBloc';
+import { VarnokApiClient } from '@/clients/varnokApiClient';
+import { recordError } from '@/core/logging/log';
+import { InputValidator } from '@/core/records/inputValidator';
+import { User } from '@/core/records/user';
+import { BrimletBloc } from '@/messaging/brimletBloc';
+import { ChildRoutes, type DrawerControls } from '@/navigation/ChildRoutes';
+import { useAppRouter, type ScreenProps } from '@/navigation/pages';
+import { HomeTab, type RouteName } from '@/navigation/routes';
+import { BrimletAppBar, BrimletIconButton } from '@/ui/elements/BrimletAppBar';
+import { BrimletAppBarController } from '@/ui/elements/BrimletAppBarController';
+import { BrimletForm, BrimletFormController } from '@/ui/elements/BrimletForm';
+import { BrimletTextFormField } from '@/ui/elements/BrimletTextFormField';
+import { CancelButton, DialogButton } from '@/ui/elements/DialogButton';
+import { closeBrimletDialog, showBrimletDialog } from '@/ui/elements/dialogStack';
+import { useService } from '@/ui/elements/services';
+import { textStyles } from '@/ui/elements/theme';
+import { HomeDrawer } from '@/ui/screens/shell/HomeDrawer';
+import { HorizontalLogo } from '@/ui/screens/shell/HorizontalLogo';
+import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
+
+import { completeRideLeftInProgress, firstAvailableUser } from './completeRideLeftInProgress';
+import { shouldShowConfirmEmail } from './confirmEmailRule';
+import { HomeServicesContext, type HomeServices } from './homeServices';
+import { HomeSettings } from './homeSettings';
+
+/** The tab routes in tab order, by `HomeTab`. */
+export const TAB_ROUTES: readonly RouteName[] = ['Brimlets', 'History', 'Store', 'Settings', 'Feedback'];
+
+export function tabRoute(tab: HomeTab): RouteName {
+  return TAB_ROUTES[tab] ?? 'Brimlets';
+}
+
+/**
+ * The signed-in person's base: five tabs under one top bar with the side drawer. It makes the
+ * person's ride store, photo store and setup container, which live as long as it does.
+ */
+export function HomeScreen({ args }: ScreenProps<'HomeScreenRoute'>) {
+  const factory = useService(AccountRepositoryFactory);
+  const authentication = useService(AuthenticationRepository);
+  const userBloc = useService(UserBloc);
+  const api = useService(VarnokApiClient);
+  const [services] = useState<HomeServices>(() => {
+    const uid = authentication.currentUserId ?? '';
+    const photoRepository = factory.photoRepository(uid);
+    return {
+      rideRepository: factory.rideRepository(uid),
+      photoRepository,
+      brimletBloc: new BrimletBloc(photoRepository, userBloc, api),
+      progress: new BrimletAppBarController(),
+    };
+  });
+
+  useEffect(
+    () => () => {
+      services.brimletBloc.close().catch((error: unknown) => recordError(error));
+      services.progress.close();
+    },
+    [services],
+  );
+
+  useAfterFirstLayout(services, args?.initialTab);
+
+  return (
+    <HomeServicesContext.Provider value={services}>
+      <ChildRoutes
+        parent="HomeScreenRoute"
+        fallback={SplashScreen}
+        renderDrawer={(controls) => <HomeDrawer controls={controls} />}
+        renderHeader={(controls) => <HomeAppBar controls={controls} progress={services.progress} />}
+      />
+    </HomeServicesContext.Provider>
+  );
+}
+
+/** The Store tab's loading line must not stay behind on another tab. */
+function clearLoadingLine(progress: BrimletAppBarController): void {
+  progress.progress = 0;
+}
+
+/** The top bar; a change of tab clears a loading line another tab left behind. */
+function HomeAppBar({ controls, progress }: { controls: DrawerControls; progress: BrimletAppBarController }) {
+  const shown = useRef(controls.activeChild);
+  useEffect(() => {
+    if (shown.current === controls.activeChild) return;
+    shown.current = controls.activeChild;
+    clearLoadingLine(progress);
+  }, [controls.activeChild, progress]);
+  return (
+    <BrimletAppBar
+      title={<HorizontalLogo height={32} />}
+      leading={<BrimletIconButton icon="menu" label="Open menu" onPress={controls.openDrawer} />}
+      progress={progress}
+    />
+  );
+}
+
+/**
+ * What the home screen does once, after it first appeared: the confirm-e-mail question, the tab it
+ * was asked to open, and the completion of a ride an ended app left in progress.
+ */
+function useAfterFirstLayout(services: HomeServices, initialTab: HomeTab | undefined): void {
+  const router = useAppRouter();
+  const userBloc = useService(UserBloc);
+  const configuration = useService(ConfigurationRepository);
+  const preferences = useService(PreferencesRepository);
+  const settings = useService(HomeSettings);
+  const sessions = useService(ActivitySessionFactory);
+  const done = useRef(false);
+  const mounted = useRef(false);
+  const leftRide = useRef<RideBloc | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      leftRide.current?.close().catch((error: unknown) => recordError(error));
+      leftRide.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (done.current) return;
+    done.current = true;
+
+    firstAvailableUser(userBloc)
+      .then(async (user) => {
+        const openCount = await preferences.getOpenCount();
+        const show = shouldShowConfirmEmail({
+          user,
+          relayDomain: settings.applePrivateRelayDomain,
+          entry: configuration.confirmEmailDialog,
+          openCount,
+        });
+        if (show && mounted.current) await confirmEmail(userBloc, user);
+      })
+      .catch((error: unknown) => recordError(error));
+
+    if (initialTab !== undefined) {
+      router.push(tabRoute(initialTab)).catch((error: unknown) => recordError(error));
+    }
+
+    const messaging = sessions.messaging();
+    completeRideLeftInProgress({
+      rideRepository: services.rideRepository,
+      userBloc,
+      emailEvents: messaging.emailEvents,
+      messaging,
+      tell: () =>
+        showBrimletDialog({
+          title: 'Heads Up!',
+          content:
+            'It looks like your last activity ended unexpectedly. You can view this activity on the History screen.',
+          actions: [<CancelButton key="close" label="Close" />],
+        }),
+    })
+      .then((rideBloc) => {
+        if (mounted.current) leftRide.current = rideBloc;
+        else rideBloc?.close().catch((error: unknown) => recordError(error));
+      })
+      .catch((error: unknown) => recordError(error));
+    // Once per home screen, whatever changes later.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+/** "Hey {firstName}, please verify your email address." with one field and "Later" / "Confirm". */
+function confirmEmail(userBloc: UserBloc, user: User): Promise<unknown> {
+  const form = new BrimletFormController();
+  let typed = '';
+  return showBrimletDialog({
+    accessibilityLabel: 'Verify your email address',
+    content: (
+      <ConfirmEmailContent firstName={user.firstName ?? ''} form={form} onTyped={(text) => (typed = text)} />
+    ),
+    actions: [
+      <CancelButton key="later" label="Later" />,
+      <DialogButton
+        key="confirm"
+        label="Confirm"
+        closesDialog={false}
+        action={() => {
+          if (!form.validate()) return;
+          userBloc.add(new UpdateUserEvent(User.value({ email2: typed })));
+          closeBrimletDialog();
+        }}
+      />,
+    ],
+  });
+}
+
+function ConfirmEmailContent({
+  firstName,
+  form,
+  onTyped,
+}: {
+  firstName: string;
+  form: BrimletFormController;
+  onTyped: (text: string) => void;
+}) {
+  const [value, setValue] = useState('');
+  return (
+    <BrimletForm controller={form}>
+      <Text style={[textStyles.gray16, styles.confirmText]}>
+        {`Hey ${firstName}, please verify your email address.`}
+      </Text>
+      <View>
+        <BrimletTextFormField
+          label="Email"
+          value={value}
+          onChangeText={(text) => {
+            onTyped(text);
+            setValue(text);
+          }}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          validator={(text) => InputValidator.emailValidator(text)}
+        />
+      </View>
+    </BrimletForm>
+  );
+}
+
+const styles = StyleSheet.create({
+  confirmText: { marginBottom: 16 },
+});

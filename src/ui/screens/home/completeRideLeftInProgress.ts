@@ -1,0 +1,56 @@
+import { filter, firstValueFrom } from 'rxjs';
+
+import { activityRide } from '@/activity/activityCollaborators';
+import { ActivityBloc } from '@/activity/activityBloc';
+import type { ActivityEmailEvents, ActivityMessaging } from '@/activity/collaborators';
+import { AvailableRideState, RideBloc } from '@/account/rideBloc';
+import type { RideRepository } from '@/account/rideRepository';
+import { AvailableUserState, type UserBloc } from '@/account/userBloc';
+import { recordError } from '@/core/logging/log';
+import type { User } from '@/core/records/user';
+
+export interface LeftInProgressDeps {
+  readonly rideRepository: RideRepository;
+  readonly userBloc: UserBloc;
+  readonly emailEvents: ActivityEmailEvents;
+  readonly messaging: Pick<ActivityMessaging, 'sendActivityCompleteMessage'>;
+  /** Tells the person; resolves when they closed the message. */
+  readonly tell: () => Promise<unknown>;
+}
+
+/** The current user, or the first one the container makes available. */
+export function firstAvailableUser(userBloc: UserBloc): Promise<User> {
+  const state = userBloc.state;
+  if (state instanceof AvailableUserState) return Promise.resolve(state.user);
+  return firstValueFrom(
+    userBloc.stream.pipe(filter((next): next is AvailableUserState => next instanceof AvailableUserState)),
+  ).then((available) => available.user);
+}
+
+/**
+ * Completes the ride an ended app left in progress: once its container holds it (and once a user is
+ * available, for a ride found before the profile was read), the guardians get the completion text,
+ * the ride is marked completed and the completion event is sent. Answers the ride's container, which
+ * the caller closes with the home screen, or null when no ride was left in progress.
+ */
+export async function completeRideLeftInProgress(deps: LeftInProgressDeps): Promise<RideBloc | null> {
+  const ride = await deps.rideRepository.getLastInProgressRide();
+  if (ride === null) return null;
+  const rideBloc = new RideBloc(deps.rideRepository, { ride, listenForUpdates: false });
+  // Finished rides are available rides too.
+  const held = firstValueFrom(rideBloc.stream.pipe(filter((state) => state instanceof AvailableRideState)));
+  held
+    .then(() => firstAvailableUser(deps.userBloc))
+    .then((user) =>
+      ActivityBloc.completeActivity(
+        deps.emailEvents,
+        deps.messaging,
+        activityRide(rideBloc, deps.rideRepository),
+        user,
+      ),
+    )
+    .catch((error: unknown) => recordError(error));
+  rideBloc.initialize();
+  deps.tell().catch((error: unknown) => recordError(error));
+  return rideBloc;
+}
