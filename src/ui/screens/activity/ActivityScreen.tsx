@@ -77,6 +77,42 @@ export function followActivityState(
 }
 
 /**
+ * What the activity screen does with the controller's states while it is shown: the warning bar,
+ * again on every return to the foreground, and where each end state leads. Returns the stop routine.
+ */
+export function watchActivity(
+  activityBloc: ActivityBloc,
+  fgbg: Pick<FGBGRepository, 'statusChanges'>,
+  router: AppRouter,
+  rideRepository: ScreenProps<'ActivityScreenRoute'>['args']['rideRepository'],
+): () => void {
+  let previous: ActivityState | undefined = activityBloc.state;
+  let left = false;
+  const states = activityBloc.stream.subscribe((state) => {
+    const before = previous;
+    previous = state;
+    const turned = warningOf(state) !== warningOf(before);
+    if (turned || (before !== undefined && isInProgress(before) && !isInProgress(state))) {
+      applyWarningBar(state, activityBloc);
+    }
+    // Leaving for home happens once, whichever end state comes first.
+    if (left) return;
+    if (state instanceof InitialActivityState) left = true;
+    followActivityState(state, before, router, rideRepository);
+  });
+  const resumed = fgbg.statusChanges
+    .pipe(filter((status) => status === FGBGStatus.foreground))
+    .subscribe(() => {
+      if (isInProgress(activityBloc.state)) applyWarningBar(activityBloc.state, activityBloc);
+    });
+  return () => {
+    states.unsubscribe();
+    resumed.unsubscribe();
+    hideBrimletSnackBar();
+  };
+}
+
+/**
  * The route of one activity, from the home screen's start to its end. It owns the activity's
  * objects (its own connectivity service, the ride container of the new ride and the controller),
  * hands the controller to the start guard, and draws the sub-screens in a stack of its own.
@@ -95,30 +131,9 @@ export function ActivityScreen({ args }: ScreenProps<'ActivityScreenRoute'>) {
     // asks the guard at once. The session is therefore made here, with the screen, and not in render.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setSession(created);
-    const { activityBloc } = created;
-    let previous: ActivityState | undefined = activityBloc.state;
-    let left = false;
-    const states = activityBloc.stream.subscribe((state) => {
-      const before = previous;
-      previous = state;
-      const turned = warningOf(state) !== warningOf(before);
-      if (turned || (before !== undefined && isInProgress(before) && !isInProgress(state))) {
-        applyWarningBar(state, activityBloc);
-      }
-      // Leaving for home happens once, whichever end state comes first.
-      if (left) return;
-      if (state instanceof InitialActivityState) left = true;
-      followActivityState(state, before, router, rideRepository);
-    });
-    const resumed = fgbg.statusChanges
-      .pipe(filter((status) => status === FGBGStatus.foreground))
-      .subscribe(() => {
-        if (isInProgress(activityBloc.state)) applyWarningBar(activityBloc.state, activityBloc);
-      });
+    const stopWatching = watchActivity(created.activityBloc, fgbg, router, rideRepository);
     return () => {
-      states.unsubscribe();
-      resumed.unsubscribe();
-      hideBrimletSnackBar();
+      stopWatching();
       created.close().catch((error: unknown) => recordError(error));
     };
   }, [factory, fgbg, router, rideRepository]);

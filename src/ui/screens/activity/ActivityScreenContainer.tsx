@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { CancelActivityEvent } from '@/activity/activityEvent';
@@ -20,16 +19,15 @@ export function ActivityScreenContainer({
   onBack?: () => void;
 }) {
   const { activityBloc } = useActivitySession();
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        if (onBack) onBack();
-        else activityBloc.add(new CancelActivityEvent());
-        return true;
-      });
-      return () => subscription.remove();
-    }, [activityBloc, onBack]),
-  );
+  // The screen on top registers last and is asked first; it answers for the whole stack.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (onBack) onBack();
+      else activityBloc.add(new CancelActivityEvent());
+      return true;
+    });
+    return () => subscription.remove();
+  }, [activityBloc, onBack]);
   return <View style={styles.fill}>{children}</View>;
 }
 

@@ -43,7 +43,7 @@ export function ActivityStartCountDownScreen() {
 
   return (
     <ActivityScreenContainer>
-      <OrangeContainer>
+      <OrangeContainer style={styles.fill}>
         <SafeAreaView style={styles.page}>
           <View style={styles.middle}>
             <Text role="heading" aria-level={1} style={styles.message}>
@@ -60,6 +60,7 @@ export function ActivityStartCountDownScreen() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   page: { flex: 1, padding: 24 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   message: { ...textStyles.bebas54White, textAlign: 'center' },

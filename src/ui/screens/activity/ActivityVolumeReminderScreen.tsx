@@ -19,7 +19,7 @@ export function ActivityVolumeReminderScreen() {
   const router = useAppRouter();
   return (
     <ActivityScreenContainer>
-      <OrangeContainer>
+      <OrangeContainer style={styles.fill}>
         <SafeAreaView style={styles.page}>
           <View style={styles.middle}>
             <MaterialIcons name="volume-up" size={96} color={colors.white} />
@@ -50,6 +50,7 @@ export function ActivityVolumeReminderScreen() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   page: { flex: 1, padding: 24 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24 },
   text: { ...textStyles.bebas36White, textAlign: 'center' },

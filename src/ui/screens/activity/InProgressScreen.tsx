@@ -19,15 +19,8 @@ import type { Location } from '@/core/records/location';
 import { varnokLocation } from '@/core/records/varnokLocation';
 import { LocationAvailableState, LocationBloc } from '@/device/locationBloc';
 import { useAppRouter } from '@/navigation/pages';
-import { TRACK_COLOR } from '@/ui/elements/ActivityMap';
 import { BrimletFab } from '@/ui/elements/BrimletFab';
-import {
-  BrimletMap,
-  regionContains,
-  type BrimletMapController,
-  type LatLng,
-  type MapPolyline,
-} from '@/ui/elements/BrimletMap';
+import { BrimletMap, regionContains, type BrimletMapController, type LatLng } from '@/ui/elements/BrimletMap';
 import { ExpectedStateBuilder } from '@/ui/elements/ExpectedStateBuilder';
 import { FrequencyTooltip } from '@/ui/elements/FrequencyTooltip';
 import { useBlocState, useService } from '@/ui/elements/services';
@@ -37,6 +30,7 @@ import { ActivityScreenContainer } from './ActivityScreenContainer';
 import { useActivitySession } from './ActivitySessionContext';
 import { InProgressStats } from './InProgressStats';
 import { SOSButton } from './SOSButton';
+import { trackLine } from './trackLine';
 import { useActOnce } from './useActOnce';
 
 export const SHEET_OPEN_HEIGHT = 190;
@@ -44,20 +38,6 @@ export const SHEET_OPEN_HEIGHT = 190;
 export const FOOTER_HEIGHT = 143;
 const FOLLOW_ZOOM = 16;
 const NO_POINTS: readonly LatLng[] = Object.freeze([]);
-
-/**
- * The track drawn on the map: the stored fixes of the ride, then the fixes not yet uploaded. The
- * stored part keeps its array between uploads so the map draws it once; only the short tail changes
- * with each fix.
- */
-export function trackLine(stored: readonly Location[], pending: readonly Location[]): MapPolyline {
-  const last = stored[stored.length - 1];
-  const tail =
-    last !== undefined && pending.length > 0 && pending[pending.length - 1].equals(last)
-      ? pending.slice(0, -1)
-      : pending;
-  return { id: '1', points: stored, tail, color: TRACK_COLOR, width: 4 };
-}
 
 function useUnit(): UnitOfMeasurement {
   const userState = useBlocState(useService(UserBloc));
