@@ -152,8 +152,8 @@ export class AppRouter implements GuardRouter {
   /** Shows the route of an address (an incoming link, or what the address bar asks for). */
   pushPath(address: string): Promise<boolean> {
     const match = matchPath(address);
-    const { entry } = resolveRoute(match.name);
-    if (entry.requiresArgs) {
+    const { entry, parent } = resolveRoute(match.name);
+    if (entry.requiresArgs || parent?.requiresArgs) {
       recordError(new Error(`${match.name} cannot be opened from the address ${address}`));
       return Promise.resolve(false);
     }
@@ -167,8 +167,8 @@ export class AppRouter implements GuardRouter {
    */
   start(initialLink: string | null): Promise<boolean> {
     const address = initialLink === null ? '/' : pathOfLink(initialLink);
-    const { entry } = resolveRoute(matchPath(address).name);
-    if (entry.requiresArgs) {
+    const { entry, parent } = resolveRoute(matchPath(address).name);
+    if (entry.requiresArgs || parent?.requiresArgs) {
       log(`${entry.name} needs the running app; opening the home screen`);
       return this.pushPath('/');
     }
@@ -225,6 +225,11 @@ export class AppRouter implements GuardRouter {
         const resolved = resolveRoute(route.name);
         if (resolved.entry.requiresArgs && route.args === undefined) {
           throw new Error(`${route.name} needs its arguments`);
+        }
+        // A child can only be shown inside its parent; a parent that needs a record must already be there.
+        const parent = resolved.parent;
+        if (parent?.requiresArgs && (kind === 'reset' || this.rootStack.at(-1) !== parent.name)) {
+          throw new Error(`${route.name} is shown only inside ${parent.name}`);
         }
         if (!(await this.passGuards(kind, route))) return false;
       }

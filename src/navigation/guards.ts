@@ -1,18 +1,17 @@
 import { filter, firstValueFrom } from 'rxjs';
 
-import type { ActivityBloc } from '@/activity/activityBloc';
 import { StartActivityEvent } from '@/activity/activityEvent';
+import type { ActivityBloc } from '@/activity/activityBloc';
 import {
   AuthenticatedState,
   UnauthenticatedState,
-  type AuthenticationBloc,
   type AuthenticationState,
 } from '@/account/authenticationBloc';
-import { NeedUpdateState, type UpdateCubit } from '@/account/updateCubit';
-import { AppInitializedState, type AppBloc } from '@/core/appBloc';
+import { NeedUpdateState, type UpdateState } from '@/account/updateCubit';
+import { AppInitializedState, type AppState } from '@/core/appBloc';
 import type { BlocBase } from '@/core/bloc';
 import { log } from '@/core/logging/log';
-import { PermissionsReadyState, type PermissionsBloc } from '@/device/permissionsBloc';
+import { PermissionsReadyState, type PermissionsState } from '@/device/permissionsBloc';
 
 import type { RouteArgs, RouteName } from './routes';
 
@@ -78,7 +77,7 @@ export class AppInitializedGuard extends BrimletsRouteGuard {
   readonly guardName = 'AppInitializedGuard';
 
   constructor(
-    private readonly appBloc: AppBloc,
+    private readonly appBloc: BlocBase<AppState>,
     private readonly toSplash: (router: GuardRouter) => Promise<unknown> = (router) =>
       router.reset('SplashScreenRoute'),
   ) {
@@ -96,7 +95,7 @@ export class AppInitializedGuard extends BrimletsRouteGuard {
 export class AuthenticationGuard extends BrimletsRouteGuard {
   readonly guardName = 'AuthenticationGuard';
 
-  constructor(private readonly authenticationBloc: AuthenticationBloc) {
+  constructor(private readonly authenticationBloc: BlocBase<AuthenticationState>) {
     super();
   }
 
@@ -115,7 +114,7 @@ export class AuthenticationGuard extends BrimletsRouteGuard {
 export class PermissionsGuard extends BrimletsRouteGuard {
   readonly guardName = 'PermissionsGuard';
 
-  constructor(private readonly permissionsBloc: PermissionsBloc) {
+  constructor(private readonly permissionsBloc: BlocBase<PermissionsState>) {
     super();
   }
 
@@ -134,7 +133,7 @@ export class PermissionsGuard extends BrimletsRouteGuard {
 export class NeedUpdateGuard extends BrimletsRouteGuard {
   readonly guardName = 'NeedUpdateGuard';
 
-  constructor(private readonly updateCubit: UpdateCubit) {
+  constructor(private readonly updateCubit: BlocBase<UpdateState>) {
     super();
   }
 
@@ -145,20 +144,25 @@ export class NeedUpdateGuard extends BrimletsRouteGuard {
   }
 }
 
+/** What the guard uses of the activity controller: its user container and its event queue. */
+export type StartingActivity = Pick<ActivityBloc, 'add'> & {
+  readonly dependencies: Pick<ActivityBloc['dependencies'], 'userBloc'>;
+};
+
 /**
  * Where an activity really starts: entering the countdown sends `StartActivityEvent`, unless the
  * volume reminder has to be shown first (stationary alerts on, and the reminder not yet passed).
  */
 export class ActivityStartGuard extends BrimletsRouteGuard {
   readonly guardName = 'ActivityStartGuard';
-  private activityBloc: ActivityBloc | undefined;
+  private activityBloc: StartingActivity | undefined;
 
   /** Set by the activity screen for the controller it has just made. */
-  setActivityBloc(activityBloc: ActivityBloc | undefined): void {
+  setActivityBloc(activityBloc: StartingActivity | undefined): void {
     this.activityBloc = activityBloc;
   }
 
-  get currentActivityBloc(): ActivityBloc | undefined {
+  get currentActivityBloc(): StartingActivity | undefined {
     return this.activityBloc;
   }
 
