@@ -52,7 +52,7 @@ export function HomeDrawer({ controls }: { controls: DrawerControls }) {
       <View style={[styles.header, { height: width * 0.37 }]}>
         <HorizontalLogo height={40} />
       </View>
-      <View role="list" aria-label="Home tabs">
+      <View role="navigation" aria-label="Home tabs">
         {DRAWER_ENTRIES.map((entry) => {
           const active = controls.activeChild === entry.tab;
           return (
