@@ -3,11 +3,13 @@
  * screen's own track line), driven by a benchmark: `window.bench.setTrack(stored, pending)` then
  * `window.bench.addFix()` times one new fix from the state change to the drawn canvas.
  */
-import './frameQueue';
+
+// First, so that Leaflet finds the queued frames when it loads.
+import { flushFrames } from './frameQueue';
 
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Subject } from 'rxjs';
 
 import { PreferencesRepository } from '@/account/preferencesRepository';
@@ -17,8 +19,6 @@ import { LocationBloc, LocationInitialState } from '@/device/locationBloc';
 import { BrimletMap } from '@/ui/elements/BrimletMap.web';
 import { ServicesProvider } from '@/ui/elements/services';
 import { trackLine } from '@/ui/screens/activity/trackLine';
-
-import { flushFrames } from './frameQueue';
 
 const preferences = { getMapType: async () => null, setMapType: async () => undefined };
 const locationBloc = { state: new LocationInitialState(), stream: new Subject() };
@@ -41,10 +41,12 @@ let current: Track = { stored: [], pending: [] };
 
 function Map() {
   const [track, set] = useState<Track>(current);
-  setTrack = (next) => {
-    current = next;
-    set(next);
-  };
+  useEffect(() => {
+    setTrack = (next) => {
+      current = next;
+      set(next);
+    };
+  }, []);
   return (
     <BrimletMap
       initialCamera={{ target: { latitude: 51.4769, longitude: -0.0005 }, zoom: 14 }}
