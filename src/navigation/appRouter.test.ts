@@ -48,6 +48,8 @@ async function flush(): Promise<void> {
 
 /** A container whose state the test sets. */
 class Holder<S> extends Cubit<S> {
+  // The base constructor is protected; tests make holders directly.
+  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
   constructor(state: S) {
     super(state);
   }

@@ -15,6 +15,8 @@ import { BrimletNavigatorObserver, type PageStamp } from './brimletNavigatorObse
 import { GlobalAuthenticationListener } from './globalAuthenticationListener';
 
 class Holder<S> extends Cubit<S> {
+  // The base constructor is protected; tests make holders directly.
+  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
   constructor(state: S) {
     super(state);
   }

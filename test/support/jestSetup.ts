@@ -13,3 +13,5 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The drawer's gestures: the library's own stand-ins for its native module.
+require('react-native-gesture-handler/jestSetup');
