@@ -1,4 +1,7 @@
-// The Expo defaults, with class names kept through minification.
+// The Expo defaults, with class names kept through minification and the app's settings in the cache key.
+const { createHash } = require('node:crypto');
+
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,5 +15,23 @@ config.transformer.minifierConfig = {
   keep_fnames: true,
   mangle: { ...config.transformer.minifierConfig.mangle, keep_classnames: true, keep_fnames: true },
 };
+
+/**
+ * The deployment settings reach the bundle inside the public app configuration, which the build
+ * writes into the code it transforms (see app.config.ts). Metro's cache of transformed files knows
+ * nothing of it, so a build after another one with other settings would take that build's settings
+ * from the cache unless started with --clear. Every value of the transformer configuration is part
+ * of the cache key (Expo keys its own PostCSS and Browserslist settings the same way), so a digest
+ * of the public configuration there gives each set of settings its own cache entries.
+ */
+function publicConfigDigest() {
+  const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
+  return createHash('sha256')
+    .update(JSON.stringify(exp))
+    .update(process.env.APP_MANIFEST ?? '')
+    .digest('hex');
+}
+
+config.transformer = { ...config.transformer, brimletPublicConfigDigest: publicConfigDigest() };
 
 module.exports = config;
