@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { BrimletAppBarController } from './BrimletAppBarController';
 import { BrimletLoadingLine } from './BrimletLoadingLine';
-import { colors, textStyles } from './theme';
+import { BRAND_LABEL_SIZE, colors, textStyles } from './theme';
 
 export const APP_BAR_HEIGHT = 56;
 
@@ -31,7 +31,12 @@ export function BrimletAppBar({ title, actions, leading, onBack, progress }: Bri
         {onBack ? <BrimletIconButton icon="arrow-back" label="Back" onPress={onBack} /> : leading}
         <View style={[styles.title, !onBack && !leading && styles.titleAlone]}>
           {typeof title === 'string' ? (
-            <Text role="heading" aria-level={1} style={textStyles.bebas20White} numberOfLines={1}>
+            <Text
+              role="heading"
+              aria-level={1}
+              style={[textStyles.bebas20White, styles.titleText]}
+              numberOfLines={1}
+            >
               {title}
             </Text>
           ) : (
@@ -77,4 +82,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center' },
   iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   noLine: { height: 1 },
+  titleText: { fontSize: BRAND_LABEL_SIZE, paddingTop: 2 },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { CONTROL_HEIGHT, colors, textStyles, type Brightness } from './theme';
+import { BRAND_LABEL_SIZE, CONTROL_HEIGHT, colors, textStyles, type Brightness } from './theme';
 
 export interface BrimletOutlineButtonProps {
   readonly label: string;
@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   icon: { marginRight: 12 },
-  label: { textAlign: 'center', paddingTop: 2 },
+  label: { textAlign: 'center', paddingTop: 2, fontSize: BRAND_LABEL_SIZE },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { CONTROL_HEIGHT, colors, textStyles, type Brightness } from './theme';
+import { BRAND_LABEL_SIZE, CONTROL_HEIGHT, colors, textStyles, type Brightness } from './theme';
 
 export interface BrimletRaisedButtonProps {
   readonly label: string;
@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85, elevation: 6, shadowOpacity: 0.3 },
   icon: { marginRight: 8 },
-  label: { textAlign: 'center', paddingTop: 2 },
+  label: { textAlign: 'center', paddingTop: 2, fontSize: BRAND_LABEL_SIZE },
 });

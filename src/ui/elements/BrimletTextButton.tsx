@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, textStyles, type Brightness } from './theme';
+import { BRAND_LABEL_SIZE, colors, textStyles, type Brightness } from './theme';
 
 export interface BrimletTextButtonProps {
   readonly label: string;
@@ -81,7 +81,7 @@ export function BrimletTextButton({
             />
           ) : null}
           {icon}
-          <Text style={[textStyles.bebas20, { color: text }, textStyle, styles.label]} numberOfLines={1}>
+          <Text style={[textStyles.bebas20, styles.label, { color: text }, textStyle]} numberOfLines={1}>
             {label}
           </Text>
         </>
@@ -100,5 +100,5 @@ const styles = StyleSheet.create({
     shadowColor: '#000',
     shadowOffset: { width: 0, height: 1 },
   },
-  label: { textAlign: 'center', paddingTop: 2 },
+  label: { textAlign: 'center', paddingTop: 2, fontSize: BRAND_LABEL_SIZE },
 });

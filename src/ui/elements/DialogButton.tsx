@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { closeBrimletDialog } from './dialogStack';
-import { textStyles } from './theme';
+import { BRAND_LABEL_SIZE, textStyles } from './theme';
 
 export interface DialogButtonProps {
   readonly label: string;
@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { backgroundColor: 'rgba(240, 88, 66, 0.12)' },
-  label: { paddingTop: 2 },
+  label: { paddingTop: 2, fontSize: BRAND_LABEL_SIZE },
 });

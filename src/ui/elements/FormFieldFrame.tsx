@@ -27,7 +27,7 @@ export function FormFieldFrame({
   trailing?: ReactNode;
   minHeight?: number;
 }) {
-  const borderColor = error ? colors.error : focused ? colors.brandGray : colors.varnokGray12;
+  const borderColor = error ? colors.errorText : focused ? colors.brandGray : colors.varnokGray12;
   return (
     <View style={styles.wrap}>
       <View style={[styles.outline, { borderColor, borderWidth: focused ? 2 : 1, minHeight }]}>
@@ -40,7 +40,7 @@ export function FormFieldFrame({
           numberOfLines={1}
           style={[
             floating ? styles.floatingLabel : styles.restingLabel,
-            floating && error ? { color: colors.error } : null,
+            floating && error ? { color: colors.errorText } : null,
           ]}
         >
           {label}
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   trailing: { paddingRight: 4 },
-  restingLabel: { ...textStyles.gray5416, position: 'absolute', left: 13, top: 17, right: 48 },
+  restingLabel: { ...textStyles.gray16, position: 'absolute', left: 13, top: 17, right: 48 },
   floatingLabel: {
     ...textStyles.gray12,
     position: 'absolute',
@@ -74,5 +74,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     backgroundColor: colors.white,
   },
-  error: { ...textStyles.gray12, color: colors.error, marginTop: 4, marginLeft: 12 },
+  error: { ...textStyles.gray12, color: colors.errorText, marginTop: 4, marginLeft: 12 },
 });

@@ -13,6 +13,11 @@ export const colors = {
   switchOff: '#FF3B30',
   success: '#4CAF50',
   error: '#F44336',
+  /**
+   * Field messages and the outline of a field in error: the error red darkened until 12-pixel text
+   * reads on white (4.5:1).
+   */
+  errorText: '#C62828',
   white: '#FFFFFF',
   white54: 'rgba(255, 255, 255, 0.54)',
   white87: 'rgba(255, 255, 255, 0.87)',
@@ -74,6 +79,13 @@ export function getScreenWidth(): number {
 export function getScreenHeight(): number {
   return Dimensions.get('window').height;
 }
+
+/**
+ * Size of Bebas Neue labels drawn in white on orange or in orange on white (buttons, dialog actions,
+ * the top bar's title). The brand orange against white reaches 3.4:1, enough only for large text, so
+ * these labels are drawn at 24 rather than 20.
+ */
+export const BRAND_LABEL_SIZE = 24;
 
 /** Height of the main controls, big enough for a gloved thumb. */
 export const CONTROL_HEIGHT = 48;

@@ -98,5 +98,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandOrange, paddingHorizontal: 24, paddingBottom: 32 },
   logo: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   buttons: { gap: 16, width: '100%', maxWidth: 480, alignSelf: 'center' },
-  tagline: { textAlign: 'center', marginTop: 32 },
+  // Bold 20 counts as large text, which white on the brand orange is enough for.
+  tagline: { textAlign: 'center', marginTop: 32, fontSize: 20, fontWeight: '700' },
 });

@@ -69,7 +69,7 @@ export function SocialButtons({ mode }: { mode: 'login' | 'signUp' }) {
           style={[styles.button, service === 'Apple' && styles.appleButton]}
         />
       ))}
-      <Text style={[textStyles.gray5416, styles.or]}>or continue with email</Text>
+      <Text style={[textStyles.gray16, styles.or]}>or continue with email</Text>
     </View>
   );
 }

@@ -1,0 +1,158 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
+import { newPerson, signUpThroughTheApp } from './support/journeys';
+
+const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+
+let app: WebApp;
+
+beforeAll(async () => {
+  app = await startWebApp();
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const BROWSER_PERMISSIONS = ['geolocation', 'notifications'];
+
+/** A phone-sized page; `granted` false leaves the browser's permissions to be given later. */
+async function openPage(granted = true): Promise<Page> {
+  const context = await app.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: { latitude: 39.7392, longitude: -104.9903 },
+    permissions: granted ? BROWSER_PERMISSIONS : [],
+  });
+  return context.newPage();
+}
+
+/**
+ * Keeps a picture of the step and allows no serious or critical accessibility fault on it (unless
+ * `checkAccessibility` is false, for pages this journey only arrives at).
+ */
+async function step(page: Page, name: string, checkAccessibility = true): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(ARTIFACTS, `auth-${name}.png`) });
+  if (!checkAccessibility) return;
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+  expect({ step: name, serious }).toEqual({ step: name, serious: [] });
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+test('a returning person without an account is led to sign up, cannot reset a password, and signs up', async () => {
+  const page = await openPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const person = newPerson();
+
+  await withScreenshotOnFailure(page, 'auth-journey', async () => {
+    await page.goto(app.url);
+    await page.getByRole('button', { name: 'Returning User' }).waitFor({ timeout: 30_000 });
+    expect(pathOf(page)).toBe('/auth');
+    await expect(page.getByText('Be safe out there.').isVisible()).resolves.toBe(true);
+    await step(page, '01-authentication');
+
+    await page.getByRole('button', { name: 'Returning User' }).click();
+    await page.getByRole('button', { name: 'Continue' }).waitFor();
+    expect(pathOf(page)).toBe('/login');
+    // The login form's messages show from the start.
+    await page.getByText('Please enter a valid email address').waitFor();
+    await step(page, '02-login');
+
+    await page.getByRole('button', { name: 'Login with Google' }).click();
+    const accountForm = page.getByRole('dialog', { name: 'Google account' });
+    await accountForm.waitFor();
+    await step(page, '03-google-account');
+    await accountForm.getByRole('textbox', { name: 'Email' }).fill(person.email);
+    await accountForm.getByRole('textbox', { name: 'Name' }).fill('Robin Meadows');
+    await accountForm.getByRole('button', { name: 'Continue' }).click();
+
+    const noAccount = page.getByRole('dialog', { name: "Email Doesn't Exist" });
+    await noAccount.getByText("This email doesn't exist please sign up.").waitFor();
+    await step(page, '04-email-doesnt-exist');
+    await noAccount.getByRole('button', { name: 'Sign Up' }).click();
+
+    await page.getByRole('button', { name: 'Sign Up', exact: true }).waitFor();
+    expect(pathOf(page)).toBe('/sign-up');
+    await expect(page.getByRole('textbox', { name: 'Email' }).inputValue()).resolves.toBe(person.email);
+    await step(page, '05-sign-up-prefilled');
+
+    // Nothing was left between the sign-up page and the authentication page.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Returning User' }).waitFor();
+    expect(pathOf(page)).toBe('/auth');
+
+    await page.getByRole('button', { name: 'Returning User' }).click();
+    await page.getByRole('button', { name: 'Reset Password' }).click();
+    await page.getByRole('heading', { name: 'Password Reset' }).waitFor();
+    const resetEmail = page.getByRole('textbox', { name: 'Email' });
+    await resetEmail.fill(person.email);
+    // Enter submits the form.
+    await resetEmail.press('Enter');
+    await page.getByText('Email not found').waitFor();
+    await step(page, '06-reset-email-not-found');
+    await resetEmail.press('End');
+    await resetEmail.pressSequentially('m');
+    await expect(page.getByText('Email not found').count()).resolves.toBe(0);
+
+    await page.goto(`${app.url}/auth`);
+    await page.getByRole('button', { name: 'New User' }).click();
+    await page.getByRole('button', { name: 'Sign Up', exact: true }).waitFor();
+    // Choosing the United States turns the state into the list of codes.
+    await expect(page.getByRole('textbox', { name: 'State/Province' }).count()).resolves.toBe(1);
+    await page.getByRole('combobox', { name: 'Country' }).selectOption({ label: 'United States' });
+    await expect(page.getByRole('combobox', { name: 'State', exact: true }).count()).resolves.toBe(1);
+    await step(page, '07-sign-up-united-states');
+
+    // With location and notifications granted the permissions guard lets the home screen through
+    // at once; the helper would pass the permissions screen too, were it shown.
+    await signUpThroughTheApp(page, person);
+    expect(pathOf(page)).toBe('/');
+    // The home screen has browser tests of its own.
+    await step(page, '09-home', false);
+  });
+  expect(errors).toEqual([]);
+});
+
+test('the sign-up form tells what is missing once a field was touched, and refuses a 7-character password', async () => {
+  const page = await openPage();
+  await withScreenshotOnFailure(page, 'auth-sign-up-messages', async () => {
+    await page.goto(`${app.url}/auth`);
+    await page.getByRole('button', { name: 'New User' }).click({ timeout: 30_000 });
+    const signUp = page.getByRole('button', { name: 'Sign Up', exact: true });
+    await signUp.waitFor();
+    await expect(page.getByText('Please enter a first name').count()).resolves.toBe(0);
+
+    await page.getByLabel('Password', { exact: true }).fill('seven77');
+    await page.getByText('Password must be at least 8 characters long').waitFor();
+    await page.getByLabel('Password', { exact: true }).fill('eight888');
+    await expect(page.getByText('Password must be at least 8 characters long').count()).resolves.toBe(0);
+
+    await signUp.click();
+    for (const message of [
+      'Please enter a first name',
+      'Please enter a last name',
+      'Please enter a valid email address',
+      'Please select an emergency number',
+      'Please select a country',
+      'Please enter a state/province',
+      'Please select one',
+    ]) {
+      await page.getByText(message, { exact: true }).waitFor();
+    }
+    await step(page, '10-sign-up-messages');
+    expect(pathOf(page)).toBe('/sign-up');
+  });
+});
