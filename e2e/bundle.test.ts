@@ -1,5 +1,17 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
 
 import { DIST_DIR } from './support/browser';
 
@@ -24,4 +36,73 @@ test('class names survive minification, since the log lines are made of them', (
   for (const name of ['AppBloc', 'LocationBloc', 'PermissionsBloc', 'AuthenticationBloc', 'LogCubit']) {
     expect(bundle).toMatch(new RegExp(`class ${name}\\b`));
   }
+});
+
+/** The scripts a page loads before the app starts: those its index.html names, with their texts. */
+function startUpScripts(exportDir: string): { name: string; text: string }[] {
+  const html = readFileSync(path.join(exportDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map(([, src]) => ({
+    name: path.basename(src),
+    text: readFileSync(path.join(exportDir, src), 'utf8'),
+  }));
+}
+
+const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+describe('what start-up loads', () => {
+  it('leaves the number library and the Firebase SDK to the chunks loaded when they are used', () => {
+    const text = startUpScripts(DIST_DIR)
+      .map((script) => script.text)
+      .join('\n');
+    // The number library's metadata, and the name the Firebase core registers itself under.
+    expect(text).not.toContain('country_calling_codes');
+    expect(text).not.toContain('"@firebase/app"');
+  });
+
+  it('prints the size of the start-up scripts beside a blank app of the same SDK', async () => {
+    // A blank app over the same installed packages, exported the same way.
+    const blank = mkdtempSync(path.join(tmpdir(), 'brimlet-blank-'));
+    try {
+      symlinkSync(path.resolve(__dirname, '../node_modules'), path.join(blank, 'node_modules'), 'dir');
+      writeFileSync(
+        path.join(blank, 'package.json'),
+        JSON.stringify({ name: 'blank', private: true, main: 'index.js' }),
+      );
+      writeFileSync(
+        path.join(blank, 'app.json'),
+        JSON.stringify({
+          expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
+        }),
+      );
+      writeFileSync(
+        path.join(blank, 'index.js'),
+        [
+          "import { registerRootComponent } from 'expo';",
+          "import { createElement } from 'react';",
+          "import { Text } from 'react-native';",
+          "registerRootComponent(() => createElement(Text, null, 'Blank'));",
+        ].join('\n'),
+      );
+      const cache = path.join(blank, 'tmp');
+      mkdirSync(cache);
+      await promisify(execFile)('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+        cwd: blank,
+        env: { ...process.env, TMPDIR: cache, EXPO_OFFLINE: '1', CI: '1' },
+        maxBuffer: 64 * 1024 * 1024,
+      });
+      const rows = [
+        ['Brimlet', startUpScripts(DIST_DIR)],
+        ['blank app', startUpScripts(path.join(blank, 'dist'))],
+      ] as const;
+      const lines = rows.map(([name, scripts]) => {
+        const bytes = scripts.reduce((sum, script) => sum + Buffer.byteLength(script.text), 0);
+        const gzipped = scripts.reduce((sum, script) => sum + gzipSync(script.text).length, 0);
+        return `${name.padEnd(10)} ${kilobytes(bytes).padStart(8)} (${kilobytes(gzipped)} gzipped) in ${scripts.length} scripts`;
+      });
+      console.info(`Scripts loaded at start-up (web export):\n${lines.join('\n')}`);
+      expect(rows[1][1].length).toBeGreaterThan(0);
+    } finally {
+      rmSync(blank, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
