@@ -14,6 +14,8 @@ class ReadyListState extends ListState {
 }
 
 class ListCubit extends Cubit<ListState> {
+  // Makes the container's protected constructor public for the test.
+  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
   constructor(initial: ListState) {
     super(initial);
   }
