@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 
 import { AccountRepositoryFactory } from '@/account/accountRepositoryFactory';
 import { AvailableUserState, UserBloc } from '@/account/userBloc';
@@ -6,6 +6,7 @@ import { VarnokApiClient } from '@/clients/varnokApiClient';
 import type { Ride } from '@/core/records/ride';
 import { useAppRouter } from '@/navigation/pages';
 import { useBlocState, useService } from '@/ui/elements/services';
+import { useHomeServices } from '@/ui/screens/home/homeServices';
 import { useMakerPages } from '@/ui/screens/settings/makerPages';
 
 import { HistoryList } from './HistoryList';
@@ -20,21 +21,17 @@ export function HistoryScreen() {
   const state = useBlocState(userBloc);
   const user = state instanceof AvailableUserState ? state.user : null;
   const userId = user?.id ?? null;
-  const rideRepository = useMemo(
-    () => (userId ? repositories.rideRepository(userId) : null),
-    [repositories, userId],
-  );
+  // The home screen's ride store: the same one the detail screen and the activity are given.
+  const { rideRepository } = useHomeServices();
   const fetchTotals = useCallback((id: string) => api.rideStats(id), [api]);
   const openRide = useCallback(
-    (ride: Ride) => {
-      if (rideRepository) void router.push('HistoryDetailScreenRoute', { ride, rideRepository });
-    },
+    (ride: Ride) => void router.push('HistoryDetailScreenRoute', { ride, rideRepository }),
     [router, rideRepository],
   );
-  if (!user || !rideRepository) return null;
+  if (!user) return null;
   return (
     <HistoryList
-      // A new person (or a new repository) starts a fresh list and fresh totals.
+      // A new person starts a fresh list and fresh totals.
       key={userId}
       rideRepository={rideRepository}
       documentStore={repositories.documentStore}
