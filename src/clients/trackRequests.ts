@@ -1,4 +1,4 @@
-import type { User } from '@/core/records/user';
+import { User } from '@/core/records/user';
 
 /** An event about one person (a profile, known by e-mail address) for the e-mail service. */
 export abstract class TrackRequest {
@@ -109,4 +109,48 @@ export class SubscribeResponse {
 /** True when the check found the address on the list. */
 export function emailInList(responses: readonly CheckResponse[]): boolean {
   return responses.length > 0;
+}
+
+/** An event kept as it was built (without the site token), sent again as it is. */
+export class RecordedTrackRequest extends TrackRequest {
+  constructor(
+    private readonly recorded: {
+      readonly event: string;
+      readonly customerProperties: Readonly<Record<string, unknown>>;
+      readonly properties: Readonly<Record<string, unknown>>;
+    },
+  ) {
+    super(User.value({}));
+  }
+
+  /** The parts of `request` that are kept on the device; the token is added when sending. */
+  static record(request: TrackRequest): {
+    event: string;
+    customerProperties: Record<string, unknown>;
+    properties: Record<string, unknown>;
+  } {
+    const json = request.toJson('');
+    return {
+      event: request.event,
+      customerProperties: { ...(json.customer_properties as Record<string, unknown>) },
+      properties: { ...request.properties },
+    };
+  }
+
+  get event(): string {
+    return this.recorded.event;
+  }
+
+  get properties(): Record<string, unknown> {
+    return { ...this.recorded.properties };
+  }
+
+  override toJson(token: string): Record<string, unknown> {
+    return {
+      token,
+      event: this.event,
+      customer_properties: { ...this.recorded.customerProperties },
+      properties: this.properties,
+    };
+  }
 }

@@ -2,6 +2,7 @@ import { KlaviyoRepository } from '@/clients/klaviyoRepository';
 import { createMessagingHttpClient } from '@/clients/messagingHttpClient';
 import { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
 import type { EmailListSubscriber } from '@/account/emailListSubscriber';
+import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
 import { ActivityStartMessage } from '@/core/records/activityStartMessage';
 import { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
 import { Guardian } from '@/core/records/guardian';
@@ -24,7 +25,9 @@ import { signedInUserBloc } from '@test/support/messagingHarness';
 import { CANARY_KLAVIYO, CANARY_TWILIO, canaryForms } from '@test/support/messagingFixtures';
 import { waitFor } from '@test/support/waitFor';
 
+import { GuardianOutbox } from './guardianOutbox';
 import { MessagingRepository } from './messagingRepository';
+import { clientDelivery } from './outboxDelivery';
 
 const TRACKING = 'https://track.example';
 const LINK = `${TRACKING}/?uid=user-1&rid=ride-9`;
@@ -109,7 +112,8 @@ describe('MessagingRepository over loopback services', () => {
       apiBase: `${email.url}/api`,
     });
     const users = await signedInUserBloc(userFields(guardians));
-    const messaging = new MessagingRepository(users.userBloc, twilio, klaviyo, TRACKING);
+    const outbox = new GuardianOutbox(new MemoryKeyValueStore(), clientDelivery(twilio, klaviyo), { clock });
+    const messaging = new MessagingRepository(users.userBloc, twilio, klaviyo, TRACKING, outbox);
     return { ...users, messaging, klaviyo };
   }
 
@@ -220,34 +224,12 @@ describe('MessagingRepository over loopback services', () => {
     expect(user().guardians?.map((g) => g.failedToSend)).toEqual([true, false, false]);
   });
 
-  it('reports a text that got no answer with the default message and code', async () => {
-    await gateway.close();
-    gateway = await startLoopbackServer(() => ({ status: 0, reset: true }));
-    const { messaging, user } = await setUp([bob]);
-    await messaging.sendEmergencySosMessage(ride, user());
-    for (const [index, wait] of [1_000, 2_000, 4_000].entries()) {
-      await waitFor(
-        () => gateway.requests.length === index + 1 && clock.nextDueIn() === wait,
-        `re-send ${index + 1}`,
-      );
-      await clock.advance(wait);
-    }
-    await waitFor(() => email.requests.length === 1, 'the failure event');
-
-    expect(gateway.requests).toHaveLength(4);
-    expect(eventOf(email.requests[0]).properties).toEqual({
-      phone_number: '+15550000002',
-      error_message: 'Brimlet SMS to Guardian failed to send',
-      error_code: '10000',
-    });
-  });
-
-  it('reports a failed start e-mail with the service answer as a "Brimlet Email Not Sent" event', async () => {
+  it('reports a refused start e-mail with the service answer as a "Brimlet Email Not Sent" event', async () => {
     let refused = false;
     klaviyoReply = (request) => {
       if (refused || eventOf(request).event !== 'Brimlet Update') return undefined;
       refused = true;
-      return { status: 429, body: { detail: 'throttled' } };
+      return { status: 400, body: { detail: 'bad profile' } };
     };
     const { messaging, user } = await setUp([cy]);
     await messaging.sendActivityStartMessage(ride, user());
@@ -255,7 +237,7 @@ describe('MessagingRepository over loopback services', () => {
 
     const report = eventOf(email.requests[1]);
     expect(report.event).toBe('Brimlet Email Not Sent');
-    expect(report.properties).toEqual({ email: 'cy@example.com', error_message: '{"detail":"throttled"}' });
+    expect(report.properties).toEqual({ email: 'cy@example.com', error_message: '{"detail":"bad profile"}' });
     expect(report.customer_properties.$email).toBe('jo@example.com');
   });
 

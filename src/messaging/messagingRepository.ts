@@ -3,19 +3,21 @@ import { isAxiosError } from 'axios';
 import { AvailableUserState, UpdateUserEvent, type UserBloc } from '@/account/userBloc';
 import { stackOf } from '@/core/bloc';
 import { log, recordError } from '@/core/logging/log';
-import type { Guardian } from '@/core/records/guardian';
+import { Guardian } from '@/core/records/guardian';
 import type { Ride } from '@/core/records/ride';
 import { User } from '@/core/records/user';
-import type { FlexibleResponse } from '@/clients/flexibleResponse';
 import type { KlaviyoRepository } from '@/clients/klaviyoRepository';
 import { trackingLink } from '@/clients/trackingLink';
 import {
   BrimletActivityUpdateTrackRequest,
   BrimletEmailNotSentTrackRequest,
   BrimletTextNotSentTrackRequest,
+  RecordedTrackRequest,
+  type TrackRequest,
 } from '@/clients/trackRequests';
 import type { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
 
+import type { GuardianOutbox, OutboxMoment, OutboxSender, StoredOutboxText } from './guardianOutbox';
 import { completeText, emergencySosText, startText, stationaryAlertText } from './messageTexts';
 
 const DEFAULT_SMS_ERROR_MESSAGE = 'Brimlet SMS to Guardian failed to send';
@@ -23,33 +25,46 @@ const DEFAULT_SMS_ERROR_CODE = '10000';
 const EMAIL_ERROR_UNAVAILABLE = 'error message unavailable';
 
 interface Moment {
+  readonly name: OutboxMoment;
   readonly text: (user: User, link: string) => string;
   readonly subject: string;
   /** Start only: the link is logged, and a failed e-mail event is reported as such. */
   readonly isStart?: boolean;
-  readonly isComplete?: boolean;
 }
 
-const START: Moment = { text: startText, subject: 'Brimlet Started', isStart: true };
-const STATIONARY: Moment = { text: stationaryAlertText, subject: 'Brimlet Stationary Alert' };
-const SOS: Moment = { text: emergencySosText, subject: 'Brimlet Emergency SOS' };
-const COMPLETE: Moment = { text: completeText, subject: 'Brimlet Completed', isComplete: true };
+const START: Moment = { name: 'start', text: startText, subject: 'Brimlet Started', isStart: true };
+const STATIONARY: Moment = {
+  name: 'stationary',
+  text: stationaryAlertText,
+  subject: 'Brimlet Stationary Alert',
+};
+const SOS: Moment = { name: 'sos', text: emergencySosText, subject: 'Brimlet Emergency SOS' };
+const COMPLETE: Moment = { name: 'complete', text: completeText, subject: 'Brimlet Completed' };
 
 /**
  * What the guardians are told at the four moments of an activity: a text to every guardian with a
- * phone number and an e-mail event for every guardian with an address. Sends never wait for each
- * other; each failure is handled for its own guardian.
+ * phone number and an e-mail event for every guardian with an address. Every one goes through the
+ * outbox, which keeps it on the device until the service took it; a text that ends refused or too
+ * old is handled for its own guardian.
  */
 export class MessagingRepository {
   /** Flags are applied one after another, each on the latest stored list, so none is lost. */
   private flagging: Promise<void> = Promise.resolve();
+  private raises = 0;
 
   constructor(
     private readonly userBloc: UserBloc,
     private readonly twilio: TwilioMessageRepository,
     private readonly klaviyo: KlaviyoRepository,
     private readonly trackingBaseUrl: string,
-  ) {}
+    private readonly outbox: GuardianOutbox,
+  ) {
+    outbox.outcomes.subscribe((outcome) => {
+      if (!outcome.delivered) this.onFailed(outcome.text, outcome.error);
+    });
+    // What an earlier run left pending goes out now; its failures find the handler above.
+    outbox.initialize().catch((error: unknown) => recordError(error, stackOf(error)));
+  }
 
   sendActivityStartMessage(ride: Ride, user: User): Promise<void> {
     return this.send(START, ride, user);
@@ -67,50 +82,92 @@ export class MessagingRepository {
     return this.send(COMPLETE, ride, user);
   }
 
+  /** Resolves once every text of the moment is kept on the device and on its way. */
   private async send(moment: Moment, ride: Ride, user: User): Promise<void> {
     const guardians = user.guardians;
     if (user.id === null) throw new Error('Cannot message guardians of a user without an id');
     if (ride.id === null) throw new Error('Cannot message guardians about a ride without an id');
     if (guardians === null) throw new Error('Cannot message guardians: the user has no guardian list');
     const link = trackingLink(this.trackingBaseUrl, user.id, ride.id);
+    this.raises += 1;
+    const raise = `${ride.id}:${moment.name}:${this.clockless()}`;
+    const sender = senderOf(user);
+    const queued: Promise<unknown>[] = [];
 
     for (const guardian of guardians) {
       const to = guardian.phoneNumber;
       if (to === null) continue;
       if (moment.isStart) log(link);
-      const text = moment.text(user, link);
-      const sent: Promise<FlexibleResponse> = moment.isComplete
-        ? this.twilio.sendCompleteMessage(text, to)
-        : this.twilio.sendMessage(text, to);
-      sent.catch((error: unknown) => this.onTextFailure(guardian, error, user));
+      const body = moment.text(user, link);
+      queued.push(
+        this.outbox.enqueue({ kind: 'sms', moment: moment.name, to, body, rideId: ride.id, sender, raise }),
+      );
     }
 
     for (const guardian of guardians) {
       const email = guardian.email;
       if (email === null) continue;
       if (moment.isStart) log(link);
-      const text = moment.text(user, link);
-      const event = this.klaviyo.trackEvent(
-        new BrimletActivityUpdateTrackRequest(guardian.toUser(), text, moment.subject),
+      const body = moment.text(user, link);
+      const event = RecordedTrackRequest.record(
+        new BrimletActivityUpdateTrackRequest(guardian.toUser(), body, moment.subject),
       );
-      event.catch((error: unknown) =>
-        moment.isStart ? this.onStartEmailFailure(email, error, user) : recordError(error, stackOf(error)),
+      queued.push(
+        this.outbox.enqueue({
+          kind: 'email',
+          moment: moment.name,
+          to: email,
+          body,
+          rideId: ride.id,
+          sender,
+          raise,
+          event,
+        }),
       );
+    }
+    await Promise.all(queued);
+  }
+
+  /** A distinct tag for each raise within this run; with the ride and moment it names one alert. */
+  private clockless(): string {
+    return `${Date.now().toString(36)}-${this.raises}`;
+  }
+
+  /** A text or event that was refused or grew too old. */
+  private onFailed(text: StoredOutboxText, error: unknown): void {
+    const user = userOf(text.sender);
+    if (text.kind === 'sms') {
+      // Refused or given up after a day of retries: either way the guardian was not reached.
+      this._handleTwilioError(new Guardian({ phoneNumber: text.to }), error, user);
+      recordError(error, stackOf(error));
+    } else if (text.moment === 'start') {
+      this.onStartEmailFailure(text.to, error, user);
+    } else {
+      recordError(error, stackOf(error));
     }
   }
 
-  private onTextFailure(guardian: Guardian, error: unknown, user: User): void {
-    if (isAxiosError(error)) this._handleTwilioError(guardian, error, user);
-    recordError(error, stackOf(error));
+  /** Failure reports travel through the outbox too, so they survive a restart as well. */
+  private report(request: TrackRequest, moment: OutboxMoment, user: User): void {
+    this.outbox
+      .enqueue({
+        kind: 'email',
+        moment,
+        to: user.email ?? '',
+        body: request.event,
+        rideId: null,
+        sender: senderOf(user),
+        raise: `${moment}:${this.clockless()}`,
+        event: RecordedTrackRequest.record(request),
+      })
+      .catch((failure: unknown) => recordError(failure, stackOf(failure)));
   }
 
   private onStartEmailFailure(email: string, error: unknown, user: User): void {
     const body = isAxiosError(error) ? error.response?.data : undefined;
     const text =
       body === undefined || body === null || body === '' ? EMAIL_ERROR_UNAVAILABLE : bodyText(body);
-    this.klaviyo
-      .trackEvent(new BrimletEmailNotSentTrackRequest(user, email, text))
-      .catch((failure: unknown) => recordError(failure, stackOf(failure)));
+    this.report(new BrimletEmailNotSentTrackRequest(user, email, text), 'emailNotSent', user);
     recordError(error, stackOf(error));
   }
 
@@ -120,9 +177,11 @@ export class MessagingRepository {
     const message =
       body.message === undefined || body.message === null ? DEFAULT_SMS_ERROR_MESSAGE : String(body.message);
     const code = body.code === undefined || body.code === null ? DEFAULT_SMS_ERROR_CODE : String(body.code);
-    this.klaviyo
-      .trackEvent(new BrimletTextNotSentTrackRequest(user, guardian.phoneNumber, message, code))
-      .catch((failure: unknown) => recordError(failure, stackOf(failure)));
+    this.report(
+      new BrimletTextNotSentTrackRequest(user, guardian.phoneNumber, message, code),
+      'textNotSent',
+      user,
+    );
     this.flagging = this.flagging
       .then(() => this.flag(guardian, user))
       .catch((failure: unknown) => recordError(failure, stackOf(failure)));
@@ -168,4 +227,18 @@ function errorBody(data: unknown): Record<string, unknown> {
 
 function bodyText(body: unknown): string {
   return typeof body === 'string' ? body : JSON.stringify(body);
+}
+
+function senderOf(user: User): OutboxSender {
+  return { id: user.id, email: user.email, firstName: user.firstName, lastName: user.lastName };
+}
+
+/** The sender as the failure handling needs them: id for the flag, the rest for the report. */
+function userOf(sender: OutboxSender | null): User {
+  return new User({
+    id: sender?.id ?? null,
+    email: sender?.email ?? null,
+    firstName: sender?.firstName ?? null,
+    lastName: sender?.lastName ?? null,
+  });
 }

@@ -74,6 +74,7 @@ describe('the composition root', () => {
       'UpdateCubit',
       'AnalyticsBloc',
       'AppBloc',
+      'GuardianOutbox',
       'MessagingRepository',
       'ActivitySessionFactory',
     ]);

@@ -32,9 +32,7 @@ import { MessagingRepository } from '@/messaging/messagingRepository';
 import { clientDelivery } from '@/messaging/outboxDelivery';
 import { ActivityStartGuard } from '@/navigation/guards';
 import { BatterySaverSettings, ContactPicker } from '@/ports/contactPicker';
-import { BatterySaverSettings, ContactPicker } from '@/ports/contactPicker';
 import { Outbox } from '@/ports/outbox';
-import { HomeSettings } from '@/ui/screens/home/homeSettings';
 import { HomeSettings } from '@/ui/screens/home/homeSettings';
 
 import { completedEventSettings, documentStoreRideFigures, MessagingTransports } from './messagingServices';
@@ -127,13 +125,6 @@ export function createCompositionRoot({
   );
   registry.register(VarnokApiClient, () => messaging.varnokApiClient());
   registry.register(Outbox, () => messaging.outbox);
-  // What the home screen's flows need of the phone and the build.
-  registry.register(ContactPicker, () => device.contactPicker);
-  registry.register(BatterySaverSettings, () => device.batterySaverSettings);
-  registry.register(
-    HomeSettings,
-    () => new HomeSettings(settings.appStore.applePrivateRelayDomain, device.platform),
-  );
   // What the home screen's flows need of the phone and the build.
   registry.register(ContactPicker, () => device.contactPicker);
   registry.register(BatterySaverSettings, () => device.batterySaverSettings);

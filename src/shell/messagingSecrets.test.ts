@@ -11,7 +11,9 @@ import { Location } from '@/core/records/location';
 import { Ride } from '@/core/records/ride';
 import type { TwilioResponseStat } from '@/core/records/twilioResponseStat';
 import { User } from '@/core/records/user';
+import { GuardianOutbox } from '@/messaging/guardianOutbox';
 import { MessagingRepository } from '@/messaging/messagingRepository';
+import { clientDelivery } from '@/messaging/outboxDelivery';
 import { captureLog } from '@test/support/captureLog';
 import { FakeClock } from '@test/support/fakeClock';
 import { FakeNameResolver } from '@test/support/fakeNameResolver';
@@ -151,7 +153,8 @@ describe('secrets of the messaging services', () => {
     const stats: TwilioResponseStat[] = [];
     twilio.stats.subscribe((stat) => stats.push(stat));
     const klaviyo = transports.klaviyoRepository();
-    const messaging = new MessagingRepository(userBloc, twilio, klaviyo, settings.trackingBaseUrl);
+    const outbox = new GuardianOutbox(device, clientDelivery(twilio, klaviyo), { clock });
+    const messaging = new MessagingRepository(userBloc, twilio, klaviyo, settings.trackingBaseUrl, outbox);
     const ride = new Ride({
       id: 'ride-1',
       activity: BrimletActivity.ride,

@@ -12,7 +12,9 @@ import { ActivityStartMessage } from '@/core/records/activityStartMessage';
 import { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
 import { Guardian } from '@/core/records/guardian';
 import { Ride } from '@/core/records/ride';
+import { GuardianOutbox } from '@/messaging/guardianOutbox';
 import { MessagingRepository } from '@/messaging/messagingRepository';
+import { clientDelivery } from '@/messaging/outboxDelivery';
 import type { RideFigures } from '@/ports/outbox';
 import { captureLog } from '@test/support/captureLog';
 import { FakeClock } from '@test/support/fakeClock';
@@ -83,7 +85,13 @@ describe('messaging services with no settings (the embedded services)', () => {
       twilio,
       klaviyo,
       api: transports.varnokApiClient(),
-      messaging: new MessagingRepository(users.userBloc, twilio, klaviyo, settings.trackingBaseUrl),
+      messaging: new MessagingRepository(
+        users.userBloc,
+        twilio,
+        klaviyo,
+        settings.trackingBaseUrl,
+        new GuardianOutbox(new MemoryKeyValueStore(), clientDelivery(twilio, klaviyo)),
+      ),
       outbox: transports.outbox,
     };
   }

@@ -1,0 +1,237 @@
+import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
+import { KlaviyoRepository } from '@/clients/klaviyoRepository';
+import { createMessagingHttpClient } from '@/clients/messagingHttpClient';
+import { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
+import { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
+import { Guardian } from '@/core/records/guardian';
+import { Ride } from '@/core/records/ride';
+import { captureLog } from '@test/support/captureLog';
+import { FakeClock } from '@test/support/fakeClock';
+import { FakeNameResolver } from '@test/support/fakeNameResolver';
+import { runClock, WireCounter } from '@test/support/messagingDrive';
+import { signedInUserBloc } from '@test/support/messagingHarness';
+import { CANARY_KLAVIYO, CANARY_TWILIO } from '@test/support/messagingFixtures';
+import {
+  startScriptedGateway,
+  type GatewayFailure,
+  type ScriptedGateway,
+} from '@test/support/messagingScriptedGateway';
+import {
+  klaviyoHandler,
+  refusal,
+  startLoopbackServer,
+  twilioHandler,
+  type LoopbackServer,
+  type Reply,
+} from '@test/support/messagingServers';
+import { seededRandom } from '@test/support/seededRandom';
+
+import { GuardianOutbox, OUTBOX_EXPIRY_MS } from './guardianOutbox';
+import { MessagingRepository } from './messagingRepository';
+import { clientDelivery } from './outboxDelivery';
+
+const ann = new Guardian({ firstName: 'Ann', phoneNumber: '+15550000001' });
+const bob = new Guardian({ firstName: 'Bob', phoneNumber: '+15550000002' });
+
+const rideNumber = (n: number) =>
+  new Ride({
+    id: `ride-${n}`,
+    activity: BrimletActivity.ride,
+    geoPoints: [],
+    unit: UnitOfMeasurement.miles,
+    updateInterval: null,
+    diagnostics: null,
+  });
+
+/** The ride a text is about, read from its tracking link. */
+const rideOf = (body: string) => /rid=(ride-\d+)/.exec(body)?.[1] ?? '';
+
+describe('GuardianOutbox in front of a loopback gateway', () => {
+  captureLog();
+  let clock: FakeClock;
+  let wire: WireCounter;
+  let email: LoopbackServer;
+  const closers: (() => Promise<void>)[] = [];
+
+  beforeEach(async () => {
+    clock = new FakeClock();
+    wire = new WireCounter();
+    email = await startLoopbackServer(klaviyoHandler(CANARY_KLAVIYO));
+    closers.push(() => email.close());
+  });
+  afterEach(async () => {
+    await Promise.all(closers.map((close) => close()));
+    closers.length = 0;
+  });
+
+  async function rig(gatewayUrl: string, store = new MemoryKeyValueStore(), guardians = [ann, bob]) {
+    const client = () =>
+      createMessagingHttpClient({ resolver: new FakeNameResolver(), clock, adapter: wire.adapter });
+    const twilio = new TwilioMessageRepository(client(), { ...CANARY_TWILIO, baseUrl: gatewayUrl });
+    const klaviyo = new KlaviyoRepository(client(), { ...CANARY_KLAVIYO, apiBase: `${email.url}/api` });
+    const users = await signedInUserBloc({
+      id: 'user-1',
+      firstName: 'Jo',
+      lastName: 'Doe',
+      email: 'jo@example.com',
+      guardians,
+      activityFinishedGuardianMessage: 'Home',
+    });
+    const outbox = new GuardianOutbox(store, clientDelivery(twilio, klaviyo), {
+      clock,
+      random: seededRandom(7),
+    });
+    const messaging = new MessagingRepository(users.userBloc, twilio, klaviyo, 'https://t.example', outbox);
+    return { ...users, outbox, messaging, store };
+  }
+
+  async function scripted(failure: GatewayFailure, failForMs: number): Promise<ScriptedGateway> {
+    const gateway = await startScriptedGateway(clock, CANARY_TWILIO, failure, failForMs);
+    closers.push(() => gateway.close());
+    return gateway;
+  }
+
+  const failures: GatewayFailure[] = ['refuses', 'answers500', 'hangs', 'resetsAfterReading', 'answers429'];
+
+  it.each(failures)(
+    'a gateway that %s for two minutes gets 100 alerts to 2 guardians, each answered once, in order, soon after it recovers',
+    async (failure) => {
+      const gateway = await scripted(failure, 120_000);
+      const { messaging, outbox, user } = await rig(gateway.url);
+      for (let n = 1; n <= 100; n++) {
+        const send = n % 2 ? messaging.sendEmergencySosMessage : messaging.sendStationaryAlertMessage;
+        await send.call(messaging, rideNumber(n), user());
+      }
+      expect(outbox.pendingAlertCountNow).toBe(100);
+
+      const answered = () => gateway.taken.filter((text) => text.answered);
+      await runClock(clock, {
+        until: () => outbox.pendingCount === 0,
+        quiet: () => wire.active === gateway.held && gateway.steady,
+        limitMs: 10 * 60_000,
+      });
+
+      for (const guardian of [ann, bob]) {
+        const mine = (texts: typeof gateway.taken) =>
+          texts.filter((text) => text.to === guardian.phoneNumber);
+        // Every text was answered exactly once, in the order it was raised.
+        expect(mine(answered()).map((text) => rideOf(text.body))).toEqual(
+          Array.from({ length: 100 }, (_, index) => `ride-${index + 1}`),
+        );
+        // A second copy only ever comes from a reading the gateway did not answer.
+        const unanswered = mine(gateway.taken).length - mine(answered()).length;
+        expect(unanswered).toBe(failure === 'resetsAfterReading' ? unanswered : 0);
+      }
+      expect(Math.max(...answered().map((text) => text.atMs))).toBeLessThanOrEqual(
+        gateway.recoversAtMs + 5_000,
+      );
+      expect(outbox.pendingAlertCountNow).toBe(0);
+      expect(user().guardians?.map((guardian) => guardian.failedToSend)).toEqual([false, false]);
+    },
+  );
+
+  it('sends an alert before the start and completion texts still waiting for the same guardian', async () => {
+    const gateway = await scripted('refuses', 30_000);
+    const { messaging, outbox, user } = await rig(gateway.url);
+    await messaging.sendActivityStartMessage(rideNumber(1), user());
+    await messaging.sendActivityCompleteMessage(rideNumber(1), user());
+    await messaging.sendEmergencySosMessage(rideNumber(2), user());
+    await runClock(clock, {
+      until: () => outbox.pendingCount === 0,
+      quiet: () => wire.active === gateway.held && gateway.steady,
+    });
+    const toAnn = gateway.taken.filter((text) => text.to === ann.phoneNumber).map((text) => text.body);
+    expect(toAnn.map((body) => body.split(' from the Varnok app')[0].split(' completed.')[0])).toEqual([
+      'Jo Doe sent you an emergency SOS',
+      'Jo Doe sent you a message',
+      'Brimlet for Jo Doe',
+    ]);
+  });
+
+  async function failureEvents() {
+    return email.requests
+      .map((request) => JSON.parse(Buffer.from(request.query.get('data') ?? '', 'base64').toString('utf8')))
+      .filter((event: { event: string }) => event.event === 'Brimlet Text Not Sent') as {
+      properties: Record<string, string>;
+    }[];
+  }
+
+  it('ends a refused text at once: one attempt, the guardian flagged, the refusal reported', async () => {
+    const refuse = (form: URLSearchParams): Reply | undefined =>
+      form.get('To') === bob.phoneNumber
+        ? refusal(400, 21610, 'Attempt to send to unsubscribed recipient')
+        : undefined;
+    const gateway = await startLoopbackServer(twilioHandler(CANARY_TWILIO, refuse));
+    closers.push(() => gateway.close());
+    const { messaging, outbox, user } = await rig(gateway.url);
+    await messaging.sendEmergencySosMessage(rideNumber(1), user());
+    await runClock(clock, {
+      until: () => outbox.pendingCount === 0 && user().guardians?.[1].failedToSend === true,
+      quiet: () => wire.active === 0,
+    });
+
+    expect(gateway.requests.filter((request) => request.body.includes('15550000002'))).toHaveLength(1);
+    expect(user().guardians?.map((guardian) => guardian.failedToSend)).toEqual([false, true]);
+    expect(await failureEvents()).toEqual([
+      expect.objectContaining({
+        properties: {
+          phone_number: bob.phoneNumber,
+          error_message: 'Attempt to send to unsubscribed recipient',
+          error_code: '21610',
+        },
+      }),
+    ]);
+    const texts = outbox.textsNow.filter((text) => text.kind === 'sms');
+    expect(texts.map((text) => [text.to, text.state])).toEqual([
+      [ann.phoneNumber, 'delivered'],
+      [bob.phoneNumber, 'failed'],
+    ]);
+  });
+
+  it('gives up a text the gateway never takes after 24 hours, and flags and reports it then', async () => {
+    const gateway = await scripted('answers500', Infinity);
+    const { messaging, outbox, user } = await rig(gateway.url, undefined, [bob]);
+    await messaging.sendEmergencySosMessage(rideNumber(1), user());
+    const started = clock.now().getTime();
+    await runClock(clock, {
+      until: () => outbox.pendingCount === 0 && user().guardians?.every((g) => g.failedToSend) === true,
+      quiet: () => wire.active === 0 && gateway.steady,
+      limitMs: OUTBOX_EXPIRY_MS + 5 * 60_000,
+    });
+
+    const waited = clock.now().getTime() - started;
+    expect(waited).toBeGreaterThanOrEqual(OUTBOX_EXPIRY_MS);
+    expect(waited).toBeLessThan(OUTBOX_EXPIRY_MS + 61_000);
+    // Not flagged while retries went on: the one failure event comes at the expiry, with the
+    // gateway's last answer.
+    expect((await failureEvents()).map((event) => event.properties)).toEqual([
+      { phone_number: bob.phoneNumber, error_message: 'Try again later', error_code: '20500' },
+    ]);
+  }, 60_000);
+
+  it('keeps each text on the device before its first attempt and removes it once answered', async () => {
+    const gateway = await scripted('answers500', 10_000);
+    const { messaging, outbox, user, store } = await rig(gateway.url);
+    await messaging.sendEmergencySosMessage(rideNumber(1), user());
+    const kept = [...store.items.entries()].filter(([key]) => key.startsWith('brimlet.outbox.text.'));
+    expect(kept.map(([, text]) => JSON.parse(text))).toEqual(
+      [ann, bob].map((guardian) =>
+        expect.objectContaining({
+          kind: 'sms',
+          moment: 'sos',
+          to: guardian.phoneNumber,
+          rideId: 'ride-1',
+          createdAt: '2024-06-01T08:00:00.000',
+          body: expect.stringContaining('I have an emergency!'),
+          attempts: expect.any(Number),
+        }),
+      ),
+    );
+    await runClock(clock, {
+      until: () => outbox.pendingCount === 0,
+      quiet: () => wire.active === 0 && gateway.steady,
+    });
+    await outbox.flushed();
+    expect([...store.items.keys()].filter((key) => key.startsWith('brimlet.outbox.text.'))).toEqual([]);
+  });
+});
