@@ -1,5 +1,6 @@
 import type { JSX } from 'react';
 import { MaterialIcons } from '@expo/vector-icons';
+import { View } from 'react-native';
 
 import { BrimletActivity } from '@/core/records/enums';
 
@@ -27,6 +28,23 @@ export function ActivityIcon({
   size?: number;
 }) {
   const color = brightness === 'dark' ? colors.white : colors.brandGray;
+  // The icon font draws glyphs as text; hidden, they stay out of the names of the buttons around.
+  return (
+    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Picture activity={activity} color={color} size={size} />
+    </View>
+  );
+}
+
+function Picture({
+  activity,
+  color,
+  size,
+}: {
+  activity: BrimletActivity | null | undefined;
+  color: string;
+  size: number;
+}) {
   if (activity === null || activity === undefined) {
     return (
       <MaterialIcons
@@ -49,6 +67,6 @@ export function ActivityIcon({
       />
     );
   }
-  const Picture = PICTURES[activity];
-  return <Picture color={color} size={size} />;
+  const Drawing = PICTURES[activity];
+  return <Drawing color={color} size={size} />;
 }

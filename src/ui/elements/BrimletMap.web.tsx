@@ -27,6 +27,7 @@ export * from './BrimletMapModel';
 
 const OWN_POSITION_COLOR = '#1A73E8';
 const MAX_ZOOM = 19;
+const MISSING_TILE_COLOR = '#E9E5DC';
 
 interface DrawnLine {
   readonly stored: L.Polyline;
@@ -96,6 +97,8 @@ export function BrimletMap({
       worldCopyJump: true,
     });
     L.control.zoom({ position: 'bottomright' }).addTo(created);
+    // Leaflet's own grey would show wherever tiles are missing; a calm land colour reads better.
+    created.getContainer().style.background = MISSING_TILE_COLOR;
     created.setView(
       paddedCentre(created, firstCamera.target, firstCamera.zoom, edgeRef.current),
       firstCamera.zoom,
@@ -359,7 +362,6 @@ function useMarkers(map: L.Map | null, markers: readonly MapMarker[]) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
-  // Shown where tiles have not loaded: a calm land colour rather than a grey "broken" look.
-  canvas: { backgroundColor: '#E9E5DC' },
+  canvas: { backgroundColor: MISSING_TILE_COLOR },
   myLocation: { position: 'absolute', zIndex: 1100 },
 });

@@ -197,6 +197,8 @@ const styles = StyleSheet.create({
     borderColor: colors.white54,
     borderRadius: 4,
     paddingVertical: 8,
+    // A darker ground under the small white captions, so they read outdoors.
+    backgroundColor: 'rgba(0, 0, 0, 0.28)',
   },
   slot: { alignItems: 'center' },
   circle: {

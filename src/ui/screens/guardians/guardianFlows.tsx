@@ -122,6 +122,8 @@ export function createGuardian(deps: Pick<GuardianFlowDeps, 'brimletBloc'>): Pro
           if (!form.controller.validate()) return;
           const { firstName, lastName, phone, email } = form.values;
           const orAbsent = (text: string) => (text === '' ? null : text);
+          // Closed first: the check of the number opens its own dialog on top at once.
+          closeBrimletDialog();
           deps.brimletBloc.add(
             new AddGuardianBrimletEvent({
               firstName: orAbsent(firstName),
@@ -130,7 +132,6 @@ export function createGuardian(deps: Pick<GuardianFlowDeps, 'brimletBloc'>): Pro
               email: orAbsent(email),
             }),
           );
-          closeBrimletDialog();
         }}
       />,
     ],

@@ -106,6 +106,7 @@ export function StationaryAlertSelector() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   rowPress: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  text: { flex: 1, marginLeft: 12 },
+  // Large, bold white: the size at which white on the brand orange is legible.
+  text: { flex: 1, marginLeft: 12, fontSize: 19, fontWeight: '700' },
   info: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -13,7 +13,8 @@ export interface ActivityStartMessageWidgetProps {
   readonly onPress: () => void;
   readonly showEdit?: boolean;
   readonly textAlign?: 'left' | 'center';
-  readonly accessibilityLabel?: string;
+  /** In a list to choose from: a radio mark's state instead of a plain button. */
+  readonly selected?: boolean;
 }
 
 /**
@@ -26,23 +27,23 @@ export function ActivityStartMessageWidget({
   onPress,
   showEdit = false,
   textAlign = 'left',
-  accessibilityLabel,
+  selected,
 }: ActivityStartMessageWidgetProps) {
   const caption = activity === null ? 'Select' : activityName(activity);
-  const label =
-    accessibilityLabel ?? (message ? `${caption}: ${message}` : `${caption}: Select a Start Message`);
   return (
+    // Named by what it shows: the activity's caption and the message.
     <Pressable
-      role="button"
-      accessibilityLabel={label}
+      role={selected === undefined ? 'button' : 'radio'}
+      aria-checked={selected}
+      accessibilityState={selected === undefined ? undefined : { checked: selected }}
       onPress={onPress}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
     >
       <View style={styles.activityBlock}>
         <View style={styles.activityCircle}>
-          <ActivityIcon activity={activity} brightness="dark" size={34} />
+          <ActivityIcon activity={activity} brightness="dark" size={30} />
         </View>
-        <Text style={[textStyles.bebas16White, styles.caption]} numberOfLines={1}>
+        <Text style={[textStyles.bebas24White, styles.caption]} numberOfLines={1}>
           {caption}
         </Text>
       </View>
@@ -53,11 +54,11 @@ export function ActivityStartMessageWidget({
           </ScrollView>
         ) : (
           <View style={styles.messageScroll}>
-            <Text style={[textStyles.gray5416, { textAlign }]}>Select a Start Message</Text>
+            <Text style={[textStyles.gray16, styles.placeholder, { textAlign }]}>Select a Start Message</Text>
           </View>
         )}
         {showEdit && (
-          <View style={styles.edit} pointerEvents="none">
+          <View style={styles.edit} pointerEvents="none" aria-hidden>
             <MaterialIcons name="edit" size={18} color={colors.gray54} />
           </View>
         )}
@@ -85,15 +86,17 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   activityCircle: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     borderWidth: 2,
     borderColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  caption: { marginTop: 4 },
+  caption: { marginTop: 2, lineHeight: 26 },
+  // Lighter than a message, still legible in sunlight (the 54% gray of the look is too faint).
+  placeholder: { color: 'rgba(54, 63, 69, 0.72)' },
   messageArea: { flex: 1 },
   messageScroll: { flexGrow: 1, justifyContent: 'center', padding: 12, paddingRight: 24 },
   edit: { position: 'absolute', right: 6, bottom: 6 },

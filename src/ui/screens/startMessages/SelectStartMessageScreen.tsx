@@ -94,9 +94,7 @@ export function SelectStartMessageScreen(_props: ScreenProps<'SelectStartMessage
                     <ActivityStartMessageWidget
                       activity={message.activity}
                       message={message.startMessage}
-                      accessibilityLabel={`${activityName(message.activity)}: ${message.startMessage}${
-                        message.isSelected ? ', selected' : ''
-                      }`}
+                      selected={message.isSelected}
                       onPress={() => select(index)}
                     />
                   </View>
