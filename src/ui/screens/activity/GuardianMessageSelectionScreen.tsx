@@ -67,8 +67,7 @@ export function GuardianMessageSelectionScreen({ args }: ScreenProps<'GuardianMe
                 ))}
                 <BrimletRadioListTile
                   label="Custom Message"
-                  // A user without a custom message who picks the custom row has chosen the empty one.
-                  selected={message !== null && (custom ?? '') === message}
+                  selected={custom === message}
                   action={() => choose(custom ?? '')}
                 />
               </View>
