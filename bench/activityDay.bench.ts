@@ -5,6 +5,7 @@
  * power and connectivity are the in-memory fakes of the engine's collaborators (the texts go
  * nowhere). Logging is off, as no logger is installed. Prints figures only.
  */
+import { availableParallelism, loadavg } from 'node:os';
 import { getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
@@ -345,11 +346,6 @@ export default async function run(): Promise<void> {
   console.log(
     `    inside the local store's update calls ${ms(store.storeMs)} of wall time; the rest ${ms(f.cpuMs - store.storeMs)} of CPU`,
   );
-  if (f.cpuMs >= 2000) {
-    console.log(
-      "    why: about half is the local store, which writes the document's main entry, the whole diagnostics included, on every update; the other half is the engine itself (filtering, smoothing, the stationary checks and the state copies of 17,000 fixes) on this machine.",
-    );
-  }
   console.log(`  peak heap ${mb(f.peakHeap)} (start ${mb(baseHeap)})`);
   console.log(`  retained heap per stored point ${(heapGrowth / Math.max(1, points)).toFixed(0)} B`);
   console.log('  hour  stored points  retained heap  heap per point since start');
@@ -381,5 +377,13 @@ export default async function run(): Promise<void> {
   );
   console.log(
     `  one upload: at the start ${ms(lean.uploads[1] ?? 0)}, at the end ${ms(lean.uploads.at(-1) ?? 0)} (mean of the last 10 ${ms(mean(lean.uploads.slice(-10)))})`,
+  );
+  // The local store finishes each write after its call returns, so its share is the difference.
+  console.log(
+    `  the local store's share of the day: ${ms(f.cpuMs - lean.cpuMs)} of CPU; the engine, the ride container and the fake clock take the rest`,
+  );
+  const [load] = loadavg();
+  console.log(
+    `  (load average ${load.toFixed(1)} on ${availableParallelism()} cores while measuring: CPU figures grow on a busy machine)`,
   );
 }
