@@ -324,6 +324,20 @@ describe('ActivityBloc', () => {
       expect(h.ride.ended).toBe(1);
     });
 
+    it('keeps the fixes of a minute without a ride for the first upload after it exists', async () => {
+      h = activityHarness(activityUser({ sendStationaryAlerts: false }));
+      h.location.currentLocation = here;
+      h.ride.createsRide = false;
+      await h.startTracking();
+      const early = new Location({ latitude: 47.3773, longitude: 8.5417 });
+      h.location.emit(early);
+      await h.advance(70_000);
+      h.ride.create();
+      await h.advance(50_000);
+      expect(h.ride.currentRide?.geoPoints).toEqual([here, early]);
+      expect(h.ride.currentRide?.distance).toBeGreaterThan(0);
+    });
+
     it('the ride still comes, with what was held, when the screen closes first', async () => {
       await trackingWithoutRide();
       h.bloc.add(new CompleteActivityEvent());

@@ -289,6 +289,12 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
     if (current === null || this.finishing) return;
     if (current.isPaused) return;
     const ride = this.bloc.dependencies.rideBloc.currentRide;
+    if (ride === null) {
+      // The ride container drops updates until the ride exists; the fixes wait for the next minute.
+      log('Upload waiting for the ride to be created');
+      this.uploadTimer.restart();
+      return;
+    }
     const { distance, pace } = this.send(this.figures(current, current.geoPoints), ride);
     this.postNext({ distance, minutesPerDistanceUnit: pace, geoPoints: [] });
     this.uploadTimer.restart();
