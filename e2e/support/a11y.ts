@@ -20,7 +20,7 @@ export async function expectNoSeriousA11yViolations(page: Page, options: A11yOpt
       rule: violation.id,
       impact: violation.impact,
       help: violation.help,
-      nodes: violation.nodes.map((node) => node.target.join(' ')).slice(0, 5),
+      nodes: violation.nodes.map((node) => node.html.slice(0, 200)).slice(0, 5),
     }));
   expect(serious).toEqual([]);
 }

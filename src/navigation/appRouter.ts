@@ -158,7 +158,9 @@ export class AppRouter implements GuardRouter {
       return Promise.resolve(false);
     }
     const args = entry.queryArgs ? (match.query as RouteArgs[typeof match.name]) : undefined;
-    return this.navigate('push', [{ name: match.name, args, query: entry.queryArgs ? match.query : {} }]);
+    // An unknown address stays in the address bar as it was typed.
+    const query = entry.queryArgs ? match.query : match.name === 'NotFound' ? { address } : {};
+    return this.navigate('push', [{ name: match.name, args, query }]);
   }
 
   /**

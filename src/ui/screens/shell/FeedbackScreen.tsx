@@ -4,7 +4,7 @@ import { recordError } from '@/core/logging/log';
 import { useAppRouter } from '@/navigation/pages';
 import { colors, textStyles } from '@/ui/elements/theme';
 
-import { useShellServices, type MakerContacts } from './shellServices';
+import { isWebAddress, useShellServices, type MakerContacts } from './shellServices';
 
 export interface ContactMethod {
   readonly label: string;
@@ -40,6 +40,12 @@ export function contactAction(method: ContactMethod): ContactAction {
   return { kind: 'open', url: value };
 }
 
+/** A contact the build has no value for (or only a placeholder page) is left out rather than shown empty. */
+export function isReachable(method: ContactMethod): boolean {
+  if (method.value === '') return false;
+  return method.linkText === undefined || isWebAddress(method.value);
+}
+
 /** Ways to reach the maker, each a link that opens mail, the dialler or the maker's pages. */
 export function FeedbackScreen() {
   const { maker, openUrl } = useShellServices();
@@ -60,7 +66,7 @@ export function FeedbackScreen() {
       </Text>
       <Text style={[textStyles.gray20Medium, styles.centred, styles.ways]}>Ways to contact us:</Text>
       {contactMethods(maker)
-        .filter((method) => method.value !== '')
+        .filter(isReachable)
         .map((method) => (
           <View key={method.label} style={styles.method}>
             <Text style={[textStyles.gray16, styles.centred]}>
@@ -80,5 +86,6 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   ways: { marginTop: 16 },
   method: { minHeight: 48, justifyContent: 'center' },
-  link: { color: colors.brandOrange, textDecorationLine: 'underline', fontWeight: '500' },
+  // Large bold text: the brand orange on white passes the contrast rule for large text only.
+  link: { color: colors.brandOrange, textDecorationLine: 'underline', fontWeight: '700', fontSize: 19 },
 });

@@ -1,0 +1,182 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { expectNoSeriousA11yViolations } from './support/a11y';
+import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
+import { newPerson, signUpThroughTheApp } from './support/journeys';
+import { stepShots } from './support/screenshots';
+
+const HERE = { latitude: 39.7392, longitude: -104.9903 };
+
+declare global {
+  interface Window {
+    __splashSeenAt?: string;
+  }
+}
+
+let app: WebApp;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  app = await startWebApp();
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await app?.close();
+});
+
+async function newPage(): Promise<Page> {
+  const context = await app.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: HERE,
+    permissions: ['geolocation', 'notifications'],
+  });
+  contexts.push(context);
+  return context.newPage();
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path, { timeout: 30_000 });
+}
+
+/** The tagline of the splash screen: it may be there for a few milliseconds only, so watch for it. */
+async function watchForSplash(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (!window.__splashSeenAt && document.body?.innerText.includes('Your Adventure Awaits')) {
+        window.__splashSeenAt = location.pathname;
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+describe('navigation in the browser build', () => {
+  it('takes a new person from "/" through the splash to sign-in, home, the drawer, the tabs and the tutorial, with the address bar following', async () => {
+    const page = await newPage();
+    const shot = stepShots('navigation');
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await watchForSplash(page);
+    await withScreenshotOnFailure(page, 'navigation', async () => {
+      await page.goto(app.url);
+      await waitForPath(page, '/auth');
+      expect(await page.evaluate(() => window.__splashSeenAt)).toBeDefined();
+      await page.getByRole('button', { name: 'New User' }).waitFor();
+      await shot(page, 'auth');
+
+      await signUpThroughTheApp(page, newPerson(), {
+        onPermissionsScreen: async (permissions) => {
+          await permissions.getByText('APP SETUP').waitFor();
+          await shot(permissions, 'permissions');
+          await expectNoSeriousA11yViolations(permissions);
+        },
+      });
+      await waitForPath(page, '/');
+
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      const drawer = page.getByRole('navigation', { name: 'Home tabs' });
+      await drawer.waitFor();
+      await page.getByRole('button', { name: /^Copy user ID / }).waitFor();
+      await page.waitForTimeout(500); // the drawer slides in
+      await shot(page, 'drawer');
+      await expectNoSeriousA11yViolations(page);
+
+      await drawer.getByRole('button', { name: 'Feedback' }).click();
+      await waitForPath(page, '/feedback-screen');
+      await page.getByText('We want to hear from you!').waitFor();
+      await shot(page, 'feedback');
+      await expectNoSeriousA11yViolations(page);
+
+      // A reload comes back to the same tab, still signed in.
+      await page.reload();
+      await page.getByText('We want to hear from you!').waitFor({ timeout: 30_000 });
+      expect(pathOf(page)).toBe('/feedback-screen');
+      await shot(page, 'feedback-reloaded');
+
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await drawer.getByRole('button', { name: 'Settings' }).click();
+      await waitForPath(page, '/settings-screen');
+      await page.getByRole('button', { name: 'Tutorial' }).click();
+      await waitForPath(page, '/tutorial');
+      await page.getByText('1. Select an activity').waitFor();
+      await expect(page.getByRole('button', { name: /^Page \d of 7$/ }).count()).resolves.toBe(7);
+      await shot(page, 'tutorial');
+      await expectNoSeriousA11yViolations(page);
+
+      await page.getByRole('button', { name: 'Page 7 of 7' }).click();
+      await page.getByText('7. Route History').waitFor();
+      await shot(page, 'tutorial-last');
+
+      // The browser's own buttons move through the same stack.
+      await page.goBack();
+      await waitForPath(page, '/settings-screen');
+      await page.goForward();
+      await waitForPath(page, '/tutorial');
+      await page.getByText('1. Select an activity').waitFor();
+      await page.goBack();
+      await waitForPath(page, '/settings-screen');
+      await page.getByRole('button', { name: 'Tutorial' }).waitFor();
+    });
+    expect(errors).toEqual([]);
+  });
+
+  it('comes back to the login screen when "/login" is reloaded after start-up', async () => {
+    const page = await newPage();
+    await withScreenshotOnFailure(page, 'navigation-login', async () => {
+      await page.goto(`${app.url}/login`);
+      await page.getByRole('textbox', { name: 'Email' }).waitFor({ timeout: 30_000 });
+      expect(pathOf(page)).toBe('/login');
+      await page.reload();
+      await page.getByRole('textbox', { name: 'Email' }).waitFor({ timeout: 30_000 });
+      expect(pathOf(page)).toBe('/login');
+      // Signed out, a screen of the signed-in leads to sign-in.
+      await page.goto(`${app.url}/edit-account`);
+      await waitForPath(page, '/auth');
+    });
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a file', 'file:///etc/passwd'],
+    ['a malformed address', 'http//example'],
+  ])('shows the splash screen for a web view of %s', async (_case, url) => {
+    const page = await newPage();
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await withScreenshotOnFailure(page, 'navigation-web-view', async () => {
+      await page.goto(`${app.url}/web-view?url=${encodeURIComponent(url)}&title=Hello`);
+      // The web view's own splash, above the one start-up leaves under every stack.
+      await page.getByText('Your Adventure Awaits').nth(1).waitFor({ timeout: 30_000 });
+      expect(pathOf(page)).toBe('/web-view');
+      expect(await page.locator('iframe').count()).toBe(0);
+      expect(await page.getByRole('heading', { name: 'Hello' }).count()).toBe(0);
+    });
+    expect(dialogs).toEqual([]);
+  });
+
+  it('shows a web page under its title, and an unknown address as the splash screen', async () => {
+    const page = await newPage();
+    const shot = stepShots('navigation-web');
+    await withScreenshotOnFailure(page, 'navigation-web-page', async () => {
+      const url = `${app.url}/metadata.json`;
+      await page.goto(
+        `${app.url}/web-view?url=${encodeURIComponent(url)}&title=${encodeURIComponent('Brimlets Status')}`,
+      );
+      await page.getByRole('heading', { name: 'Brimlets Status' }).waitFor({ timeout: 30_000 });
+      await expect(page.locator('iframe').getAttribute('src')).resolves.toBe(url);
+      await shot(page, 'web-view');
+      await expectNoSeriousA11yViolations(page);
+
+      await page.goto(`${app.url}/no/such/page`);
+      await page.getByText('Your Adventure Awaits').nth(1).waitFor({ timeout: 30_000 });
+      expect(pathOf(page)).toBe('/no/such/page');
+      await shot(page, 'not-found');
+      await expectNoSeriousA11yViolations(page);
+    });
+  });
+});
