@@ -31,7 +31,11 @@ export const LoginMessages = {
 export const TROUBLE_LOGGING_IN_TEXT =
   'As odd as it sounds, the old App did NOT have an \u201Caccount\u201D that was accessible by a username and password. When we launched the new App, we decided to allow customers to create an actual account with username and password. This will make it easier/faster for you to use/install the next time you upgrade your phone. So, long story short, everyone that installs the new App (even users of the old App) will need to \u201CCreate An Account\u201D the first time they use it. You\u2019ll only need to do this once. As for all your old activity data, we\u2019re working on an elegant way to import that into your new account.';
 
-/** E-mail and password sign-in; its field messages show from the start. */
+/**
+ * E-mail and password sign-in; its field messages show from the start. The address is checked without
+ * the blanks around it, which phone keyboards add after a suggested word, since the sign-in drops
+ * them too.
+ */
 export function LoginScreen({ args }: ScreenProps<'LoginScreenRoute'>) {
   const bloc = useService(AuthenticationBloc);
   const loading = useBlocState(bloc) instanceof LoadingAuthenticationState;
@@ -57,7 +61,7 @@ export function LoginScreen({ args }: ScreenProps<'LoginScreenRoute'>) {
           label="Email"
           value={email}
           onChangeText={setEmail}
-          validator={(value) => InputValidator.emailValidator(value, LoginMessages.email)}
+          validator={(value) => InputValidator.emailValidator(value.trim(), LoginMessages.email)}
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"

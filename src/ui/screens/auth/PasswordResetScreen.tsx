@@ -36,7 +36,7 @@ export function PasswordResetScreen() {
     setSending(true);
     setErrorText(null);
     try {
-      await repository.resetPassword(email);
+      await repository.resetPassword(email.trim());
       Keyboard.dismiss();
       void showBrimletDialog({
         title: 'Email Sent',
@@ -71,7 +71,7 @@ export function PasswordResetScreen() {
             setEmail(text);
             setErrorText(null);
           }}
-          validator={(value) => InputValidator.emailValidator(value, PasswordResetMessages.email)}
+          validator={(value) => InputValidator.emailValidator(value.trim(), PasswordResetMessages.email)}
           errorText={errorText}
           keyboardType="email-address"
           autoCapitalize="none"

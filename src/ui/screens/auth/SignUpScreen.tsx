@@ -92,7 +92,7 @@ export function SignUpScreen({ args }: ScreenProps<'SignUpScreenRoute'>) {
           label="Email"
           value={email}
           onChangeText={setEmail}
-          validator={(value) => InputValidator.emailValidator(value, SignUpMessages.email)}
+          validator={(value) => InputValidator.emailValidator(value.trim(), SignUpMessages.email)}
           inputRef={emailField}
           keyboardType="email-address"
           autoCapitalize="none"

@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+
+import { FakeClock } from '@test/support/fakeClock';
+import { FakeLocationSource } from '@test/support/fakeLocationSource';
+import { startTestApp } from '@test/support/testApp';
+import { until } from '@test/support/until';
+
+import { setClock } from '@/core/clock';
+import type { AppRouter } from '@/navigation/appRouter';
+import { AppRouterContext } from '@/navigation/pages';
+import type { RouteName } from '@/navigation/routes';
+import { BrimletOverlayHost } from '@/ui/elements/BrimletOverlayHost';
+import { brimletDialogStack } from '@/ui/elements/dialogStack';
+import { ServicesProvider } from '@/ui/elements/services';
+import { hideBrimletSnackBar } from '@/ui/elements/snackBarSlot';
+
+export type Navigation =
+  { op: 'push'; name: RouteName; args?: unknown } | { op: 'pop' } | { op: 'popUntil'; name: RouteName };
+
+/**
+ * The real services over the local adapters with nobody signed in, and a wrapper that gives a screen
+ * what the app gives it: the services, a router that records where it was sent, and the overlay host
+ * that draws dialogs and snack bars.
+ */
+export async function signedOutTestApp() {
+  const clock = new FakeClock();
+  const previousClock = setClock(clock);
+  const locationSource = new FakeLocationSource();
+  locationSource.autoAnswer = { latitude: 47.3769, longitude: 8.5417, time: clock.now().getTime() };
+  const app = startTestApp({ clock, devicePorts: { locationSource } });
+  await until(() => app.isInitialized, 'start-up');
+  const navigations: Navigation[] = [];
+  const router = {
+    push: async (name: RouteName, args?: unknown) => {
+      navigations.push({ op: 'push', name, args });
+      return true;
+    },
+    pop: () => navigations.push({ op: 'pop' }),
+    popUntil: (name: RouteName) => navigations.push({ op: 'popUntil', name }),
+    canPop: () => true,
+  } as unknown as AppRouter;
+  const wrap = (screen: ReactNode) => (
+    <ServicesProvider services={app.services}>
+      <AppRouterContext.Provider value={router}>
+        <BrimletOverlayHost>{screen}</BrimletOverlayHost>
+      </AppRouterContext.Provider>
+    </ServicesProvider>
+  );
+  const restore = () => {
+    brimletDialogStack.closeAll();
+    hideBrimletSnackBar();
+    setClock(previousClock);
+  };
+  return { app, clock, services: app.services, wrap, router, navigations, restore };
+}
