@@ -18,6 +18,7 @@ import { TraceBuilder, type TraceFix } from '@test/support/gpsTraces';
 import { CANARY_TWILIO } from '@test/support/messagingFixtures';
 import { startLoopbackServer, twilioHandler, type LoopbackServer } from '@test/support/messagingServers';
 import { startTestApp } from '@test/support/testApp';
+import { GuardianOutbox } from '@/messaging/guardianOutbox';
 import { until } from '@test/support/until';
 import { waitFor } from '@test/support/waitFor';
 
@@ -145,6 +146,7 @@ async function activityOnApp(clock: FakeClock, gateway: LoopbackServer) {
   };
   return {
     session,
+    outbox: services.get(GuardianOutbox),
     activityBloc,
     rides,
     locationSource,
@@ -178,14 +180,19 @@ describe('activities on the app services, texting a loopback SMS gateway', () =>
 
   describe('one whole activity', () => {
     it('tracks, alerts, sends an SOS, pauses and finishes into one completed ride, texting each moment once', async () => {
-      const { session, activityBloc, rides, settle, play, lastFix, leftOver } = await activityOnApp(
+      const { session, activityBloc, rides, settle, play, lastFix, leftOver, outbox } = await activityOnApp(
         clock,
         gateway,
       );
       activityBloc.add(new StartActivityEvent());
       await settle(3_000);
       expect(activityBloc.state).toBeInstanceOf(InProgressActivityState);
-      await waitFor(() => texts(gateway, 'start').length === 1, 'the start text');
+      // Answered too, not only received: the clock must not run past the time limit of a request
+      // whose answer is still on its way, or the outbox would rightly send it again.
+      await waitFor(
+        () => texts(gateway, 'start').length === 1 && outbox.pendingCount === 0,
+        'the start text',
+      );
       const id = activityBloc.ride.id!;
 
       // About 9.5 minutes round a block, then standing still long enough for the alert check.
@@ -201,14 +208,17 @@ describe('activities on the app services, texting a loopback SMS gateway', () =>
       }
       expect(activityBloc.state).toBeInstanceOf(StationaryAlertCountDownActivityState);
       expect((activityBloc.state as StationaryAlertCountDownActivityState).wasSent).toBe(true);
-      await waitFor(() => texts(gateway, 'stationary').length === 1, 'the stationary text');
+      await waitFor(
+        () => texts(gateway, 'stationary').length === 1 && outbox.pendingCount === 0,
+        'the stationary text',
+      );
 
       activityBloc.add(new ResumeActivityEvent());
       activityBloc.add(new StartSOSCountDownActivityEvent());
       await settle(0);
       expect(activityBloc.state).toBeInstanceOf(SOSCountDownActivityState);
       await play(new TraceBuilder(lastFix(), { noiseMeters: 4, seed: 33 }).stop(10_000).build());
-      await waitFor(() => texts(gateway, 'sos').length === 1, 'the SOS text');
+      await waitFor(() => texts(gateway, 'sos').length === 1 && outbox.pendingCount === 0, 'the SOS text');
       activityBloc.add(new ResumeActivityEvent());
       await settle(0);
 
@@ -229,7 +239,10 @@ describe('activities on the app services, texting a loopback SMS gateway', () =>
       await activityBloc.settled();
       expect(activityBloc.state).toBeInstanceOf(CompletedActivityState);
       await session.close();
-      await waitFor(() => texts(gateway, 'complete').length === 1, 'the completion text');
+      await waitFor(
+        () => texts(gateway, 'complete').length === 1 && outbox.pendingCount === 0,
+        'the completion text',
+      );
       await waitFor(
         () => activityBloc.statHandler.completionResponses === 1,
         'the completion exchange filed',
