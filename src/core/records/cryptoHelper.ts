@@ -12,7 +12,7 @@ const RANDOM_BYTES = 32;
 
 /** The part of Web Crypto the helper uses. */
 export interface WebCryptoRandom {
-  getRandomValues<T extends ArrayBufferView | null>(array: T): T;
+  getRandomValues(array: Uint8Array): Uint8Array;
 }
 
 const NO_SOURCE = 'No secure random source available';
