@@ -14,6 +14,7 @@ import { AppNavigator } from '@/navigation/AppNavigator';
 import { AppRouter, pathOfLink } from '@/navigation/appRouter';
 import { BrimletNavigatorObserver } from '@/navigation/brimletNavigatorObserver';
 import { GlobalAuthenticationListener } from '@/navigation/globalAuthenticationListener';
+import { AppRouterContext } from '@/navigation/pages';
 import {
   ActivityStartGuard,
   AppInitializedGuard,
@@ -125,24 +126,27 @@ function BrimletAppFrame({ app }: { app: AppStart }) {
   }, [app, router, listener]);
 
   const modal = useBlockingModal();
+  // Dialogs and snack bars are drawn above the navigator; their content may navigate too.
   return (
-    <BrimletOverlayHost>
-      {/* While the operator's announcement is up, nothing underneath can be reached. */}
-      <View
-        style={styles.fill}
-        aria-hidden={modal ? true : undefined}
-        pointerEvents={modal ? 'none' : 'auto'}
-      >
-        <AppNavigator
-          router={router}
-          pages={pageTable}
-          observer={observer}
-          initialLink={app.initialLink}
-          fallback={SplashScreen}
-        />
-      </View>
-      <BlockingModalOverlay modal={modal} />
-    </BrimletOverlayHost>
+    <AppRouterContext.Provider value={router}>
+      <BrimletOverlayHost>
+        {/* While the operator's announcement is up, nothing underneath can be reached. */}
+        <View
+          style={styles.fill}
+          aria-hidden={modal ? true : undefined}
+          pointerEvents={modal ? 'none' : 'auto'}
+        >
+          <AppNavigator
+            router={router}
+            pages={pageTable}
+            observer={observer}
+            initialLink={app.initialLink}
+            fallback={SplashScreen}
+          />
+        </View>
+        <BlockingModalOverlay modal={modal} />
+      </BrimletOverlayHost>
+    </AppRouterContext.Provider>
   );
 }
 

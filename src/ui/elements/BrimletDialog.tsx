@@ -9,16 +9,22 @@ export function BrimletDialog({ entry, onTop }: { entry: OpenDialog; onTop: bool
   const { dialog, barrierDismissible, close } = entry;
   const card = useRef<View>(null);
 
-  // Keyboard users land inside the dialog rather than behind it; Escape works like a tap outside.
+  // Keyboard users land inside the dialog rather than behind it, Tab stays inside it, Escape works
+  // like a tap outside, and focus goes back to where it was when the dialog closes.
   useEffect(() => {
     if (Platform.OS !== 'web' || !onTop) return;
     const node = card.current as unknown as HTMLElement | null;
+    const before = document.activeElement as HTMLElement | null;
     node?.focus?.();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && barrierDismissible) close();
+      if (event.key === 'Tab' && node) keepTabInside(node, event);
     };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      if (before?.isConnected) before.focus();
+    };
   }, [onTop, barrierDismissible, close]);
 
   const padded = dialog.contentPadding !== 'none';
@@ -80,6 +86,29 @@ export function BrimletDialog({ entry, onTop }: { entry: OpenDialog; onTop: bool
       </View>
     </View>
   );
+}
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function keepTabInside(container: HTMLElement, event: KeyboardEvent): void {
+  const focusable = Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (element) => !element.hasAttribute('disabled') && element.offsetParent !== null,
+  );
+  if (focusable.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  const active = document.activeElement;
+  const outside = !container.contains(active);
+  if (event.shiftKey && (active === first || active === container || outside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || outside)) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 const styles = StyleSheet.create({
