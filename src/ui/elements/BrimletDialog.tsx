@@ -37,6 +37,7 @@ export function BrimletDialog({ entry, onTop }: { entry: OpenDialog; onTop: bool
         importantForAccessibility="no"
         aria-hidden
         tabIndex={-1}
+        testID="dialog-barrier"
       />
       <View style={styles.centre} pointerEvents="box-none">
         <View
