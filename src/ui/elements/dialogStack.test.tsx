@@ -8,7 +8,7 @@ import { brimletDialogStack, closeBrimletDialog, showBrimletDialog } from './dia
 describe('dialogs', () => {
   afterEach(() => brimletDialogStack.closeAll());
 
-  const barrier = () => screen.getByTestId('dialog-barrier');
+  const barrier = () => screen.getByTestId('dialog-barrier', { includeHiddenElements: true });
 
   it.each([
     [true, 0],
