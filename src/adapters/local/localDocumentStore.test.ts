@@ -215,6 +215,16 @@ describe('LocalDocumentStore', () => {
       // The damaged entry is left as found, for whoever wants to look at it.
       if (text !== null) expect(device.items.get(entry)).toBe(text);
     });
+
+    it('reads a document written again over an unreadable entry', async () => {
+      const device = await deviceWithThree();
+      device.items.set(`${LOCAL_DOCUMENTS_KEY}/users/u/rides/b`, '{"status": "inPro');
+      const store = new LocalDocumentStore(device);
+      await store.setDocument('users/u/rides/b', { status: 'cancelled' });
+      const after = new LocalDocumentStore(device);
+      expect((await after.getDocument('users/u/rides/b')).data()).toEqual({ status: 'cancelled' });
+      expect(issues()).toHaveLength(1);
+    });
   });
 
   describe('refuses what it could not keep as given', () => {

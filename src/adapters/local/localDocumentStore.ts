@@ -353,6 +353,8 @@ export class LocalDocumentStore implements DocumentStore {
       throw error;
     }
     this.strayChunks.delete(path);
+    // A document written again over an unreadable entry is a readable one from now on.
+    this.unreadable.delete(path);
     this.stored.set(path, { body: data, chunks });
     if (paths) this.indexOnDevice = new Set(paths);
   }
