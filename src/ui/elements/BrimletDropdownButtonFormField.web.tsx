@@ -74,7 +74,8 @@ const selectStyle = {
   outline: 'none',
   background: 'transparent',
   fontSize: 16,
-  fontFamily: 'inherit',
+  // The stack react-native-web gives its text, so the choice reads like the fields around it.
+  fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
   color: colors.brandGray,
   height: 54,
   width: 'calc(100% + 40px)',
