@@ -1,9 +1,14 @@
 import axios from 'axios';
 
 import { PhotoRepository } from '@/account/photoRepository';
+import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
+import { KlaviyoRepository } from '@/clients/klaviyoRepository';
+import { createOutsideHttpClient } from '@/clients/outsideHttpClient';
+import { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
 import { VarnokApiClient } from '@/clients/varnokApiClient';
 import { Guardian } from '@/core/records/guardian';
 import { captureLog } from '@test/support/captureLog';
+import { FakeClock } from '@test/support/fakeClock';
 import { HeldFileStorage } from '@test/support/heldFileStorage';
 import {
   refusal,
@@ -11,8 +16,9 @@ import {
   varnokHandler,
   type LoopbackServer,
 } from '@test/support/messagingServers';
+import { runClock, WireCounter } from '@test/support/messagingDrive';
 import { signedInUserBloc } from '@test/support/messagingHarness';
-import { CANARY_VARNOK_TOKEN } from '@test/support/messagingFixtures';
+import { CANARY_KLAVIYO, CANARY_TWILIO, CANARY_VARNOK_TOKEN } from '@test/support/messagingFixtures';
 import { waitFor } from '@test/support/waitFor';
 
 import {
@@ -25,6 +31,8 @@ import {
   RemoveGuardianBrimletEvent,
   type BrimletState,
 } from './brimletBloc';
+import { GuardianOutbox } from './guardianOutbox';
+import { clientDelivery } from './outboxDelivery';
 
 const INVITATION =
   "Jo Doe has designated you to receive SMS alerts about their activities on Varnok Brimlets. Reply 'Start' to receive these messages. or 'Stop' to be removed as a guardian.";
@@ -177,5 +185,68 @@ describe('BrimletBloc', () => {
 
     expect(user().guardians).toEqual([]);
     expect(storage.deleted).toEqual(['user-1/guardians/cy']);
+  });
+});
+
+describe('BrimletBloc with the outbox', () => {
+  captureLog();
+
+  it('keeps the invitation until the API took it: a 503 is tried again, the invitation goes out once', async () => {
+    let sends = 0;
+    const answers = varnokHandler(CANARY_VARNOK_TOKEN, (number) => ({
+      status: 201,
+      body: { phoneNumber: number },
+    }));
+    const api = await startLoopbackServer((request) =>
+      request.path.endsWith('/sms/send') && ++sends === 1
+        ? refusal(503, 503, 'Unavailable')
+        : answers(request),
+    );
+    const clock = new FakeClock();
+    const wire = new WireCounter();
+    const client = new VarnokApiClient(createOutsideHttpClient({ clock, adapter: wire.adapter }), {
+      root: `${api.url}/brimlets-slim-api`,
+      token: CANARY_VARNOK_TOKEN,
+    });
+    const store = new MemoryKeyValueStore();
+    const unused = new TwilioMessageRepository(createOutsideHttpClient(), {
+      ...CANARY_TWILIO,
+      baseUrl: 'http://127.0.0.1:9',
+    });
+    const klaviyo = new KlaviyoRepository(createOutsideHttpClient(), {
+      ...CANARY_KLAVIYO,
+      apiBase: 'http://127.0.0.1:9/api',
+    });
+    const outbox = new GuardianOutbox(store, clientDelivery(unused, klaviyo, client), { clock });
+    const users = await signedInUserBloc({
+      id: 'user-1',
+      firstName: 'Jo',
+      lastName: 'Doe',
+      country: 'United States',
+    });
+    const bloc = new BrimletBloc(
+      new PhotoRepository(new HeldFileStorage(), 'user-1'),
+      users.userBloc,
+      client,
+      outbox,
+    );
+    await bloc.settled();
+
+    bloc.add(new AddGuardianBrimletEvent({ firstName: 'Ann', phoneNumber: '+15550100001' }));
+    await runClock(clock, {
+      until: () => sends === 2 && outbox.pendingCount === 0,
+      quiet: () => wire.active === 0,
+    });
+
+    const invitations = api.requests.filter((request) => request.path.endsWith('/sms/send'));
+    expect(invitations.map((request) => JSON.parse(request.body))).toEqual([
+      { phoneNumber: '+15550100001', message: INVITATION },
+      { phoneNumber: '+15550100001', message: INVITATION },
+    ]);
+    expect(outbox.textsNow.map((text) => [text.kind, text.state, text.attempts])).toEqual([
+      ['invitation', 'delivered', 2],
+    ]);
+    await bloc.close();
+    await api.close();
   });
 });

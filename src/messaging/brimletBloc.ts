@@ -10,6 +10,8 @@ import { Guardian } from '@/core/records/guardian';
 import { User } from '@/core/records/user';
 import type { VarnokApiClient } from '@/clients/varnokApiClient';
 
+import type { GuardianOutbox } from './guardianOutbox';
+
 export abstract class BrimletEvent extends Equatable {
   override toString(): string {
     return this.constructor.name;
@@ -139,6 +141,8 @@ export class BrimletBloc extends Bloc<BrimletEvent, BrimletState> {
     private readonly photoRepository: PhotoRepository,
     private readonly userBloc: UserBloc,
     private readonly api: VarnokApiClient,
+    /** Keeps invitations on the device until the maker's API took them; sent directly without it. */
+    private readonly outbox?: GuardianOutbox,
   ) {
     super(new BrimletInitialState());
     this.on(InitializeBrimletEvent, (event, emit) => {
@@ -247,6 +251,20 @@ export class BrimletBloc extends Bloc<BrimletEvent, BrimletState> {
       const phoneNumber = guardian.phoneNumber;
       if (phoneNumber === null) throw new Error('An invitation needs a phone number');
       const message = `${user.fullName} has designated you to receive SMS alerts about their activities on Varnok Brimlets. Reply 'Start' to receive these messages. or 'Stop' to be removed as a guardian.`;
+      if (this.outbox) {
+        this.outbox
+          .enqueue({
+            kind: 'invitation',
+            moment: 'invitation',
+            to: phoneNumber,
+            body: message,
+            rideId: null,
+            sender: { id: user.id, email: user.email, firstName: user.firstName, lastName: user.lastName },
+            raise: `invitation:${phoneNumber}`,
+          })
+          .catch((error: unknown) => recordError(error, stackOf(error)));
+        return;
+      }
       this.api.sendInvitation(phoneNumber, message).then(
         (answer) => log(answer),
         (error: unknown) => log(error),

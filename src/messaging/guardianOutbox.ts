@@ -7,11 +7,12 @@ import { formatDateText, parseDateText } from '@/core/dateText';
 import { log, recordError } from '@/core/logging/log';
 import type { KeyValueStore } from '@/ports/keyValueStore';
 
-/** The service a text goes through. */
-export type OutboxKind = 'sms' | 'email';
+/** The service a text goes through: the SMS gateway, the e-mail service, the maker's API. */
+export type OutboxKind = 'sms' | 'email' | 'invitation';
 
 /** Why the text was raised; alerts overtake the other texts to the same guardian. */
-export type OutboxMoment = 'start' | 'stationary' | 'sos' | 'complete' | 'textNotSent' | 'emailNotSent';
+export type OutboxMoment =
+  'start' | 'stationary' | 'sos' | 'complete' | 'textNotSent' | 'emailNotSent' | 'invitation';
 
 export type OutboxTextState = 'pending' | 'sending' | 'delivered' | 'failed';
 
@@ -33,7 +34,7 @@ export interface OutboxEvent {
 export interface NewOutboxText {
   readonly kind: OutboxKind;
   readonly moment: OutboxMoment;
-  /** Phone number (sms) or e-mail address (email). */
+  /** Phone number (sms, invitation) or e-mail address (email). */
   readonly to: string;
   /** The text as the guardian reads it. */
   readonly body: string;
@@ -491,7 +492,7 @@ function parseStored(text: string | null, id: string): StoredOutboxText | null {
     const value = JSON.parse(text) as Partial<StoredOutboxText>;
     const valid =
       value.id === id &&
-      (value.kind === 'sms' || value.kind === 'email') &&
+      (value.kind === 'sms' || value.kind === 'email' || value.kind === 'invitation') &&
       typeof value.to === 'string' &&
       typeof value.body === 'string' &&
       typeof value.createdAt === 'string' &&

@@ -140,6 +140,9 @@ export class MessagingRepository {
       // Refused or given up after a day of retries: either way the guardian was not reached.
       this._handleTwilioError(new Guardian({ phoneNumber: text.to }), error, user);
       recordError(error, stackOf(error));
+    } else if (text.kind === 'invitation') {
+      // An invitation that did not go out is only logged; it never marks the guardian.
+      log(error instanceof Error ? error.message : String(error));
     } else if (text.moment === 'start') {
       this.onStartEmailFailure(text.to, error, user);
     } else {

@@ -198,7 +198,7 @@ export function createCompositionRoot({
     (r) =>
       new GuardianOutbox(
         platform.keyValueStore,
-        clientDelivery(r.get(TwilioMessageRepository), r.get(KlaviyoRepository)),
+        clientDelivery(r.get(TwilioMessageRepository), r.get(KlaviyoRepository), r.get(VarnokApiClient)),
         { clock },
       ),
   );
