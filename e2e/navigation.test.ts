@@ -25,11 +25,11 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function newPage(): Promise<Page> {
+async function newPage(permissions = ['geolocation', 'notifications']): Promise<Page> {
   const context = await app.browser.newContext({
     viewport: { width: 390, height: 844 },
     geolocation: HERE,
-    permissions: ['geolocation', 'notifications'],
+    permissions,
   });
   contexts.push(context);
   return context.newPage();
@@ -102,6 +102,9 @@ describe('navigation in the browser build', () => {
       await waitForPath(page, '/tutorial');
       await page.getByText('1. Select an activity').waitFor();
       await expect(page.getByRole('button', { name: /^Page \d of 7$/ }).count()).resolves.toBe(7);
+      await expect(
+        page.getByRole('button', { name: 'Page 1 of 7' }).getAttribute('aria-current'),
+      ).resolves.toBe('step');
       await shot(page, 'tutorial');
       await expectNoSeriousA11yViolations(page);
 
@@ -120,6 +123,30 @@ describe('navigation in the browser build', () => {
       await page.getByRole('button', { name: 'Tutorial' }).waitFor();
     });
     expect(errors).toEqual([]);
+  });
+
+  it('shows the permission set-up to a new person whose browser blocks notifications, until they allow them', async () => {
+    const page = await newPage(['geolocation']);
+    const shot = stepShots('navigation-permissions');
+    await withScreenshotOnFailure(page, 'navigation-permissions', async () => {
+      await page.goto(app.url);
+      const signedUp = signUpThroughTheApp(page, newPerson());
+      // A blocked browser permission can only be changed in the site settings.
+      const openSettings = page.getByRole('button', { name: 'OPEN SETTINGS' });
+      await openSettings.waitFor({ timeout: 60_000 });
+      expect(pathOf(page)).toBe('/permissions');
+      await page.getByText('NOTIFICATIONS', { exact: true }).waitFor();
+      await shot(page, 'blocked');
+      await expectNoSeriousA11yViolations(page);
+      // The person allows notifications in the site settings and reloads; "CONTINUE" then leads home.
+      await page.context().grantPermissions(['geolocation', 'notifications']);
+      await page.reload();
+      await page.getByRole('button', { name: 'CONTINUE' }).waitFor({ timeout: 30_000 });
+      await shot(page, 'allowed');
+      await signedUp;
+      await waitForPath(page, '/');
+      await page.getByRole('button', { name: 'Open menu' }).waitFor();
+    });
   });
 
   it('comes back to the login screen when "/login" is reloaded after start-up', async () => {

@@ -90,7 +90,7 @@ export function PermissionsScreen() {
         <Text role="heading" aria-level={1} style={[textStyles.bebas36White, styles.centred]}>
           APP SETUP
         </Text>
-        <Text style={[textStyles.white16, styles.centred, styles.lead]}>
+        <Text style={[textStyles.white16, styles.centred, styles.lead, styles.large]}>
           Please enable the following permissions for peace of mind
         </Text>
         <View style={styles.card}>
@@ -127,6 +127,8 @@ const styles = StyleSheet.create({
   content: { padding: 24, gap: 16, flexGrow: 1, justifyContent: 'center' },
   centred: { textAlign: 'center' },
   lead: { marginBottom: 8 },
+  // White on the brand orange reads well only as large text.
+  large: { fontSize: 19, fontWeight: '700' },
   card: { backgroundColor: colors.white, borderRadius: 16, padding: 20, gap: 20 },
   row: { flexDirection: 'row', gap: 16, alignItems: 'flex-start' },
   rowText: { flex: 1, gap: 4 },

@@ -25,6 +25,7 @@ const styles = StyleSheet.create({
     bottom: 32,
     color: colors.white,
     textAlign: 'center',
-    fontSize: 20,
+    // White on the brand orange reads well only as large text.
+    fontSize: 24,
   },
 });

@@ -106,6 +106,9 @@ export function TutorialScreen() {
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={32}
+          // Keyboard users scroll the pages with the arrow keys once the pager has the focus.
+          focusable
+          aria-label="Tutorial pages"
           style={styles.pager}
         >
           {pages.map((item, index) => (
@@ -141,7 +144,7 @@ export function TutorialScreen() {
               key={index}
               role="button"
               aria-label={`Page ${index + 1} of ${pages.length}`}
-              aria-selected={index === page}
+              aria-current={index === page ? 'step' : undefined}
               onPress={() => goTo(index)}
               style={styles.dotTarget}
             >
