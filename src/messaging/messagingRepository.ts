@@ -2,6 +2,7 @@ import { isAxiosError } from 'axios';
 
 import { AvailableUserState, UpdateUserEvent, type UserBloc } from '@/account/userBloc';
 import { stackOf } from '@/core/bloc';
+import { getClock } from '@/core/clock';
 import { log, recordError } from '@/core/logging/log';
 import { Guardian } from '@/core/records/guardian';
 import type { Ride } from '@/core/records/ride';
@@ -90,7 +91,7 @@ export class MessagingRepository {
     if (guardians === null) throw new Error('Cannot message guardians: the user has no guardian list');
     const link = trackingLink(this.trackingBaseUrl, user.id, ride.id);
     this.raises += 1;
-    const raise = `${ride.id}:${moment.name}:${this.clockless()}`;
+    const raise = `${ride.id}:${moment.name}:${this.raiseTag()}`;
     const sender = senderOf(user);
     const queued: Promise<unknown>[] = [];
 
@@ -129,8 +130,8 @@ export class MessagingRepository {
   }
 
   /** A distinct tag for each raise within this run; with the ride and moment it names one alert. */
-  private clockless(): string {
-    return `${Date.now().toString(36)}-${this.raises}`;
+  private raiseTag(): string {
+    return `${getClock().now().getTime().toString(36)}-${this.raises}`;
   }
 
   /** A text or event that was refused or grew too old. */
@@ -160,7 +161,7 @@ export class MessagingRepository {
         body: request.event,
         rideId: null,
         sender: senderOf(user),
-        raise: `${moment}:${this.clockless()}`,
+        raise: `${moment}:${this.raiseTag()}`,
         event: RecordedTrackRequest.record(request),
       })
       .catch((failure: unknown) => recordError(failure, stackOf(failure)));
