@@ -3,6 +3,7 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
+import { BrimletCompletedTrackRequest } from '@/clients/brimletCompletedTrackRequest';
 import { TrackRequest } from '@/clients/trackRequests';
 import { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
 import { log } from '@/core/logging/log';
@@ -25,7 +26,7 @@ import type { LoopbackServer, RecordedRequest } from '@test/support/messagingSer
 import { signedInUserBloc } from '@test/support/messagingHarness';
 import { waitFor } from '@test/support/waitFor';
 
-import { MessagingTransports } from './messagingServices';
+import { completedEventSettings, MessagingTransports } from './messagingServices';
 import { parseSettings, type RawSettings } from './settings';
 
 const rides: RideFigures[] = [
@@ -181,6 +182,41 @@ describe('messaging services with no settings (the embedded services)', () => {
     await expect(klaviyo.checkSubscription('jo@example.com')).resolves.toBe(false);
     await klaviyo.subscribe(new Guardian({ firstName: 'Jo', email: 'jo@example.com' }).toUser());
     await expect(klaviyo.checkSubscription('jo@example.com')).resolves.toBe(true);
+  });
+
+  it('keeps the completion event on the device with the map key masked', async () => {
+    const mapKey = 'AIzaLocalOutboxCanary0123456789abcdefgh';
+    const device = new MemoryKeyValueStore();
+    const settings = parseSettings({ STATIC_MAP_KEY: mapKey });
+    const transports = new MessagingTransports({
+      settings,
+      keyValueStore: device,
+      nameResolver: new FakeNameResolver(),
+      rideFigures: { ridesOf: async () => [] },
+    });
+    const user = new User({
+      id: 'user-1',
+      firstName: 'Jo',
+      lastName: 'Doe',
+      email: 'jo@example.com',
+      rideCount: 2,
+    });
+    const ride = new Ride({
+      id: 'r1',
+      activity: BrimletActivity.run,
+      geoPoints: [],
+      unit: UnitOfMeasurement.miles,
+      updateInterval: null,
+      diagnostics: null,
+    });
+    await transports
+      .klaviyoRepository()
+      .trackEvent(new BrimletCompletedTrackRequest(user, ride, completedEventSettings(settings)));
+    await transports.outbox.flushed();
+
+    const kept = transports.outbox.entries.find((entry) => entry.text === 'Brimlet Completed');
+    expect(JSON.stringify(kept?.payload)).toContain('key=********');
+    expect([...device.items.values()].join('\n')).not.toContain(mapKey);
   });
 });
 
