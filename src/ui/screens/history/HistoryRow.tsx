@@ -27,13 +27,12 @@ export function HistoryRow({ ride, userUnit, onPress }: HistoryRowProps) {
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`${date}, Distance ${distance}, Duration ${duration}`}
       onPress={() => onPress(ride)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {columns.map(([heading, value], index) => (
         <View key={index} style={styles.column}>
-          <Text style={[textStyles.gray5412, styles.centred]}>{heading || ' '}</Text>
+          <Text style={[textStyles.gray12, styles.heading, styles.centred]}>{heading || ' '}</Text>
           <Text style={[textStyles.gray16Medium, styles.centred]}>{value}</Text>
         </View>
       ))}
@@ -57,5 +56,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.varnokGray12 },
   column: { flex: 1, alignItems: 'center' },
   centred: { textAlign: 'center' },
+  // Dark enough to read on white in sunlight; the value under it carries the weight.
+  heading: { color: colors.gray87 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.black54, marginHorizontal: 16 },
 });

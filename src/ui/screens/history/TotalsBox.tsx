@@ -19,7 +19,7 @@ export function TotalsBox({ totals, unit }: { totals: RideTotals; unit: UnitOfMe
       <View style={styles.columns}>
         {columns.map(([heading, value]) => (
           <View key={heading} style={styles.column}>
-            <Text style={[textStyles.gray5416, styles.centred]}>{heading}</Text>
+            <Text style={[textStyles.gray8716, styles.centred]}>{heading}</Text>
             <Text style={[textStyles.bebas24Gray, styles.centred]}>{value}</Text>
           </View>
         ))}

@@ -13,7 +13,7 @@ export function WheresMyHistoryNote({ email }: { email?: string }) {
     );
   };
   return (
-    <Text style={[textStyles.gray5416, styles.note]}>
+    <Text style={[textStyles.gray8716, styles.note]}>
       Where&apos;s my History? If you used the old version of the app, we can import that history into the new
       app version. Please email{' '}
       {email ? (

@@ -44,16 +44,17 @@ function SettingsItemLine({ item }: { item: Item }) {
       {item.icon ? <View style={styles.icon}>{item.icon}</View> : null}
       <View style={styles.texts}>
         <Text style={textStyles.gray16Medium}>{item.title}</Text>
-        {item.subtitle ? <Text style={textStyles.gray5412}>{item.subtitle}</Text> : null}
+        {item.subtitle ? <Text style={settingsLineStyles.subtitle}>{item.subtitle}</Text> : null}
       </View>
-      {item.onPress ? <MaterialIcons name="chevron-right" size={24} color={colors.brandGray} /> : null}
+      {item.onPress ? (
+        <MaterialIcons name="chevron-right" size={24} color={colors.brandGray} aria-hidden />
+      ) : null}
     </>
   );
   if (!item.onPress) return <View style={styles.line}>{body}</View>;
   return (
     <Pressable
       role="button"
-      accessibilityLabel={item.subtitle ? `${item.title}, ${item.subtitle}` : item.title}
       onPress={item.onPress}
       style={({ pressed }) => [styles.line, pressed && styles.pressed]}
     >
@@ -77,6 +78,8 @@ export const settingsLineStyles = StyleSheet.create({
   },
   icon: { width: 40, alignItems: 'flex-start' },
   texts: { flex: 1, paddingRight: 8 },
+  // Brand gray at 87%: the lighter 54% does not reach readable contrast on white at this size.
+  subtitle: { ...textStyles.gray12, color: colors.gray87 },
 });
 
 const styles = StyleSheet.create({

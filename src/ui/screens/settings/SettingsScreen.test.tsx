@@ -15,6 +15,9 @@ import { signedInTestApp } from './signedInTestApp';
 
 const SITE = 'https://varnok.example';
 
+/** A button's whole name; the icon glyphs beside the words add characters of their own here. */
+const named = (text: string) => new RegExp(`^\\W*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\W*$`);
+
 describe('SettingsScreen', () => {
   captureLog();
   let app: Awaited<ReturnType<typeof signedInTestApp>>;
@@ -66,14 +69,14 @@ describe('SettingsScreen', () => {
 
   it('shows 911 by default; a number chosen in the dialog is stored and shown behind it at once', async () => {
     await open();
-    const row = screen.getByRole('button', { name: 'Emergency Number: 911' });
+    const row = screen.getByRole('button', { name: /^Emergency Number .* 911$/ });
     await fireEvent.press(row);
     expect(await screen.findByRole('heading', { name: 'Emergency Number' })).toBeTruthy();
     await fireEvent.press(screen.getByRole('combobox', { name: 'Emergency Number' }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: '000' }));
     // The row behind the open dialog is hidden from assistive technology, but drawn.
     expect(
-      await screen.findByRole('button', { name: 'Emergency Number: 000', includeHiddenElements: true }),
+      await screen.findByRole('button', { name: /^Emergency Number .* 000$/, includeHiddenElements: true }),
     ).toBeTruthy();
     expect(screen.getByRole('combobox', { name: 'Emergency Number' })).toHaveAccessibilityValue({
       text: '000',
@@ -92,23 +95,23 @@ describe('SettingsScreen', () => {
     ['Contact', { title: 'Contact', url: `${SITE}/pages/brimlets-contact` }],
   ])("%p opens its page of the maker's site in the web view", async (title, args) => {
     await open();
-    await fireEvent.press(screen.getByRole('button', { name: title }));
+    await fireEvent.press(screen.getByRole('button', { name: named(title) }));
     expect(app.navigations).toEqual([{ op: 'push', name: 'WebViewScreenRoute', args }]);
   });
 
   it('opens the tutorial and the account screen, shows the version, and logs out', async () => {
     await open();
-    await fireEvent.press(screen.getByRole('button', { name: 'Tutorial' }));
-    await fireEvent.press(screen.getByRole('button', { name: /^Edit Account/ }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Tutorial') }));
+    await fireEvent.press(screen.getByRole('button', { name: /^\W*Edit Account/ }));
     expect(app.navigations.map((call) => call.name)).toEqual([
       'TutorialScreenRoute',
       'EditAccountScreenRoute',
     ]);
-    expect(screen.queryByRole('button', { name: /^Version/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^\W*Version/ })).toBeNull();
     expect(screen.getByText('Version')).toBeTruthy();
     expect(screen.getByText(app.services.get(ConfigurationRepository).versionAndBuildNumber)).toBeTruthy();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Logout, See ya next time' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Logout See ya next time') }));
     const authentication = app.services.get(AuthenticationBloc);
     await until(() => authentication.state instanceof UnauthenticatedState, 'signed out');
   });

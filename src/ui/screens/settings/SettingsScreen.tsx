@@ -103,7 +103,7 @@ function DistanceUnitRow({ unit, onSwitch }: { unit: UnitOfMeasurement; onSwitch
       </View>
       <View style={settingsLineStyles.texts}>
         <Text style={textStyles.gray16Medium}>Distance Unit</Text>
-        <Text style={textStyles.gray5412}>Measure your activity distance in Kilometers or Miles</Text>
+        <Text style={settingsLineStyles.subtitle}>Measure your activity distance in Kilometers or Miles</Text>
       </View>
       <Pressable
         role="button"
@@ -124,8 +124,6 @@ function EmergencyNumberRow({ user, onPress }: { user: User; onPress: () => void
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`Emergency Number: ${number}`}
-      accessibilityHint={subtitle}
       onPress={onPress}
       style={({ pressed }) => [settingsLineStyles.line, pressed && styles.pressed]}
     >
@@ -134,7 +132,7 @@ function EmergencyNumberRow({ user, onPress }: { user: User; onPress: () => void
       </View>
       <View style={settingsLineStyles.texts}>
         <Text style={textStyles.gray16Medium}>Emergency Number</Text>
-        <Text style={textStyles.gray5412}>{subtitle}</Text>
+        <Text style={settingsLineStyles.subtitle}>{subtitle}</Text>
       </View>
       <Text style={textStyles.bebas32Gray}>{number}</Text>
     </Pressable>
