@@ -120,7 +120,8 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
         );
         // A second copy only ever comes from a reading the gateway did not answer.
         const unanswered = mine(gateway.taken).length - mine(answered()).length;
-        expect(unanswered).toBe(failure === 'resetsAfterReading' ? unanswered : 0);
+        // ...and only the gateway that reads and resets leaves such readings at all.
+        expect(unanswered > 0).toBe(failure === 'resetsAfterReading');
       }
       expect(Math.max(...answered().map((text) => text.atMs))).toBeLessThanOrEqual(
         gateway.recoversAtMs + 5_000,
@@ -208,6 +209,39 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
       { phone_number: bob.phoneNumber, error_message: 'Try again later', error_code: '20500' },
     ]);
   }, 60_000);
+
+  it('resumes the readable texts an earlier run left and skips an unreadable one', async () => {
+    const gateway = await startLoopbackServer(twilioHandler(CANARY_TWILIO));
+    closers.push(() => gateway.close());
+    const store = new MemoryKeyValueStore();
+    const left = {
+      id: 'a-1',
+      kind: 'sms',
+      moment: 'sos',
+      to: ann.phoneNumber,
+      body: 'Jo Doe sent you an emergency SOS ... rid=ride-7',
+      rideId: 'ride-7',
+      sender: { id: 'user-1', email: null, firstName: 'Jo', lastName: 'Doe' },
+      raise: 'ride-7:sos:x',
+      createdAt: '2024-06-01T07:59:00.000',
+      attempts: 2,
+      sequence: 4,
+    };
+    await store.setItem('brimlet.outbox.index', JSON.stringify(['a-1', 'a-2']));
+    await store.setItem('brimlet.outbox.text.a-1', JSON.stringify(left));
+    await store.setItem('brimlet.outbox.text.a-2', '{"id":"a-2","kind":"sms","to":'); // cut off mid-write
+    const { outbox } = await rig(gateway.url, store);
+    await outbox.initialize();
+    expect(outbox.pendingAlertCountNow).toBe(1);
+    await runClock(clock, { until: () => outbox.pendingCount === 0, quiet: () => wire.active === 0 });
+
+    expect(gateway.requests.map((request) => new URLSearchParams(request.body).get('Body'))).toEqual([
+      left.body,
+    ]);
+    expect(outbox.textsNow.map((text) => [text.id, text.state, text.attempts])).toEqual([
+      ['a-1', 'delivered', 3],
+    ]);
+  });
 
   it('keeps each text on the device before its first attempt and removes it once answered', async () => {
     const gateway = await scripted('answers500', 10_000);
