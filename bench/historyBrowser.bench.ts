@@ -1,0 +1,80 @@
+/**
+ * The History tab in the browser with 500 stored rides: time from choosing the tab in the menu to
+ * its first row on screen, and from there to the last of the 500 rows by scrolling page by page.
+ * Needs a web export (E2E_DIST, or dist/ from `npm run export:web`) and Chromium; prints only.
+ */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { Location } from '@/core/records/location';
+import { Ride } from '@/core/records/ride';
+
+import { DIST_DIR, startWebApp } from '../e2e/support/browser';
+import { signUpThroughTheApp } from '../e2e/support/journeys';
+import { storeRidesInPage } from '../e2e/support/storedRides';
+
+const RIDES = 500;
+
+function storedRide(i: number): Ride {
+  return new Ride({
+    activity: 'ride',
+    unit: 'kilometers',
+    // A short track each, as a real ride document carries one.
+    geoPoints: Array.from(
+      { length: 200 },
+      (_, k) => new Location({ latitude: 45 + k * 1e-4, longitude: 7 + i * 1e-3 }),
+    ),
+    diagnostics: null,
+    updateInterval: null,
+    distance: 10 + (i % 17),
+    duration: 3_600_000_000 + i * 1_000_000,
+    status: 'completed',
+    startTime: new Date(2022, 0, 1 + i, 8),
+  });
+}
+
+export default async function run(): Promise<void> {
+  if (!existsSync(path.join(DIST_DIR, 'index.html'))) {
+    console.log(`no web export at ${DIST_DIR}: run npm run export:web (or set E2E_DIST) to measure`);
+    return;
+  }
+  const app = await startWebApp(DIST_DIR);
+  try {
+    const page = await app.newPage({ geolocation: { latitude: 47.3769, longitude: 8.5417 } });
+    await page.context().grantPermissions(['geolocation', 'notifications']);
+    await page.goto(app.url);
+    await signUpThroughTheApp(page);
+    await storeRidesInPage(
+      page,
+      Array.from({ length: RIDES }, (_, i) => storedRide(i)),
+    );
+    await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const rows = page.getByRole('button', { name: /^\d+\/\d+\/\d{4} Distance / });
+    const started = performance.now();
+    await page.getByRole('button', { name: 'History', exact: true }).click();
+    await rows.first().waitFor({ timeout: 30_000 });
+    const firstPage = performance.now() - started;
+
+    const scrolled = performance.now();
+    let steps = 0;
+    const oldest = page.getByText('1/1/2022', { exact: true });
+    while ((await oldest.count()) === 0) {
+      await rows.last().scrollIntoViewIfNeeded();
+      await page.waitForFunction(
+        (before) =>
+          document.querySelectorAll('[role="button"]').length > before ||
+          document.body.innerText.includes('1/1/2022'),
+        await page.locator('[role="button"]').count(),
+        { timeout: 30_000 },
+      );
+      steps += 1;
+    }
+    const toEnd = performance.now() - scrolled;
+    console.log(`History tab in Chromium at 390 x 844 with ${RIDES} stored rides:`);
+    console.log(`  menu tap to the first row on screen: ${firstPage.toFixed(0)} ms`);
+    console.log(`  scrolling to the oldest ride (${steps} scrolls to the last row): ${toEnd.toFixed(0)} ms`);
+  } finally {
+    await app.close();
+  }
+}
