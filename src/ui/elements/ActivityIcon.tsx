@@ -1,5 +1,5 @@
 import type { JSX } from 'react';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { View } from 'react-native';
 
 import { BrimletActivity } from '@/core/records/enums';
