@@ -17,7 +17,6 @@ import { FGBGRepository, FGBGStatus } from '@/device/fgbgRepository';
 import type { AppRouter } from '@/navigation/appRouter';
 import { ChildRoutes } from '@/navigation/ChildRoutes';
 import { useAppRouter, type ScreenProps } from '@/navigation/pages';
-import { HomeTab } from '@/navigation/routes';
 import { useService } from '@/ui/elements/services';
 import { hideBrimletSnackBar, showBrimletSnackBar } from '@/ui/elements/snackBarSlot';
 import { colors } from '@/ui/elements/theme';
@@ -57,9 +56,11 @@ export function followActivityState(
 ): void {
   const fail = (error: unknown) => recordError(error);
   if (state instanceof CompletedActivityState && state.ride !== null) {
+    // The History tab names the home screen around it, so the home screen opens on that tab at once
+    // (an initial-tab argument would switch tabs later, on top of the detail).
     router
       .resetAll([
-        { name: 'HomeScreenRoute', args: { initialTab: HomeTab.history }, query: {} },
+        { name: 'History', query: {} },
         { name: 'HistoryDetailScreenRoute', args: { ride: state.ride, rideRepository }, query: {} },
       ])
       .catch(fail);

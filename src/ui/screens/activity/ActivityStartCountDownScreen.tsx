@@ -64,5 +64,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, padding: 24 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   message: { ...textStyles.bebas54White, textAlign: 'center' },
-  note: { ...textStyles.white16, textAlign: 'center' },
+  // Large and bold: white on the brand orange needs it to be read in sunlight.
+  note: { ...textStyles.white16, fontSize: 20, fontWeight: '700', textAlign: 'center' },
 });

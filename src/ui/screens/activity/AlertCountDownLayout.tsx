@@ -59,7 +59,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandOrange, paddingHorizontal: 24, paddingBottom: 24 },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingTop: 24 },
   message: { ...textStyles.bebas36White, textAlign: 'center' },
-  detail: { ...textStyles.white16, textAlign: 'center', fontWeight: '500' },
-  position: { ...textStyles.white16, opacity: 0.87 },
+  // Large and bold: white on the brand orange needs it to be read in sunlight.
+  detail: { ...textStyles.white16, fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  position: { ...textStyles.white16, fontSize: 20, fontWeight: '700' },
   buttons: { gap: 16, paddingTop: 12 },
 });

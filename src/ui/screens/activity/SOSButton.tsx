@@ -14,6 +14,7 @@ const RING_WIDTH = 8;
 const OUTER = SOS_SIZE + 2 * RING_WIDTH + 4;
 const RADIUS = (OUTER - RING_WIDTH) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+const SOS_RED = '#B71C1C';
 
 /**
  * The emergency button. A tap does nothing, so a pocket or a glove cannot set it off: it has to be
@@ -77,7 +78,7 @@ export function SOSButton({
           cx={OUTER / 2}
           cy={OUTER / 2}
           r={RADIUS}
-          stroke={colors.error}
+          stroke={colors.brandOrange}
           strokeWidth={RING_WIDTH}
           fill="none"
           strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
@@ -94,8 +95,11 @@ export function SOSButton({
         onPressOut={holdEnd}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Text style={styles.hold}>{'Hold For\nEmergency'}</Text>
-        <Text style={styles.sos}>SOS</Text>
+        {/* One text, so that what is read out matches what is shown: "Hold For Emergency SOS". */}
+        <Text style={styles.hold}>
+          {'Hold For\nEmergency\n'}
+          <Text style={styles.sos}>SOS</Text>
+        </Text>
       </Pressable>
     </View>
   );
@@ -107,13 +111,14 @@ const styles = StyleSheet.create({
     width: SOS_SIZE,
     height: SOS_SIZE,
     borderRadius: SOS_SIZE / 2,
-    backgroundColor: colors.brandOrange,
+    // A deep red, not the brand orange: it is the emergency control, and white reads well on it.
+    backgroundColor: SOS_RED,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 3,
     borderColor: colors.white,
   },
-  pressed: { backgroundColor: '#D94A36' },
-  hold: { color: colors.white, fontSize: 14, fontWeight: '500', textAlign: 'center', lineHeight: 17 },
-  sos: { color: colors.white, fontSize: 40, fontWeight: '700', letterSpacing: 2 },
+  pressed: { backgroundColor: '#8E1414' },
+  hold: { color: colors.white, fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  sos: { fontSize: 40, letterSpacing: 2 },
 });

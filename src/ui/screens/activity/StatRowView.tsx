@@ -22,5 +22,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 8 },
   column: { flex: 1, alignItems: 'center' },
   value: { ...textStyles.bebas36Gray, lineHeight: 40 },
-  label: { ...textStyles.gray5416 },
+  label: { ...textStyles.gray8716 },
 });

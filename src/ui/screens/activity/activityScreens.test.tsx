@@ -295,7 +295,7 @@ describe('activity screens', () => {
           {
             kind: 'resetAll',
             args: [
-              { name: 'HomeScreenRoute', args: { initialTab: 1 }, query: {} },
+              { name: 'History', query: {} },
               { name: 'HistoryDetailScreenRoute', args: { ride, rideRepository: fixture.rides }, query: {} },
             ],
           },

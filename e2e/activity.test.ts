@@ -1,0 +1,211 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { expectNoSeriousA11yViolations } from './support/a11y';
+import { REPLAY_DIST_DIR, startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
+import { newPerson, signUpThroughTheApp } from './support/journeys';
+import { stepShots } from './support/screenshots';
+
+const GUARDIAN_PHONE = '+1 413 555 2671';
+const GUARDIAN_DIGITS = '14135552671';
+
+interface OutboxEntry {
+  readonly kind: string;
+  readonly to: string | null;
+  readonly text: string;
+}
+
+/** Everything the embedded messaging services received, as the app keeps it in the browser. */
+async function outbox(page: Page): Promise<OutboxEntry[]> {
+  return page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (key.endsWith('local.outbox')) return JSON.parse(localStorage.getItem(key) ?? '[]');
+    }
+    return [];
+  });
+}
+
+const TEXT_MARKERS = {
+  start: 'Track me at:',
+  stationary: 'I have not moved in 5 minutes!',
+  sos: 'I have an emergency!',
+  complete: 'completed.',
+} as const;
+
+/** The guardian's texts of one kind. */
+async function guardianTexts(page: Page, kind: keyof typeof TEXT_MARKERS): Promise<string[]> {
+  return (await outbox(page))
+    .filter((entry) => entry.kind === 'sms' && entry.to?.replace(/\D/g, '') === GUARDIAN_DIGITS)
+    .map((entry) => entry.text)
+    .filter((text) => text.includes(TEXT_MARKERS[kind]));
+}
+
+async function waitForTexts(page: Page, kind: keyof typeof TEXT_MARKERS, count: number): Promise<string[]> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const texts = await guardianTexts(page, kind);
+    if (texts.length >= count || Date.now() > deadline) return texts;
+    await page.waitForTimeout(250);
+  }
+}
+
+/** A signed-up walker with a hike start message and one guardian added by hand. */
+async function readyToStart(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await signUpThroughTheApp(page, newPerson({ firstName: 'Robin' }));
+  const start = page.getByRole('button', { name: 'Start Activity' });
+  await start.waitFor({ timeout: 30_000 });
+
+  await start.click();
+  await page.getByRole('button', { name: 'Select', exact: true }).click();
+  await page.getByRole('button', { name: 'Add New' }).click();
+  await page.getByRole('radio', { name: 'Hike' }).click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  const hike = page.getByRole('radio', { name: 'Hike Follow me on my hike', checked: true });
+  await hike.waitFor();
+  await hike.click();
+  await start.waitFor();
+
+  await page.getByRole('button', { name: 'Add guardian' }).first().click();
+  await page.getByRole('button', { name: 'Add Manually' }).click();
+  await page.getByRole('textbox', { name: 'First Name' }).fill('Jordan');
+  await page.getByRole('textbox', { name: 'Phone' }).fill(GUARDIAN_PHONE);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByText('Validation Successful').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByRole('button', { name: 'Jordan', exact: true }).waitFor();
+  return page;
+}
+
+/** How much of the map is covered by the track's blue: it grows as the track does. */
+async function trackPixels(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let count = 0;
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>('.leaflet-overlay-pane canvas')) {
+      const context = canvas.getContext('2d');
+      if (!context || canvas.width === 0 || canvas.height === 0) continue;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      for (let i = 0; i < data.length; i += 4) {
+        const near = Math.abs(data[i] - 33) + Math.abs(data[i + 1] - 150) + Math.abs(data[i + 2] - 243);
+        if (near < 40 && data[i + 3] > 200) count += 1;
+      }
+    }
+    return count;
+  });
+}
+
+/** Holds the SOS button down with the mouse for `ms`. */
+async function holdSos(page: Page, ms: number): Promise<void> {
+  const box = await page.getByRole('button', { name: 'Hold for emergency SOS' }).boundingBox();
+  if (!box) throw new Error('The SOS button is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+async function newContext(app: WebApp): Promise<BrowserContext> {
+  return app.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation', 'notifications'],
+    geolocation: { latitude: 51.4769, longitude: -0.0005 },
+  });
+}
+
+describe('a running activity in the browser build', () => {
+  let app: WebApp;
+  afterEach(async () => {
+    await app?.close();
+  });
+
+  it('countdown, the growing track, SOS, pause, stop, a preset message and the ride on top of the history', async () => {
+    app = await startWebApp(REPLAY_DIST_DIR);
+    const context = await newContext(app);
+    const shot = stepShots('activity');
+    const page = await readyToStart(context, app.url);
+    await withScreenshotOnFailure(page, 'activity-journey', async () => {
+      await page.getByRole('button', { name: 'Start Activity' }).click();
+
+      // Stationary alerts are on: the volume reminder comes first.
+      await page
+        .getByText('Make sure your phone volume is up so you can hear the stationary alert')
+        .waitFor();
+      await shot(page, 'volume-reminder');
+      await expectNoSeriousA11yViolations(page);
+      await page.getByRole('button', { name: 'Got It' }).click();
+
+      await page.getByText('A notification has been sent to your guardians').waitFor();
+      await page.getByText(/^(Get Ready!|On Your Mark\.\.\.|Get Set\.\.\.)$/).waitFor();
+      await shot(page, 'countdown');
+      await expectNoSeriousA11yViolations(page);
+
+      // Tracking: the SOS and pause buttons, and the statistics.
+      await page.getByRole('button', { name: 'Pause activity' }).waitFor({ timeout: 10_000 });
+      await page.getByLabel(/^Duration \d{2}:\d{2}:\d{2}$/).waitFor();
+      await page.waitForTimeout(1500);
+      const early = await trackPixels(page);
+      await page.waitForTimeout(3000);
+      expect(await trackPixels(page)).toBeGreaterThan(early);
+      await shot(page, 'in-progress');
+      await expectNoSeriousA11yViolations(page);
+      expect((await waitForTexts(page, 'start', 1)).length).toBe(1);
+
+      // Held 1.5 seconds, SOS counts down and texts the guardian with the tracking link.
+      await holdSos(page, 1800);
+      await page.getByText('Emergency SOS Will Be Sent In').waitFor({ timeout: 5000 });
+      await shot(page, 'sos-countdown');
+      await expectNoSeriousA11yViolations(page);
+      await page.getByText('Your Guardians Have Been Alerted').waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'CALL 911' }).waitFor();
+      await shot(page, 'sos-sent');
+      await expectNoSeriousA11yViolations(page);
+      const sos = await waitForTexts(page, 'sos', 1);
+      expect(sos).toHaveLength(1);
+      expect(sos[0]).toMatch(/View my current location here: \S+\?uid=\S+&rid=\S+/);
+      await page.getByRole('button', { name: 'Close' }).click();
+
+      // Pause, then stop.
+      await page.getByRole('button', { name: 'Pause activity' }).click();
+      await page.getByText('Activity Paused').waitFor();
+      await shot(page, 'paused');
+      await page.getByRole('button', { name: 'Stop activity' }).click();
+
+      // The finished screen: choose the second preset message, then notify.
+      await page.getByRole('button', { name: 'Notify Guardians' }).waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(1500);
+      await shot(page, 'finished');
+      await expectNoSeriousA11yViolations(page);
+      await page.getByRole('button', { name: /^(Tap to select message|Message: .*)$/ }).click();
+      await page.getByRole('heading', { name: 'Guardian Message' }).waitFor();
+      const second = 'I just crushed my run, thanks for checking in on me! Be safe, wear Varnok.';
+      await page.getByRole('radio', { name: second }).click();
+      await page.getByRole('radio', { name: second, checked: true }).waitFor();
+      await shot(page, 'message-selection');
+      await expectNoSeriousA11yViolations(page);
+      await page.getByRole('button', { name: 'Done' }).click();
+      await page.getByRole('button', { name: `Message: ${second}. Change the message` }).waitFor();
+      await page.getByRole('button', { name: 'Notify Guardians' }).click();
+
+      // The ride's detail on top of the History tab.
+      await page.getByRole('heading', { name: / at \d{1,2}:\d{2} (AM|PM)$/ }).waitFor({ timeout: 15_000 });
+      await page.getByLabel(/^Duration \d{2}:\d{2}:\d{2}$/).waitFor();
+      // The map steps out a second at a time until the track fits.
+      await page.waitForTimeout(4000);
+      await shot(page, 'ride-detail');
+      await expectNoSeriousA11yViolations(page);
+      const complete = await waitForTexts(page, 'complete', 1);
+      expect(complete).toHaveLength(1);
+      expect(complete[0]).toContain(second);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByText('Customer Since:').waitFor({ timeout: 10_000 });
+      await shot(page, 'history');
+
+      // Each text once: start, SOS and completion.
+      expect(await guardianTexts(page, 'start')).toHaveLength(1);
+      expect(await guardianTexts(page, 'sos')).toHaveLength(1);
+      expect(await guardianTexts(page, 'complete')).toHaveLength(1);
+      expect(await guardianTexts(page, 'stationary')).toHaveLength(0);
+    });
+  });
+});
