@@ -1,33 +1,96 @@
 import { lazy } from 'react';
 
 import type { PageTable } from '@/navigation/pages';
-import { ActivityScreen } from '@/ui/screens/activity/ActivityScreen';
-import { ActivityStartCountDownScreen } from '@/ui/screens/activity/ActivityStartCountDownScreen';
-import { ActivityVolumeReminderScreen } from '@/ui/screens/activity/ActivityVolumeReminderScreen';
-import { FinishedActivityScreen } from '@/ui/screens/activity/FinishedActivityScreen';
-import { GuardianMessageSelectionScreen } from '@/ui/screens/activity/GuardianMessageSelectionScreen';
-import { InProgressScreen } from '@/ui/screens/activity/InProgressScreen';
-import { SOSCountDownScreen } from '@/ui/screens/activity/SOSCountDownScreen';
-import { StationaryAlertCountDownScreen } from '@/ui/screens/activity/StationaryAlertCountDownScreen';
 import { AuthenticationScreen } from '@/ui/screens/auth/AuthenticationScreen';
-import { CompleteDetailsSignUpScreen } from '@/ui/screens/auth/CompleteDetailsSignUpScreen';
 import { LoginScreen } from '@/ui/screens/auth/LoginScreen';
 import { PasswordResetScreen } from '@/ui/screens/auth/PasswordResetScreen';
 import { SignUpScreen } from '@/ui/screens/auth/SignUpScreen';
-import { HistoryDetailScreen } from '@/ui/screens/history/HistoryDetailScreen';
-import { HistoryScreen } from '@/ui/screens/history/HistoryScreen';
-import { EditAccountScreen } from '@/ui/screens/settings/EditAccountScreen';
-import { SettingsScreen } from '@/ui/screens/settings/SettingsScreen';
-import { SelectGuardianInfoScreen } from '@/ui/screens/guardians/SelectGuardianInfoScreen';
-import { BrimletScreen } from '@/ui/screens/home/BrimletScreen';
-import { HomeScreen } from '@/ui/screens/home/HomeScreen';
-import { PermissionsScreen } from '@/ui/screens/shell/PermissionsScreen';
 import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
-import { UpdateScreen } from '@/ui/screens/shell/UpdateScreen';
-import { EditStartMessageScreen } from '@/ui/screens/startMessages/EditStartMessageScreen';
-import { SelectStartMessageScreen } from '@/ui/screens/startMessages/SelectStartMessageScreen';
 
-// Screens off the way to the first screen load when first opened.
+// Screens off the way to the first screen (splash, then sign-in) load when first opened, so the
+// first screen does not wait for the map, the drawer or the activity screens.
+const ActivityScreen = lazy(() =>
+  import('@/ui/screens/activity/ActivityScreen').then((module) => ({ default: module.ActivityScreen })),
+);
+const ActivityStartCountDownScreen = lazy(() =>
+  import('@/ui/screens/activity/ActivityStartCountDownScreen').then((module) => ({
+    default: module.ActivityStartCountDownScreen,
+  })),
+);
+const ActivityVolumeReminderScreen = lazy(() =>
+  import('@/ui/screens/activity/ActivityVolumeReminderScreen').then((module) => ({
+    default: module.ActivityVolumeReminderScreen,
+  })),
+);
+const FinishedActivityScreen = lazy(() =>
+  import('@/ui/screens/activity/FinishedActivityScreen').then((module) => ({
+    default: module.FinishedActivityScreen,
+  })),
+);
+const GuardianMessageSelectionScreen = lazy(() =>
+  import('@/ui/screens/activity/GuardianMessageSelectionScreen').then((module) => ({
+    default: module.GuardianMessageSelectionScreen,
+  })),
+);
+const InProgressScreen = lazy(() =>
+  import('@/ui/screens/activity/InProgressScreen').then((module) => ({ default: module.InProgressScreen })),
+);
+const SOSCountDownScreen = lazy(() =>
+  import('@/ui/screens/activity/SOSCountDownScreen').then((module) => ({
+    default: module.SOSCountDownScreen,
+  })),
+);
+const StationaryAlertCountDownScreen = lazy(() =>
+  import('@/ui/screens/activity/StationaryAlertCountDownScreen').then((module) => ({
+    default: module.StationaryAlertCountDownScreen,
+  })),
+);
+const CompleteDetailsSignUpScreen = lazy(() =>
+  import('@/ui/screens/auth/CompleteDetailsSignUpScreen').then((module) => ({
+    default: module.CompleteDetailsSignUpScreen,
+  })),
+);
+const HistoryDetailScreen = lazy(() =>
+  import('@/ui/screens/history/HistoryDetailScreen').then((module) => ({
+    default: module.HistoryDetailScreen,
+  })),
+);
+const HistoryScreen = lazy(() =>
+  import('@/ui/screens/history/HistoryScreen').then((module) => ({ default: module.HistoryScreen })),
+);
+const EditAccountScreen = lazy(() =>
+  import('@/ui/screens/settings/EditAccountScreen').then((module) => ({ default: module.EditAccountScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('@/ui/screens/settings/SettingsScreen').then((module) => ({ default: module.SettingsScreen })),
+);
+const SelectGuardianInfoScreen = lazy(() =>
+  import('@/ui/screens/guardians/SelectGuardianInfoScreen').then((module) => ({
+    default: module.SelectGuardianInfoScreen,
+  })),
+);
+const BrimletScreen = lazy(() =>
+  import('@/ui/screens/home/BrimletScreen').then((module) => ({ default: module.BrimletScreen })),
+);
+const HomeScreen = lazy(() =>
+  import('@/ui/screens/home/HomeScreen').then((module) => ({ default: module.HomeScreen })),
+);
+const PermissionsScreen = lazy(() =>
+  import('@/ui/screens/shell/PermissionsScreen').then((module) => ({ default: module.PermissionsScreen })),
+);
+const UpdateScreen = lazy(() =>
+  import('@/ui/screens/shell/UpdateScreen').then((module) => ({ default: module.UpdateScreen })),
+);
+const EditStartMessageScreen = lazy(() =>
+  import('@/ui/screens/startMessages/EditStartMessageScreen').then((module) => ({
+    default: module.EditStartMessageScreen,
+  })),
+);
+const SelectStartMessageScreen = lazy(() =>
+  import('@/ui/screens/startMessages/SelectStartMessageScreen').then((module) => ({
+    default: module.SelectStartMessageScreen,
+  })),
+);
 const TutorialScreen = lazy(() =>
   import('@/ui/screens/shell/TutorialScreen').then((module) => ({ default: module.TutorialScreen })),
 );

@@ -1,6 +1,5 @@
-import { useState } from 'react';
+import { Suspense, lazy, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Markdown from 'react-native-markdown-display';
 
 import { ConfigurationRepository } from '@/account/configurationRepository';
 import type { RemoteConfigMessage } from '@/account/remoteConfigRecords';
@@ -8,25 +7,17 @@ import { AvailableUserState, UserBloc } from '@/account/userBloc';
 import type { User } from '@/core/records/user';
 import { recordError } from '@/core/logging/log';
 import { useBlocState, useService } from '@/ui/elements/services';
-import { colors } from '@/ui/elements/theme';
 
-import { useShellServices } from './shellServices';
+/** Formatted text from the remote configuration, its Markdown reader loaded only when there is some. */
+const LazyMarkdownText = lazy(() =>
+  import('./MarkdownText').then((module) => ({ default: module.MarkdownText })),
+);
 
-/** Formatted text from the remote configuration; a link opens with the phone, when it can. */
 export function MarkdownText({ text }: { text: string }) {
-  const { openUrl } = useShellServices();
   return (
-    <Markdown
-      style={markdownStyles}
-      mergeStyle
-      onLinkPress={(url) => {
-        // A link the phone cannot open is simply not followed.
-        openUrl(url).catch(() => undefined);
-        return false;
-      }}
-    >
-      {text}
-    </Markdown>
+    <Suspense fallback={null}>
+      <LazyMarkdownText text={text} />
+    </Suspense>
   );
 }
 
@@ -59,10 +50,3 @@ export function RemoteMessage({ message }: { message: RemoteConfigMessage | null
 }
 
 const styles = StyleSheet.create({ message: { marginBottom: 16, paddingHorizontal: 16 } });
-
-const markdownStyles = StyleSheet.create({
-  body: { color: colors.brandGray, fontSize: 16, userSelect: 'none' },
-  // Single line breaks join lines, as in written Markdown.
-  softbreak: {},
-  link: { color: colors.brandOrange, fontWeight: '700' },
-});
