@@ -82,7 +82,9 @@ async function readyToStart(context: BrowserContext, url: string): Promise<Page>
 async function trackPixels(page: Page): Promise<number> {
   return page.evaluate(() => {
     let count = 0;
-    for (const canvas of document.querySelectorAll<HTMLCanvasElement>('.leaflet-overlay-pane canvas')) {
+    for (const canvas of Array.from(
+      document.querySelectorAll<HTMLCanvasElement>('.leaflet-overlay-pane canvas'),
+    )) {
       const context = canvas.getContext('2d');
       if (!context || canvas.width === 0 || canvas.height === 0) continue;
       const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
