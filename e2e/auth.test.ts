@@ -156,3 +156,19 @@ test('the sign-up form tells what is missing once a field was touched, and refus
     expect(pathOf(page)).toBe('/sign-up');
   });
 });
+
+test('a login the service refuses is told in the snack bar, which "OK" dismisses', async () => {
+  const page = await openPage();
+  await withScreenshotOnFailure(page, 'auth-login-refused', async () => {
+    await page.goto(`${app.url}/login`);
+    await page.getByRole('textbox', { name: 'Email' }).fill('nobody.at.all@example.com', { timeout: 30_000 });
+    await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+    await page.getByLabel('Password', { exact: true }).press('Enter');
+    const bar = page.getByRole('alert').filter({ hasText: 'Invalid email or password' });
+    await bar.waitFor();
+    await step(page, '11-login-refused');
+    await bar.getByRole('button', { name: 'OK' }).click();
+    await bar.waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe('/login');
+  });
+});

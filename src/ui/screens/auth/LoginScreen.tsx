@@ -22,6 +22,7 @@ import { AuthFormPage } from './AuthFormPage';
 import { follow } from './follow';
 import { PasswordEyeButton } from './PasswordEyeButton';
 import { SocialButtons } from './SocialButtons';
+import { useAuthenticationFeedback } from './useAuthenticationFeedback';
 
 export const LoginMessages = {
   email: 'Please enter a valid email address',
@@ -41,6 +42,7 @@ export function LoginScreen({ args }: ScreenProps<'LoginScreenRoute'>) {
   const loading = useBlocState(bloc) instanceof LoadingAuthenticationState;
   const router = useAppRouter();
   const form = useBrimletForm();
+  useAuthenticationFeedback();
   // The prefilled address is taken once, when the form is made.
   const [email, setEmail] = useState(() => args?.email ?? '');
   const [password, setPassword] = useState('');

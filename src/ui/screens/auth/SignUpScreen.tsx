@@ -21,6 +21,7 @@ import { AdditionalSignUpDetails } from './AdditionalSignUpDetails';
 import { AuthFormPage } from './AuthFormPage';
 import { PasswordEyeButton } from './PasswordEyeButton';
 import { SocialButtons } from './SocialButtons';
+import { useAuthenticationFeedback } from './useAuthenticationFeedback';
 
 export const SignUpMessages = {
   firstName: 'Please enter a first name',
@@ -34,6 +35,7 @@ export function SignUpScreen({ args }: ScreenProps<'SignUpScreenRoute'>) {
   const platform = useService(ConfigurationRepository).platform;
   const loading = useBlocState(bloc) instanceof LoadingAuthenticationState;
   const form = useBrimletForm();
+  useAuthenticationFeedback();
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [email, setEmail] = useState(() => args?.email ?? '');

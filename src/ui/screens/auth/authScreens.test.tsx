@@ -17,7 +17,8 @@ import { AuthenticationRepository } from '@/account/authenticationRepository';
 import { AuthenticationError } from '@/ports/authentication';
 import { brimletSnackBarSlot } from '@/ui/elements/snackBarSlot';
 
-import { AuthenticationScreen, showFeedback } from './AuthenticationScreen';
+import { AuthenticationScreen } from './AuthenticationScreen';
+import { showFeedback } from './authenticationFeedback';
 import { CompleteDetailsSignUpScreen } from './CompleteDetailsSignUpScreen';
 import { LoginScreen, TROUBLE_LOGGING_IN_TEXT } from './LoginScreen';
 import { PasswordResetScreen } from './PasswordResetScreen';
@@ -160,8 +161,9 @@ describe('sign-in screens', () => {
       await choose('State', 'CO');
       await choose('How did you hear about us?', 'Advertisement');
       await press('Sign Up');
-      expect(events()).toHaveLength(1);
-      const { user } = events()[0] as EmailPasswordSignUpAuthenticationEvent;
+      const signUps = events().filter((event) => event instanceof EmailPasswordSignUpAuthenticationEvent);
+      expect(signUps).toHaveLength(1);
+      const { user } = signUps[0] as EmailPasswordSignUpAuthenticationEvent;
       expect({
         firstName: user.firstName,
         lastName: user.lastName,
@@ -330,6 +332,28 @@ describe('sign-in screens', () => {
       await press('Cancel');
       expect(screen.queryByText('Email Already Exists')).toBeNull();
       expect(router()).toEqual([]);
+    });
+
+    it('reopens the form above a fresh authentication page when the form was opened from an address', async () => {
+      app.stack.routes = ['LoginScreenRoute'];
+      await render(app.wrap(<LoginScreen args={{}} />));
+      await act(async () =>
+        showFeedback(
+          new EmailDoesntExistErrorAuthenticationState(
+            "This email doesn't exist please sign up.",
+            'ada@example.com',
+          ),
+          app.router,
+        ),
+      );
+      await press('Sign Up');
+      expect(router()).toEqual([
+        {
+          op: 'resetAll',
+          names: ['AuthenticationScreenRoute', 'SignUpScreenRoute'],
+          args: [undefined, { email: 'ada@example.com' }],
+        },
+      ]);
     });
 
     it('listens to the real container: signing up twice with one address opens "Email Already Exists"', async () => {

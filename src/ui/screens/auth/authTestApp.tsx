@@ -15,7 +15,10 @@ import { ServicesProvider } from '@/ui/elements/services';
 import { hideBrimletSnackBar } from '@/ui/elements/snackBarSlot';
 
 export type Navigation =
-  { op: 'push'; name: RouteName; args?: unknown } | { op: 'pop' } | { op: 'popUntil'; name: RouteName };
+  | { op: 'push'; name: RouteName; args?: unknown }
+  | { op: 'pop' }
+  | { op: 'popUntil'; name: RouteName }
+  | { op: 'resetAll'; names: RouteName[]; args: unknown[] };
 
 /**
  * The real services over the local adapters with nobody signed in, and a wrapper that gives a screen
@@ -30,6 +33,8 @@ export async function signedOutTestApp() {
   const app = startTestApp({ clock, devicePorts: { locationSource } });
   await until(() => app.isInitialized, 'start-up');
   const navigations: Navigation[] = [];
+  // What the recording router reports as its stack; a test may put other routes there.
+  const stack: { routes: RouteName[] } = { routes: ['AuthenticationScreenRoute', 'LoginScreenRoute'] };
   const router = {
     push: async (name: RouteName, args?: unknown) => {
       navigations.push({ op: 'push', name, args });
@@ -37,7 +42,14 @@ export async function signedOutTestApp() {
     },
     pop: () => navigations.push({ op: 'pop' }),
     popUntil: (name: RouteName) => navigations.push({ op: 'popUntil', name }),
+    resetAll: async (routes: { name: RouteName; args?: unknown }[]) => {
+      navigations.push({ op: 'resetAll', names: routes.map((r) => r.name), args: routes.map((r) => r.args) });
+      return true;
+    },
     canPop: () => true,
+    get rootStack() {
+      return stack.routes;
+    },
   } as unknown as AppRouter;
   const wrap = (screen: ReactNode) => (
     <ServicesProvider services={app.services}>
@@ -51,5 +63,5 @@ export async function signedOutTestApp() {
     hideBrimletSnackBar();
     setClock(previousClock);
   };
-  return { app, clock, services: app.services, wrap, router, navigations, restore };
+  return { app, clock, services: app.services, wrap, router, stack, navigations, restore };
 }
