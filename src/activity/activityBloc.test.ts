@@ -379,15 +379,16 @@ describe('ActivityBloc', () => {
 
   describe('background location', () => {
     it.each([
-      ['tracking', async () => {}],
+      ['tracking', async () => {}, FinishedActivityState],
       [
         'the finished screen',
         async () => {
           h.bloc.add(new CompleteActivityEvent());
           await h.advance(2_000);
         },
+        CompletedActivityState,
       ],
-    ])('stops on complete from %s also when the handler fails', async (_n, reach) => {
+    ])('stops on complete from %s also when the handler fails', async (_n, reach, next) => {
       h = activityHarness();
       await h.startTracking();
       await reach();
@@ -400,6 +401,11 @@ describe('ActivityBloc', () => {
       expect(h.bloc.state).toBe(before);
       expect(h.location.backgroundStops).toBe(stops + 1);
       expect(h.sound.count('stopBackgroundService')).toBe(stops + 1);
+      // Nothing was half done: signed in again, the same press goes through.
+      h.user.currentUser = activityUser();
+      h.bloc.add(new CompleteActivityEvent());
+      await h.advance(0);
+      expect(h.bloc.state).toBeInstanceOf(next);
     });
   });
 

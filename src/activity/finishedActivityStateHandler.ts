@@ -30,8 +30,9 @@ export class FinishedActivityStateHandler extends ActivityStateHandler<FinishedA
       );
     } else if (event instanceof CompleteActivityEvent) {
       if (this.decided) return;
-      this.decided = true;
+      // Read first: without a user nothing is decided, and the screen can try again.
       const user = this.bloc.currentUser;
+      this.decided = true;
       if (rideBloc.currentRide === null) log('Completion waiting for the ride to be created');
       // A stop in the first seconds can come before the ride document exists; the completion then
       // follows the final upload as soon as it does, and the screen moves on with the saved ride.

@@ -154,6 +154,8 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
       this.cancelNotification();
       this.postNext({ showStationaryWarning: false });
     } else if (event instanceof CompleteActivityEvent || event instanceof CancelActivityEvent) {
+      // Read first: without a user the stop fails before it changes anything, and can be tried again.
+      const message = this.bloc.currentUser.activityFinishedGuardianMessage;
       this.finishing = true;
       const cache = [...current.geoPoints];
       const here = this.bloc.currentLocation;
@@ -168,7 +170,7 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
         this.send(figures, ride);
         rideBloc.endRide();
       });
-      this.post(new FinishedActivityState(this.bloc.currentUser.activityFinishedGuardianMessage));
+      this.post(new FinishedActivityState(message));
     }
   }
 
