@@ -1,19 +1,14 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { expectNoSeriousA11yViolations } from './support/a11y';
 import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
 import { newPerson, signUpThroughTheApp } from './support/journeys';
-
-const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+import { stepShots } from './support/screenshots';
 
 let app: WebApp;
 
 beforeAll(async () => {
   app = await startWebApp();
-  mkdirSync(ARTIFACTS, { recursive: true });
 });
 
 afterAll(async () => {
@@ -22,31 +17,27 @@ afterAll(async () => {
 
 const BROWSER_PERMISSIONS = ['geolocation', 'notifications'];
 
-/** A phone-sized page; `granted` false leaves the browser's permissions to be given later. */
-async function openPage(granted = true): Promise<Page> {
+/** A phone-sized page with location and notifications granted. */
+async function openPage(): Promise<Page> {
   const context = await app.browser.newContext({
     viewport: { width: 390, height: 844 },
     geolocation: { latitude: 39.7392, longitude: -104.9903 },
-    permissions: granted ? BROWSER_PERMISSIONS : [],
+    permissions: BROWSER_PERMISSIONS,
   });
   return context.newPage();
 }
+
+const shoot = stepShots('auth');
 
 /**
  * Keeps a picture of the step and allows no serious or critical accessibility fault on it (unless
  * `checkAccessibility` is false, for pages this journey only arrives at).
  */
 async function step(page: Page, name: string, checkAccessibility = true): Promise<void> {
+  // Let entering animations end, so the picture and the contrast check see the settled page.
   await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(ARTIFACTS, `auth-${name}.png`) });
-  if (!checkAccessibility) return;
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-  expect({ step: name, serious }).toEqual({ step: name, serious: [] });
+  await shoot(page, name);
+  if (checkAccessibility) await expectNoSeriousA11yViolations(page);
 }
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -62,32 +53,32 @@ test('a returning person without an account is led to sign up, cannot reset a pa
     await page.getByRole('button', { name: 'Returning User' }).waitFor({ timeout: 30_000 });
     expect(pathOf(page)).toBe('/auth');
     await expect(page.getByText('Be safe out there.').isVisible()).resolves.toBe(true);
-    await step(page, '01-authentication');
+    await step(page, 'authentication');
 
     await page.getByRole('button', { name: 'Returning User' }).click();
     await page.getByRole('button', { name: 'Continue' }).waitFor();
     expect(pathOf(page)).toBe('/login');
     // The login form's messages show from the start.
     await page.getByText('Please enter a valid email address').waitFor();
-    await step(page, '02-login');
+    await step(page, 'login');
 
     await page.getByRole('button', { name: 'Login with Google' }).click();
     const accountForm = page.getByRole('dialog', { name: 'Google account' });
     await accountForm.waitFor();
-    await step(page, '03-google-account');
+    await step(page, 'google-account');
     await accountForm.getByRole('textbox', { name: 'Email' }).fill(person.email);
     await accountForm.getByRole('textbox', { name: 'Name' }).fill('Robin Meadows');
     await accountForm.getByRole('button', { name: 'Continue' }).click();
 
     const noAccount = page.getByRole('dialog', { name: "Email Doesn't Exist" });
     await noAccount.getByText("This email doesn't exist please sign up.").waitFor();
-    await step(page, '04-email-doesnt-exist');
+    await step(page, 'email-doesnt-exist');
     await noAccount.getByRole('button', { name: 'Sign Up' }).click();
 
     await page.getByRole('button', { name: 'Sign Up', exact: true }).waitFor();
     expect(pathOf(page)).toBe('/sign-up');
     await expect(page.getByRole('textbox', { name: 'Email' }).inputValue()).resolves.toBe(person.email);
-    await step(page, '05-sign-up-prefilled');
+    await step(page, 'sign-up-prefilled');
 
     // Nothing was left between the sign-up page and the authentication page.
     await page.getByRole('button', { name: 'Back' }).click();
@@ -102,7 +93,7 @@ test('a returning person without an account is led to sign up, cannot reset a pa
     // Enter submits the form.
     await resetEmail.press('Enter');
     await page.getByText('Email not found').waitFor();
-    await step(page, '06-reset-email-not-found');
+    await step(page, 'reset-email-not-found');
     await resetEmail.press('End');
     await resetEmail.pressSequentially('m');
     await expect(page.getByText('Email not found').count()).resolves.toBe(0);
@@ -114,14 +105,14 @@ test('a returning person without an account is led to sign up, cannot reset a pa
     await expect(page.getByRole('textbox', { name: 'State/Province' }).count()).resolves.toBe(1);
     await page.getByRole('combobox', { name: 'Country' }).selectOption({ label: 'United States' });
     await expect(page.getByRole('combobox', { name: 'State', exact: true }).count()).resolves.toBe(1);
-    await step(page, '07-sign-up-united-states');
+    await step(page, 'sign-up-united-states');
 
     // With location and notifications granted the permissions guard lets the home screen through
     // at once; the helper would pass the permissions screen too, were it shown.
     await signUpThroughTheApp(page, person);
     expect(pathOf(page)).toBe('/');
     // The home screen has browser tests of its own.
-    await step(page, '09-home', false);
+    await step(page, 'home', false);
   });
   expect(errors).toEqual([]);
 });
@@ -152,7 +143,7 @@ test('the sign-up form tells what is missing once a field was touched, and refus
     ]) {
       await page.getByText(message, { exact: true }).waitFor();
     }
-    await step(page, '10-sign-up-messages');
+    await step(page, 'sign-up-messages');
     expect(pathOf(page)).toBe('/sign-up');
   });
 });
@@ -166,7 +157,7 @@ test('a login the service refuses is told in the snack bar, which "OK" dismisses
     await page.getByLabel('Password', { exact: true }).press('Enter');
     const bar = page.getByRole('alert').filter({ hasText: 'Invalid email or password' });
     await bar.waitFor();
-    await step(page, '11-login-refused');
+    await step(page, 'login-refused');
     await bar.getByRole('button', { name: 'OK' }).click();
     await bar.waitFor({ state: 'detached' });
     expect(pathOf(page)).toBe('/login');
