@@ -7,101 +7,49 @@ import { PasswordResetScreen } from '@/ui/screens/auth/PasswordResetScreen';
 import { SignUpScreen } from '@/ui/screens/auth/SignUpScreen';
 import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
 
-// Screens off the way to the first screen (splash, then sign-in) load when first opened, so the
-// first screen does not wait for the map, the drawer or the activity screens.
-const ActivityScreen = lazy(() =>
-  import('@/ui/screens/activity/ActivityScreen').then((module) => ({ default: module.ActivityScreen })),
-);
+// Screens off the way to the first screen (splash, then sign-in) load with the first of them.
+const later = () => import('./laterScreens');
+const ActivityScreen = lazy(() => later().then((module) => ({ default: module.ActivityScreen })));
+const InProgressScreen = lazy(() => later().then((module) => ({ default: module.InProgressScreen })));
+const HistoryScreen = lazy(() => later().then((module) => ({ default: module.HistoryScreen })));
+const EditAccountScreen = lazy(() => later().then((module) => ({ default: module.EditAccountScreen })));
+const SettingsScreen = lazy(() => later().then((module) => ({ default: module.SettingsScreen })));
+const BrimletScreen = lazy(() => later().then((module) => ({ default: module.BrimletScreen })));
+const HomeScreen = lazy(() => later().then((module) => ({ default: module.HomeScreen })));
+const PermissionsScreen = lazy(() => later().then((module) => ({ default: module.PermissionsScreen })));
+const UpdateScreen = lazy(() => later().then((module) => ({ default: module.UpdateScreen })));
+const TutorialScreen = lazy(() => later().then((module) => ({ default: module.TutorialScreen })));
+const WebViewScreen = lazy(() => later().then((module) => ({ default: module.WebViewScreen })));
+const StoreScreen = lazy(() => later().then((module) => ({ default: module.StoreScreen })));
+const FeedbackScreen = lazy(() => later().then((module) => ({ default: module.FeedbackScreen })));
 const ActivityStartCountDownScreen = lazy(() =>
-  import('@/ui/screens/activity/ActivityStartCountDownScreen').then((module) => ({
-    default: module.ActivityStartCountDownScreen,
-  })),
+  later().then((module) => ({ default: module.ActivityStartCountDownScreen })),
 );
 const ActivityVolumeReminderScreen = lazy(() =>
-  import('@/ui/screens/activity/ActivityVolumeReminderScreen').then((module) => ({
-    default: module.ActivityVolumeReminderScreen,
-  })),
+  later().then((module) => ({ default: module.ActivityVolumeReminderScreen })),
 );
 const FinishedActivityScreen = lazy(() =>
-  import('@/ui/screens/activity/FinishedActivityScreen').then((module) => ({
-    default: module.FinishedActivityScreen,
-  })),
+  later().then((module) => ({ default: module.FinishedActivityScreen })),
 );
 const GuardianMessageSelectionScreen = lazy(() =>
-  import('@/ui/screens/activity/GuardianMessageSelectionScreen').then((module) => ({
-    default: module.GuardianMessageSelectionScreen,
-  })),
+  later().then((module) => ({ default: module.GuardianMessageSelectionScreen })),
 );
-const InProgressScreen = lazy(() =>
-  import('@/ui/screens/activity/InProgressScreen').then((module) => ({ default: module.InProgressScreen })),
-);
-const SOSCountDownScreen = lazy(() =>
-  import('@/ui/screens/activity/SOSCountDownScreen').then((module) => ({
-    default: module.SOSCountDownScreen,
-  })),
-);
+const SOSCountDownScreen = lazy(() => later().then((module) => ({ default: module.SOSCountDownScreen })));
 const StationaryAlertCountDownScreen = lazy(() =>
-  import('@/ui/screens/activity/StationaryAlertCountDownScreen').then((module) => ({
-    default: module.StationaryAlertCountDownScreen,
-  })),
+  later().then((module) => ({ default: module.StationaryAlertCountDownScreen })),
 );
 const CompleteDetailsSignUpScreen = lazy(() =>
-  import('@/ui/screens/auth/CompleteDetailsSignUpScreen').then((module) => ({
-    default: module.CompleteDetailsSignUpScreen,
-  })),
+  later().then((module) => ({ default: module.CompleteDetailsSignUpScreen })),
 );
-const HistoryDetailScreen = lazy(() =>
-  import('@/ui/screens/history/HistoryDetailScreen').then((module) => ({
-    default: module.HistoryDetailScreen,
-  })),
-);
-const HistoryScreen = lazy(() =>
-  import('@/ui/screens/history/HistoryScreen').then((module) => ({ default: module.HistoryScreen })),
-);
-const EditAccountScreen = lazy(() =>
-  import('@/ui/screens/settings/EditAccountScreen').then((module) => ({ default: module.EditAccountScreen })),
-);
-const SettingsScreen = lazy(() =>
-  import('@/ui/screens/settings/SettingsScreen').then((module) => ({ default: module.SettingsScreen })),
-);
+const HistoryDetailScreen = lazy(() => later().then((module) => ({ default: module.HistoryDetailScreen })));
 const SelectGuardianInfoScreen = lazy(() =>
-  import('@/ui/screens/guardians/SelectGuardianInfoScreen').then((module) => ({
-    default: module.SelectGuardianInfoScreen,
-  })),
-);
-const BrimletScreen = lazy(() =>
-  import('@/ui/screens/home/BrimletScreen').then((module) => ({ default: module.BrimletScreen })),
-);
-const HomeScreen = lazy(() =>
-  import('@/ui/screens/home/HomeScreen').then((module) => ({ default: module.HomeScreen })),
-);
-const PermissionsScreen = lazy(() =>
-  import('@/ui/screens/shell/PermissionsScreen').then((module) => ({ default: module.PermissionsScreen })),
-);
-const UpdateScreen = lazy(() =>
-  import('@/ui/screens/shell/UpdateScreen').then((module) => ({ default: module.UpdateScreen })),
+  later().then((module) => ({ default: module.SelectGuardianInfoScreen })),
 );
 const EditStartMessageScreen = lazy(() =>
-  import('@/ui/screens/startMessages/EditStartMessageScreen').then((module) => ({
-    default: module.EditStartMessageScreen,
-  })),
+  later().then((module) => ({ default: module.EditStartMessageScreen })),
 );
 const SelectStartMessageScreen = lazy(() =>
-  import('@/ui/screens/startMessages/SelectStartMessageScreen').then((module) => ({
-    default: module.SelectStartMessageScreen,
-  })),
-);
-const TutorialScreen = lazy(() =>
-  import('@/ui/screens/shell/TutorialScreen').then((module) => ({ default: module.TutorialScreen })),
-);
-const WebViewScreen = lazy(() =>
-  import('@/ui/screens/shell/WebViewScreen').then((module) => ({ default: module.WebViewScreen })),
-);
-const StoreScreen = lazy(() =>
-  import('@/ui/screens/shell/StoreScreen').then((module) => ({ default: module.StoreScreen })),
-);
-const FeedbackScreen = lazy(() =>
-  import('@/ui/screens/shell/FeedbackScreen').then((module) => ({ default: module.FeedbackScreen })),
+  later().then((module) => ({ default: module.SelectStartMessageScreen })),
 );
 
 /**
