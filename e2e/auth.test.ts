@@ -163,3 +163,32 @@ test('a login the service refuses is told in the snack bar, which "OK" dismisses
     expect(pathOf(page)).toBe('/login');
   });
 });
+
+test('signing up with Google asks for the additional details first, then for the account', async () => {
+  const page = await openPage();
+  const person = newPerson();
+  await withScreenshotOnFailure(page, 'auth-google-sign-up', async () => {
+    await page.goto(`${app.url}/auth`);
+    await page.getByRole('button', { name: 'New User' }).click({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Sign Up with Google' }).click();
+    await page.getByRole('heading', { name: 'Additional Details' }).waitFor();
+    // Its messages wait for "Continue".
+    await expect(page.getByText('Please select a country').count()).resolves.toBe(0);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByText('Please select a country').waitFor();
+    await step(page, 'additional-details');
+
+    await page.getByRole('combobox', { name: 'Emergency Number' }).selectOption({ label: '112' });
+    await page.getByRole('combobox', { name: 'Country' }).selectOption({ label: 'Switzerland' });
+    await page.getByRole('textbox', { name: 'State/Province' }).fill('Zurich');
+    await page.getByRole('combobox', { name: 'How did you hear about us?' }).selectOption({ label: 'Other' });
+    await page.getByRole('button', { name: 'Continue' }).click();
+
+    const accountForm = page.getByRole('dialog', { name: 'Google account' });
+    await accountForm.getByRole('textbox', { name: 'Email' }).fill(person.email);
+    await accountForm.getByRole('textbox', { name: 'Name' }).fill('Robin Meadows');
+    await accountForm.getByRole('button', { name: 'Continue' }).click();
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 30_000 });
+    await step(page, 'google-home', false);
+  });
+});
