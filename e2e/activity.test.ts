@@ -1,7 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { REPLAY_DIST_DIR, startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
+import {
+  REPLAY_DIST_DIR,
+  STOPS_DIST_DIR,
+  startWebApp,
+  withScreenshotOnFailure,
+  type WebApp,
+} from './support/browser';
 import { newPerson, signUpThroughTheApp } from './support/journeys';
 import { stepShots } from './support/screenshots';
 
@@ -107,6 +113,13 @@ async function holdSos(page: Page, ms: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** From the home screen through the volume reminder and the countdown to the tracking screen. */
+async function startActivity(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start Activity' }).click();
+  await page.getByRole('button', { name: 'Got It' }).click();
+  await page.getByRole('button', { name: 'Pause activity' }).waitFor({ timeout: 10_000 });
+}
+
 async function newContext(app: WebApp): Promise<BrowserContext> {
   return app.browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -208,6 +221,83 @@ describe('a running activity in the browser build', () => {
       expect(await guardianTexts(page, 'sos')).toHaveLength(1);
       expect(await guardianTexts(page, 'complete')).toHaveLength(1);
       expect(await guardianTexts(page, 'stationary')).toHaveLength(0);
+    });
+  });
+
+  it('the trace with stops: the warning bar and DISMISS, then the stationary countdown and one alert', async () => {
+    app = await startWebApp(STOPS_DIST_DIR);
+    const context = await newContext(app);
+    // The stationary checks run on the app's own clock: the test moves it on instead of waiting
+    // minutes. Each jump fires every due timer once, so the replayed trace stays in its stop.
+    await context.clock.install();
+    const shot = stepShots('stationary');
+    const page = await readyToStart(context, app.url);
+    await withScreenshotOnFailure(page, 'stationary-journey', async () => {
+      await startActivity(page);
+      const warning = page.getByText('Stationary Alert will be sent in 60 seconds');
+      await page.clock.fastForward(256_000);
+      await warning.waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(500);
+      await shot(page, 'warning-bar');
+      await expectNoSeriousA11yViolations(page);
+      await page.getByRole('button', { name: 'DISMISS' }).click();
+      await warning.waitFor({ state: 'hidden' });
+      await shot(page, 'warning-dismissed');
+
+      // Still standing: the next alert check after the dismissal starts the countdown.
+      await page.clock.fastForward(316_000);
+      await page.getByText("YOU HAVEN'T MOVED IN 5 MINUTES").waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'Notify Guardians' }).waitFor();
+      await shot(page, 'stationary-countdown');
+      await expectNoSeriousA11yViolations(page);
+      // The countdown ticks a second at a time, each tick starting the next.
+      for (let second = 0; second < 31; second++) await page.clock.fastForward(1000);
+      await page.getByText('Your Guardians Have Been Alerted').waitFor({ timeout: 10_000 });
+      expect(await page.getByRole('button', { name: 'Notify Guardians' }).count()).toBe(0);
+      await page.getByRole('button', { name: 'CALL 911' }).waitFor();
+      await shot(page, 'stationary-sent');
+      await expectNoSeriousA11yViolations(page);
+      const alerts = await waitForTexts(page, 'stationary', 1);
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0]).toMatch(/Check in on me at: \S+\?uid=\S+&rid=\S+/);
+
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('button', { name: 'Pause activity' }).waitFor();
+      await page.waitForTimeout(1000);
+      expect(await guardianTexts(page, 'stationary')).toHaveLength(1);
+    });
+  });
+
+  it('a reload in the middle of an activity: "Heads Up!" on the home screen and one completion text', async () => {
+    app = await startWebApp(REPLAY_DIST_DIR);
+    const context = await newContext(app);
+    const shot = stepShots('interrupted');
+    const page = await readyToStart(context, app.url);
+    await withScreenshotOnFailure(page, 'interrupted-journey', async () => {
+      await startActivity(page);
+      await waitForTexts(page, 'start', 1);
+      await page.waitForTimeout(2000);
+      expect(await guardianTexts(page, 'complete')).toHaveLength(0);
+
+      await page.reload();
+      await page.getByText('Heads Up!').waitFor({ timeout: 30_000 });
+      await page
+        .getByText(
+          'It looks like your last activity ended unexpectedly. You can view this activity on the History screen.',
+        )
+        .waitFor();
+      await shot(page, 'heads-up');
+      await expectNoSeriousA11yViolations(page);
+      await page.getByRole('button', { name: 'Close' }).click();
+      expect(await waitForTexts(page, 'complete', 1)).toHaveLength(1);
+
+      // Opened again, the app has nothing left to complete.
+      await page.reload();
+      await page.getByRole('button', { name: 'Start Activity' }).waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(3000);
+      expect(await page.getByText('Heads Up!').count()).toBe(0);
+      expect(await guardianTexts(page, 'complete')).toHaveLength(1);
+      expect(await guardianTexts(page, 'start')).toHaveLength(1);
     });
   });
 });
