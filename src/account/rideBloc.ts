@@ -49,6 +49,8 @@ export interface UpdateRideFields {
   readonly duration?: Microseconds | null;
   readonly status?: RideStatus | null;
   readonly diagnostics?: RideDiagnostics | null;
+  readonly paused?: boolean | null;
+  readonly finishingMessage?: string | null;
 }
 
 export class UpdateRideEvent extends RideEvent {
@@ -58,6 +60,8 @@ export class UpdateRideEvent extends RideEvent {
   readonly duration: Microseconds | null;
   readonly status: RideStatus | null;
   readonly diagnostics: RideDiagnostics | null;
+  readonly paused: boolean | null;
+  readonly finishingMessage: string | null;
 
   constructor(fields: UpdateRideFields = {}) {
     super();
@@ -67,6 +71,8 @@ export class UpdateRideEvent extends RideEvent {
     this.duration = fields.duration ?? null;
     this.status = fields.status ?? null;
     this.diagnostics = fields.diagnostics ?? null;
+    this.paused = fields.paused ?? null;
+    this.finishingMessage = fields.finishingMessage ?? null;
   }
   protected get props(): readonly unknown[] {
     return [
@@ -76,6 +82,8 @@ export class UpdateRideEvent extends RideEvent {
       this.duration,
       this.status,
       this.diagnostics,
+      this.paused,
+      this.finishingMessage,
     ];
   }
 }
@@ -198,6 +206,8 @@ export class RideBloc extends Bloc<RideEvent, RideState> implements StartUpBloc 
           duration: next.duration,
           minutesPerDistanceUnit: next.minutesPerDistanceUnit,
           status: next.status,
+          paused: event.paused,
+          finishingMessage: event.finishingMessage,
           newGeoPoints: event.newLocations || sending.length > 0 ? sending : null,
         })
         .then(() => {

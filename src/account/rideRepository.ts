@@ -29,6 +29,10 @@ export interface RideUpdate {
   readonly minutesPerDistanceUnit?: number | null;
   readonly newGeoPoints?: readonly Location[] | null;
   readonly status?: RideStatus | null;
+  /** Whether the person has paused; the guardians' tracking page says so. */
+  readonly paused?: boolean | null;
+  /** The finishing message the guardians were sent, for the tracking page. */
+  readonly finishingMessage?: string | null;
 }
 
 /**
@@ -83,6 +87,8 @@ export class RideRepository {
       data.minutesPerDistanceUnit = update.minutesPerDistanceUnit;
     }
     if (update.status) data.status = rideStatusCodec.encode(update.status);
+    if (update.paused !== null && update.paused !== undefined) data.paused = update.paused;
+    if (update.finishingMessage) data.finishingMessage = update.finishingMessage;
     if (diagnostics) data.diagnostics = diagnostics.toJson();
     data.updatedAt = formatDateText(this.clock.now());
     try {

@@ -96,9 +96,14 @@ describe('a whole activity on the ride container over the local document store',
     await settle(0);
 
     const movingBeforePause = (bloc.state as InProgressActivityState).duration;
+    const pausedFlag = async () => (await store.getDocument(`${repository.ridesPath}/${id}`)).data()?.paused;
     bloc.add(new PauseActivityEvent());
     await settle(300_000);
+    // The guardians' tracking page reads the pause from the ride document.
+    expect(await pausedFlag()).toBe(true);
     bloc.add(new ResumeActivityEvent());
+    await settle(0);
+    expect(await pausedFlag()).toBe(false);
     const back = new TraceBuilder(fakes.location.currentLocation!, { noiseMeters: 4, seed: 23 }).move(
       180,
       1.4,
@@ -116,6 +121,9 @@ describe('a whole activity on the ride container over the local document store',
 
     const document = await stored(id);
     expect(document.status).toBe(RideStatus.completed);
+    expect((await store.getDocument(`${repository.ridesPath}/${id}`)).data()?.finishingMessage).toBe(
+      'Home safe',
+    );
     expect(document.diagnostics?.eventStats.map((stat) => stat.type)).toEqual([
       EventType.stationary,
       EventType.sos,

@@ -17,6 +17,10 @@ export function completeActivity(
   const ride = rideBloc.currentRide;
   if (ride === null) throw new Error('Only a ride that exists can be completed');
   messagingRepository.sendActivityCompleteMessage(ride, user).catch((error: unknown) => recordError(error));
-  rideBloc.updateRide({ status: RideStatus.completed });
+  // The message goes on the ride too, so the guardians' tracking page shows what they were told.
+  rideBloc.updateRide({
+    status: RideStatus.completed,
+    finishingMessage: user.activityFinishedGuardianMessage,
+  });
   klaviyoRepository.trackCompletedEvent(ride, user).catch((error: unknown) => recordError(error));
 }

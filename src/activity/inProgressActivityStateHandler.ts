@@ -344,6 +344,8 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
     const paused = state.isPaused;
     if (paused === this.paused) return;
     this.paused = paused;
+    // The guardians' tracking page tells a pause from a phone that stopped reporting.
+    this.bloc.whenRide(() => this.bloc.dependencies.rideBloc.updateRide({ paused }));
     if (paused) {
       this.locationBlocSub?.unsubscribe();
       this.locationBlocSub = undefined;
