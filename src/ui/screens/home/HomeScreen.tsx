@@ -13,6 +13,7 @@ import { recordError } from '@/core/logging/log';
 import { InputValidator } from '@/core/records/inputValidator';
 import { User } from '@/core/records/user';
 import { BrimletBloc } from '@/messaging/brimletBloc';
+import { GuardianOutbox } from '@/messaging/guardianOutbox';
 import { ChildRoutes, type DrawerControls } from '@/navigation/ChildRoutes';
 import { useAppRouter, type ScreenProps } from '@/navigation/pages';
 import { HomeTab, type RouteName } from '@/navigation/routes';
@@ -49,13 +50,15 @@ export function HomeScreen({ args }: ScreenProps<'HomeScreenRoute'>) {
   const authentication = useService(AuthenticationRepository);
   const userBloc = useService(UserBloc);
   const api = useService(VarnokApiClient);
+  const outbox = useService(GuardianOutbox);
   const [services] = useState<HomeServices>(() => {
     const uid = authentication.currentUserId ?? '';
     const photoRepository = factory.photoRepository(uid);
     return {
       rideRepository: factory.rideRepository(uid),
       photoRepository,
-      brimletBloc: new BrimletBloc(photoRepository, userBloc, api),
+      // Invitations wait in the outbox like every other text, so one sent offline is not lost.
+      brimletBloc: new BrimletBloc(photoRepository, userBloc, api, outbox),
       progress: new BrimletAppBarController(),
     };
   });
