@@ -1,3 +1,7 @@
+/** Why one of the app's own texts was raised, as the durable outbox names it. */
+export type OutboxMomentName =
+  'start' | 'stationary' | 'sos' | 'complete' | 'textNotSent' | 'emailNotSent' | 'invitation';
+
 /** One text, e-mail event or invitation the embedded services would have sent. */
 export interface OutboxEntry {
   /** "sms", "email-event", "list-subscribe" or "invitation". */
@@ -10,17 +14,52 @@ export interface OutboxEntry {
   readonly payload: Readonly<Record<string, unknown>>;
   /** ISO-8601 local time of receipt. */
   readonly at: string;
+  /**
+   * For a text of the durable outbox: why it was raised, which text it was and how many attempts it
+   * took, so the record keeps them after the outbox has let the text go. Absent for requests the
+   * app sends directly (the completion summary, the mailing list) and for older records.
+   */
+  readonly moment?: OutboxMomentName;
+  readonly textId?: string;
+  readonly attempts?: number;
+  /** Set when the text was finally not delivered: refused, or too old to send. */
+  readonly failure?: string;
 }
 
 /**
- * Everything the embedded messaging services received, oldest first, kept across restarts. An
- * abstract class rather than an interface only so that screens can ask the registry for it by type.
+ * Everything the embedded messaging services received, and the texts meant for them that finally
+ * failed, oldest first, kept across restarts. An abstract class rather than an interface only so
+ * that screens can ask the registry for it by type.
  */
 export abstract class Outbox {
   abstract readonly entries: readonly OutboxEntry[];
   abstract add(entry: OutboxEntry): void;
+  /** Forgets the record; texts still waiting to be sent are not part of it and stay queued. */
+  abstract clear(): void;
   /** Called after each change. Returns a function that stops listening. */
   abstract subscribe(listener: () => void): () => void;
+}
+
+/** The messaging services a deployment runs in process; their traffic is what the outbox records. */
+export interface EmbeddedServices {
+  /** The SMS gateway (the guardians' texts). */
+  readonly sms: boolean;
+  /** The e-mail service (events and the mailing list). */
+  readonly email: boolean;
+  /** The maker's API (opt-in invitations). */
+  readonly invitations: boolean;
+}
+
+/**
+ * Whether there is a local outbox worth showing: only when some messaging service runs in process.
+ * With the hosted services the texts really go out and the device keeps no record of them.
+ */
+export class OutboxAvailability {
+  constructor(readonly embedded: EmbeddedServices) {}
+
+  get available(): boolean {
+    return this.embedded.sms || this.embedded.email || this.embedded.invitations;
+  }
 }
 
 /** What the embedded maker's API needs of the stored rides to compute a user's totals. */

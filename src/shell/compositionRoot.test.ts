@@ -64,6 +64,7 @@ describe('the composition root', () => {
       'AccountRepositoryFactory',
       'VarnokApiClient',
       'Outbox',
+      'OutboxAvailability',
       'ContactPicker',
       'BatterySaverSettings',
       'HomeSettings',

@@ -32,7 +32,7 @@ import { MessagingRepository } from '@/messaging/messagingRepository';
 import { clientDelivery } from '@/messaging/outboxDelivery';
 import { ActivityStartGuard } from '@/navigation/guards';
 import { BatterySaverSettings, ContactPicker } from '@/ports/contactPicker';
-import { Outbox } from '@/ports/outbox';
+import { Outbox, OutboxAvailability } from '@/ports/outbox';
 import { HomeSettings } from '@/ui/screens/home/homeSettings';
 
 import { completedEventSettings, documentStoreRideFigures, MessagingTransports } from './messagingServices';
@@ -125,6 +125,8 @@ export function createCompositionRoot({
   );
   registry.register(VarnokApiClient, () => messaging.varnokApiClient());
   registry.register(Outbox, () => messaging.outbox);
+  // The drawer offers the outbox only when there is a local one to read.
+  registry.register(OutboxAvailability, () => new OutboxAvailability(messaging.embedded));
   // What the home screen's flows need of the phone and the build.
   registry.register(ContactPicker, () => device.contactPicker);
   registry.register(BatterySaverSettings, () => device.batterySaverSettings);
@@ -193,14 +195,16 @@ export function createCompositionRoot({
 
   // The guardians' texts wait on the device until the gateway took them; pending ones resume at
   // start-up, when the messaging service below is created.
-  registry.register(
-    GuardianOutbox,
-    (r) =>
+  registry.register(GuardianOutbox, (r) =>
+    messaging.recordFailures(
       new GuardianOutbox(
         platform.keyValueStore,
-        clientDelivery(r.get(TwilioMessageRepository), r.get(KlaviyoRepository), r.get(VarnokApiClient)),
+        messaging.labelled(
+          clientDelivery(r.get(TwilioMessageRepository), r.get(KlaviyoRepository), r.get(VarnokApiClient)),
+        ),
         { clock },
       ),
+    ),
   );
   registry.register(
     MessagingRepository,

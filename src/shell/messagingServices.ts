@@ -1,7 +1,10 @@
-import type { AxiosAdapter, AxiosInstance } from 'axios';
+import { isAxiosError, type AxiosAdapter, type AxiosInstance } from 'axios';
 
 import {
   createLocalMessagingAdapter,
+  eventContent,
+  messageKey,
+  type OutboxLabel,
   LOCAL_EMAIL_SERVICE_URL,
   LOCAL_SMS_GATEWAY_URL,
   LOCAL_VARNOK_API_URL,
@@ -16,13 +19,22 @@ import { createOutsideHttpClient, DEFAULT_TIME_LIMIT_MS } from '@/clients/outsid
 import { TwilioLookUpRepository } from '@/clients/twilioLookUpRepository';
 import { TwilioMessageRepository, type TwilioSettings } from '@/clients/twilioMessageRepository';
 import { VarnokApiClient, type VarnokApiSettings } from '@/clients/varnokApiClient';
+import { wellFormed } from '@/clients/wellFormedText';
 import { getClock, type Clock } from '@/core/clock';
-import { registerSecrets } from '@/core/logging/mask';
+import { formatDateText } from '@/core/dateText';
+import { maskSecrets, registerSecrets } from '@/core/logging/mask';
 import type { Ride } from '@/core/records/ride';
 import type { DocumentStore } from '@/ports/documentStore';
 import type { KeyValueStore } from '@/ports/keyValueStore';
 import type { NameResolver } from '@/ports/nameResolver';
-import type { RideFigures, RideFiguresSource } from '@/ports/outbox';
+import type {
+  GuardianOutbox,
+  OutboxDelivery,
+  OutboxKind,
+  OutboxOutcome,
+  StoredOutboxText,
+} from '@/messaging/guardianOutbox';
+import type { EmbeddedServices, OutboxEntry, RideFigures, RideFiguresSource } from '@/ports/outbox';
 
 import type { Settings } from './settings';
 
@@ -71,6 +83,8 @@ export class MessagingTransports {
   private outboxInstance: LocalOutbox | undefined;
   private adapterInstance: AxiosAdapter | undefined;
   private readonly localResolver = new LocalNameResolver();
+  /** The outbox texts being delivered to the embedded services now, by `messageKey`. */
+  private readonly labels = new Map<string, OutboxLabel>();
 
   constructor(private readonly options: MessagingServicesOptions) {
     // The map key travels inside the completion e-mail event, which no client of its own registers.
@@ -100,8 +114,57 @@ export class MessagingTransports {
       this.outbox,
       this.options.rideFigures,
       this.options.clock ?? getClock(),
+      (key) => this.labels.get(key),
     );
     return this.adapterInstance;
+  }
+
+  /** Which services run in process, so the app shows their outbox. */
+  get embedded(): EmbeddedServices {
+    const { settings } = this.options;
+    return {
+      sms: settings.twilio === undefined,
+      email: klaviyoSettings(settings) === undefined,
+      invitations: settings.varnokApi === undefined,
+    };
+  }
+
+  private isEmbedded(kind: OutboxKind): boolean {
+    const embedded = this.embedded;
+    return kind === 'sms' ? embedded.sms : kind === 'email' ? embedded.email : embedded.invitations;
+  }
+
+  /**
+   * The outbox's delivery, telling the embedded services which outbox text each request carries, so
+   * their record keeps its moment and attempt count after the outbox has let it go. Nothing extra
+   * travels with the request itself: hosted services get exactly what they got before.
+   */
+  labelled(delivery: OutboxDelivery): OutboxDelivery {
+    return {
+      deliver: async (text, options) => {
+        if (!this.isEmbedded(text.kind)) return delivery.deliver(text, options);
+        const key = keyOfText(text);
+        this.labels.set(key, { moment: text.moment, textId: text.id, attempts: text.attempts });
+        try {
+          await delivery.deliver(text, options);
+        } finally {
+          if (this.labels.get(key)?.textId === text.id) this.labels.delete(key);
+        }
+      },
+    };
+  }
+
+  /**
+   * Puts the texts meant for the embedded services that finally failed (refused, or too old) into
+   * their record as well: a service that refused a text never recorded it as received.
+   */
+  recordFailures(outbox: GuardianOutbox): GuardianOutbox {
+    const clock = this.options.clock ?? getClock();
+    outbox.outcomes.subscribe((outcome) => {
+      if (outcome.delivered || !this.isEmbedded(outcome.text.kind)) return;
+      this.outbox.add(failedEntry(outcome, formatDateText(clock.now())));
+    });
+    return outbox;
   }
 
   /** The e-mail event client: offline hook (5 s) then the retry hook. */
@@ -170,6 +233,50 @@ export class MessagingTransports {
       timeLimitMs,
     });
   }
+}
+
+/** The key the embedded service computes for the request that carries `text`. */
+function keyOfText(text: StoredOutboxText): string {
+  if (text.kind === 'sms') return messageKey('sms', wellFormed(text.to), wellFormed(text.body));
+  if (text.kind === 'invitation') return messageKey('invitation', text.to, wellFormed(text.body));
+  const email = text.event?.customerProperties.$email;
+  // Sent as JSON, which the service reads back: the properties are compared as it will see them.
+  const properties = JSON.parse(JSON.stringify(text.event?.properties ?? null)) as unknown;
+  return messageKey(
+    'email-event',
+    typeof email === 'string' ? email : null,
+    eventContent(text.event?.event, properties),
+  );
+}
+
+function failedEntry(outcome: OutboxOutcome & { delivered: false }, at: string): OutboxEntry {
+  const { text } = outcome;
+  const label = { moment: text.moment, textId: text.id, attempts: text.attempts };
+  const failure = failureText(outcome);
+  if (text.kind === 'email') {
+    const event = {
+      event: text.event?.event ?? text.body,
+      customer_properties: text.event?.customerProperties ?? {},
+      properties: text.event?.properties ?? {},
+    };
+    const payload = JSON.parse(maskSecrets(JSON.stringify(event))) as Record<string, unknown>;
+    return { kind: 'email-event', to: text.to, text: event.event, payload, at, ...label, failure };
+  }
+  const payload =
+    text.kind === 'sms' ? { To: text.to, Body: text.body } : { phoneNumber: text.to, message: text.body };
+  return { kind: text.kind, to: text.to, text: text.body, payload, at, ...label, failure };
+}
+
+function failureText(outcome: OutboxOutcome & { delivered: false }): string {
+  if (outcome.reason === 'expired') return 'Not taken within 24 hours';
+  const { error } = outcome;
+  if (isAxiosError(error) && error.response) {
+    const data: unknown = error.response.data;
+    const message =
+      typeof data === 'object' && data !== null && 'message' in data ? String(data.message) : '';
+    return message ? `Refused (${error.response.status}): ${message}` : `Refused (${error.response.status})`;
+  }
+  return `Refused: ${error instanceof Error ? error.message : String(error)}`;
 }
 
 function klaviyoSettings(settings: Settings): KlaviyoSettings | undefined {

@@ -10,7 +10,7 @@ import type { CountryCode } from 'libphonenumber-js';
 import { formatDateText } from '@/core/dateText';
 import { getClock, type Clock } from '@/core/clock';
 import { maskSecrets } from '@/core/logging/mask';
-import type { Outbox, RideFiguresSource } from '@/ports/outbox';
+import type { Outbox, OutboxMomentName, RideFiguresSource } from '@/ports/outbox';
 
 import { countryCodeOf } from './countryCodes';
 
@@ -28,6 +28,37 @@ const KM_PER_MILE = 1.609344;
 let phoneNumbers: Promise<typeof import('libphonenumber-js')> | undefined;
 const loadPhoneNumbers = () => (phoneNumbers ??= import('libphonenumber-js'));
 
+/** What the record keeps of the app's own text that a request carries. */
+export interface OutboxLabel {
+  readonly moment: OutboxMomentName;
+  readonly textId: string;
+  readonly attempts: number;
+}
+
+/**
+ * Names the app's text a request carries, given the request's `messageKey`, while the app is
+ * delivering it; undefined for requests it sends directly.
+ */
+export type RequestLabeller = (key: string) => OutboxLabel | undefined;
+
+/**
+ * What identifies one message as the embedded service receives it: the service, the addressee and
+ * the content (a text's body; an e-mail event's name and properties, see `eventContent`). Texts to
+ * one addressee leave one at a time, so no two texts in flight share a key.
+ */
+export function messageKey(
+  service: 'sms' | 'email-event' | 'invitation',
+  to: string | null,
+  content: string,
+): string {
+  return JSON.stringify([service, to, content]);
+}
+
+/** The content part of an e-mail event's key. */
+export function eventContent(event: unknown, properties: unknown): string {
+  return JSON.stringify([event, properties ?? null]);
+}
+
 interface Answer {
   readonly status: number;
   readonly body: unknown;
@@ -43,6 +74,7 @@ export function createLocalMessagingAdapter(
   outbox: Outbox,
   rides: RideFiguresSource,
   clock: Clock = getClock(),
+  labelOf: RequestLabeller = () => undefined,
 ): AxiosAdapter {
   let messageCount = 0;
   const subscribed = new Set<string>();
@@ -66,7 +98,14 @@ export function createLocalMessagingAdapter(
       }
       if (!body) return refusal(400, 21602, 'Message body is required.');
       messageCount += 1;
-      outbox.add({ kind: 'sms', to, text: body, payload: { To: to, Body: body }, at: at() });
+      outbox.add({
+        kind: 'sms',
+        to,
+        text: body,
+        payload: { To: to, Body: body },
+        at: at(),
+        ...labelOf(messageKey('sms', to, body)),
+      });
       return {
         status: 201,
         body: { sid: `SMlocal${String(messageCount).padStart(26, '0')}`, to, body, status: 'accepted' },
@@ -83,12 +122,14 @@ export function createLocalMessagingAdapter(
         const { token: _token, ...unmasked } = event;
         const payload = JSON.parse(maskSecrets(JSON.stringify(unmasked))) as Record<string, unknown>;
         const profile = (event.customer_properties ?? {}) as Record<string, unknown>;
+        const to = typeof profile.$email === 'string' ? profile.$email : null;
         outbox.add({
           kind: 'email-event',
-          to: typeof profile.$email === 'string' ? profile.$email : null,
+          to,
           text: String(event.event),
           payload,
           at: at(),
+          ...labelOf(messageKey('email-event', to, eventContent(event.event, event.properties))),
         });
         return { status: 200, body: 1 };
       }
@@ -135,6 +176,7 @@ export function createLocalMessagingAdapter(
           text: message,
           payload: { phoneNumber: to, message },
           at: at(),
+          ...labelOf(messageKey('invitation', to, message)),
         });
         return { status: 201, body: { status: 'queued', to } };
       }

@@ -1,5 +1,32 @@
+import type { OutboxEntry } from '@/ports/outbox';
+
 import { LocalOutbox } from './localOutbox';
 import { MemoryKeyValueStore } from './memoryKeyValueStore';
+
+function entry(text: string): OutboxEntry {
+  return { kind: 'sms', to: '+12133734253', text, payload: {}, at: '2024-06-01T08:00:00.000' };
+}
+
+/** A store whose reads wait until `release()`, as a slow device storage does at start-up. */
+class SlowReadStore extends MemoryKeyValueStore {
+  private opened!: () => void;
+  private readonly gate = new Promise<void>((resolve) => (this.opened = resolve));
+
+  release(): void {
+    this.opened();
+  }
+
+  override async getItem(key: string): Promise<string | null> {
+    await this.gate;
+    return super.getItem(key);
+  }
+}
+
+async function reloaded(store: MemoryKeyValueStore): Promise<string[]> {
+  const outbox = new LocalOutbox(store);
+  await outbox.loaded;
+  return outbox.entries.map((item) => item.text);
+}
 
 describe('LocalOutbox', () => {
   it('keeps its entries across a reload, in order, and tells listeners of each change', async () => {
@@ -8,13 +35,60 @@ describe('LocalOutbox', () => {
     await first.loaded;
     let changes = 0;
     first.subscribe(() => changes++);
-    first.add({ kind: 'sms', to: '+12133734253', text: 'one', payload: {}, at: '2024-06-01T08:00:00.000' });
+    first.add(entry('one'));
     first.add({ kind: 'email-event', to: 'a@b.c', text: 'two', payload: {}, at: '2024-06-01T08:00:01.000' });
     await first.flushed();
 
-    const reloaded = new LocalOutbox(store);
-    await reloaded.loaded;
-    expect(reloaded.entries.map((entry) => entry.text)).toEqual(['one', 'two']);
+    expect(await reloaded(store)).toEqual(['one', 'two']);
     expect(changes).toBe(2);
+  });
+
+  it('clears the record for good and tells listeners', async () => {
+    const store = new MemoryKeyValueStore();
+    const outbox = new LocalOutbox(store);
+    await outbox.loaded;
+    outbox.add(entry('one'));
+    const seen: number[] = [];
+    outbox.subscribe(() => seen.push(outbox.entries.length));
+    outbox.clear();
+    outbox.add(entry('after'));
+    await outbox.flushed();
+
+    expect(seen).toEqual([0, 1]);
+    expect(await reloaded(store)).toEqual(['after']);
+  });
+
+  describe('while the stored record is still being read', () => {
+    async function storedWith(...texts: string[]): Promise<SlowReadStore> {
+      const store = new SlowReadStore();
+      await store.setItem('local.outbox', JSON.stringify(texts.map(entry)));
+      return store;
+    }
+
+    it('keeps both the stored entries and one added meanwhile, and shows the stored ones when read', async () => {
+      const store = await storedWith('stored');
+      const outbox = new LocalOutbox(store);
+      const seen: string[][] = [];
+      outbox.subscribe(() => seen.push(outbox.entries.map((item) => item.text)));
+      outbox.add(entry('new'));
+      store.release();
+      await outbox.loaded;
+      await outbox.flushed();
+
+      expect(seen).toEqual([['new'], ['stored', 'new']]);
+      expect(await reloaded(store)).toEqual(['stored', 'new']);
+    });
+
+    it('forgets the stored entries when cleared before they arrive', async () => {
+      const store = await storedWith('stored');
+      const outbox = new LocalOutbox(store);
+      outbox.clear();
+      store.release();
+      await outbox.loaded;
+      await outbox.flushed();
+
+      expect(outbox.entries).toEqual([]);
+      expect(await reloaded(store)).toEqual([]);
+    });
   });
 });

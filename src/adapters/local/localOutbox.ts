@@ -14,6 +14,9 @@ export class LocalOutbox extends Outbox {
   private list: OutboxEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private saving: Promise<void> = Promise.resolve();
+  /** A clear before the stored record was read also forgets what is still being read. */
+  private clearedBeforeLoad = false;
+  private isLoaded = false;
   readonly loaded: Promise<void>;
 
   constructor(
@@ -22,6 +25,8 @@ export class LocalOutbox extends Outbox {
   ) {
     super();
     this.loaded = this.load();
+    // Writes wait for the stored record, so an entry added while it is read never overwrites it.
+    this.saving = this.loaded;
   }
 
   get entries(): readonly OutboxEntry[] {
@@ -29,10 +34,12 @@ export class LocalOutbox extends Outbox {
   }
 
   add(entry: OutboxEntry): void {
-    this.list = [...this.list, entry].slice(-LIMIT);
-    this.listeners.forEach((listener) => listener());
-    const snapshot = JSON.stringify(this.list);
-    this.saving = this.saving.then(() => this.store.setItem(this.key, snapshot)).catch(() => undefined);
+    this.change([...this.list, entry].slice(-LIMIT));
+  }
+
+  clear(): void {
+    if (!this.isLoaded) this.clearedBeforeLoad = true;
+    this.change([]);
   }
 
   subscribe(listener: () => void): () => void {
@@ -45,13 +52,26 @@ export class LocalOutbox extends Outbox {
     return this.saving;
   }
 
+  private change(list: OutboxEntry[]): void {
+    this.list = list;
+    this.listeners.forEach((listener) => listener());
+    // The list as it is when the write runs: after the load it includes what was stored before.
+    this.saving = this.saving
+      .then(() => this.store.setItem(this.key, JSON.stringify(this.list)))
+      .catch(() => undefined);
+  }
+
   private async load(): Promise<void> {
     try {
       const text = await this.store.getItem(this.key);
       const stored = text ? (JSON.parse(text) as unknown) : [];
-      if (Array.isArray(stored)) this.list = [...(stored as OutboxEntry[]), ...this.list].slice(-LIMIT);
+      if (Array.isArray(stored) && !this.clearedBeforeLoad) {
+        this.list = [...(stored as OutboxEntry[]), ...this.list].slice(-LIMIT);
+        this.listeners.forEach((listener) => listener());
+      }
     } catch {
       // An unreadable outbox starts empty; it only ever held copies of what was sent.
     }
+    this.isLoaded = true;
   }
 }

@@ -1,0 +1,198 @@
+import { AxiosError } from 'axios';
+
+import { AuthenticationBloc, EmailPasswordSignUpAuthenticationEvent } from '@/account/authenticationBloc';
+import { AvailableUserState, UpdateUserEvent, UserBloc } from '@/account/userBloc';
+import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
+import { setClock } from '@/core/clock';
+import { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
+import { Guardian } from '@/core/records/guardian';
+import { Ride } from '@/core/records/ride';
+import { User } from '@/core/records/user';
+import { GuardianOutbox, type OutboxDelivery } from '@/messaging/guardianOutbox';
+import { MessagingRepository } from '@/messaging/messagingRepository';
+import { clientDelivery } from '@/messaging/outboxDelivery';
+import { Outbox, OutboxAvailability, type OutboxEntry } from '@/ports/outbox';
+import { captureLog } from '@test/support/captureLog';
+import { FakeClock } from '@test/support/fakeClock';
+import { FakeLocationSource, fixAt } from '@test/support/fakeLocationSource';
+import { startTestApp } from '@test/support/testApp';
+import { until } from '@test/support/until';
+
+import { MessagingTransports } from './messagingServices';
+import { parseSettings } from './settings';
+
+const ride = new Ride({
+  id: 'ride-1',
+  activity: BrimletActivity.run,
+  geoPoints: [],
+  unit: UnitOfMeasurement.miles,
+  updateInterval: null,
+  diagnostics: null,
+});
+
+const row = (entry: OutboxEntry) => [entry.kind, entry.to, entry.moment, entry.failure ?? 'delivered'];
+
+describe('the record of the embedded messaging services', () => {
+  captureLog();
+  let clock: FakeClock;
+  let restoreClock: () => void;
+
+  beforeEach(() => {
+    clock = new FakeClock();
+    const previous = setClock(clock);
+    restoreClock = () => setClock(previous);
+  });
+  afterEach(() => restoreClock());
+
+  async function appOver(device: MemoryKeyValueStore) {
+    const locationSource = new FakeLocationSource();
+    locationSource.autoAnswer = fixAt(51.5, -0.1);
+    const app = startTestApp({ clock, device, devicePorts: { locationSource } });
+    await until(() => app.isInitialized, 'start-up');
+    return app;
+  }
+
+  it('keeps each text’s moment, refusals included, across a restart', async () => {
+    const device = new MemoryKeyValueStore();
+    const app = await appOver(device);
+    app.services
+      .get(AuthenticationBloc)
+      .add(
+        new EmailPasswordSignUpAuthenticationEvent(
+          new User({ email: 'jo@example.com', password: 'correct horse', firstName: 'Jo', lastName: 'Doe' }),
+        ),
+      );
+    const userBloc = app.services.get(UserBloc);
+    await until(() => userBloc.state instanceof AvailableUserState, 'the new profile');
+    userBloc.add(
+      new UpdateUserEvent(
+        User.value({
+          guardians: [
+            new Guardian({ firstName: 'Ann', phoneNumber: '+12133734253', email: 'ann@example.com' }),
+            new Guardian({ firstName: 'Bad', phoneNumber: '+1555' }),
+          ],
+        }),
+      ),
+    );
+    await userBloc.settled();
+    const user = (userBloc.state as AvailableUserState).user;
+    const messaging = app.services.get(MessagingRepository);
+    const outbox = app.services.get(Outbox);
+    outbox.clear();
+
+    await messaging.sendActivityStartMessage(ride, user);
+    await messaging.sendEmergencySosMessage(ride, user);
+    const failureEvents = () => outbox.entries.filter((entry) => entry.moment === 'textNotSent');
+    await until(() => failureEvents().length === 2, 'both failure reports');
+    await app.services.get(GuardianOutbox).flushed();
+
+    const refused = "Refused (400): The 'To' number +1555 is not a valid phone number.";
+    const expected = [
+      ['sms', '+12133734253', 'start', 'delivered'],
+      ['sms', '+1555', 'start', refused],
+      ['email-event', 'ann@example.com', 'start', 'delivered'],
+      ['sms', '+12133734253', 'sos', 'delivered'],
+      ['sms', '+1555', 'sos', refused],
+      ['email-event', 'ann@example.com', 'sos', 'delivered'],
+      ['email-event', 'jo@example.com', 'textNotSent', 'delivered'],
+      ['email-event', 'jo@example.com', 'textNotSent', 'delivered'],
+    ];
+    const sorted = (entries: readonly OutboxEntry[]) => entries.map(row).sort();
+    expect(sorted(outbox.entries)).toEqual([...expected].sort());
+    expect(outbox.entries.every((entry) => entry.attempts === 1 && entry.textId)).toBe(true);
+    const ids = outbox.entries.map((entry) => entry.textId);
+    expect(new Set(ids).size).toBe(ids.length);
+
+    const restarted = await appOver(device);
+    const again = restarted.services.get(Outbox) as Outbox & { loaded: Promise<void> };
+    await again.loaded;
+    // The new start signs up for the mailing list again; that request is no text of the outbox.
+    expect(sorted(again.entries.filter((entry) => entry.kind !== 'list-subscribe'))).toEqual(
+      [...expected].sort(),
+    );
+    expect(restarted.services.get(OutboxAvailability).available).toBe(true);
+  });
+
+  it('records how many attempts a text took when the first one got no answer', async () => {
+    const transports = new MessagingTransports({
+      settings: parseSettings({}),
+      keyValueStore: new MemoryKeyValueStore(),
+      nameResolver: { resolve: async () => ['127.0.0.1'] },
+      rideFigures: { ridesOf: async () => [] },
+      clock,
+    });
+    const twilio = transports.twilioMessageRepository();
+    const real = clientDelivery(twilio, transports.klaviyoRepository());
+    let calls = 0;
+    const flaky: OutboxDelivery = {
+      async deliver(text, options) {
+        calls += 1;
+        if (calls === 1) throw new AxiosError('socket hang up', 'ECONNRESET');
+        await real.deliver(text, options);
+      },
+    };
+    const guardianOutbox = transports.recordFailures(
+      new GuardianOutbox(new MemoryKeyValueStore(), transports.labelled(flaky), { clock, random: () => 0 }),
+    );
+    await guardianOutbox.initialize();
+    await guardianOutbox.enqueue({
+      kind: 'sms',
+      moment: 'stationary',
+      to: '+12133734253',
+      body: 'Still here?',
+      rideId: 'ride-1',
+      sender: null,
+      raise: 'r',
+    });
+    await until(() => calls === 1, 'the first attempt');
+    expect(transports.outbox.entries).toEqual([]);
+    while (transports.outbox.entries.length === 0) {
+      await clock.advance(1000);
+    }
+
+    expect(transports.outbox.entries).toMatchObject([
+      { kind: 'sms', to: '+12133734253', text: 'Still here?', moment: 'stationary', attempts: 2 },
+    ]);
+    expect(transports.outbox.entries[0]).not.toHaveProperty('failure');
+  });
+
+  const hostedTwilio = {
+    TWILIO_BASE_URL: 'https://api.twilio.example',
+    TWILIO_ACCOUNT_SID: `AC${'1'.repeat(32)}`,
+    TWILIO_AUTH_TOKEN: 'a'.repeat(32),
+    TWILIO_MESSAGING_SERVICE_SID: `MG${'1'.repeat(32)}`,
+  };
+  it.each([
+    { name: 'no settings', raw: {}, embedded: { sms: true, email: true, invitations: true }, shown: true },
+    {
+      name: 'the SMS gateway hosted',
+      raw: hostedTwilio,
+      embedded: { sms: false, email: true, invitations: true },
+      shown: true,
+    },
+    {
+      name: 'every service hosted',
+      raw: {
+        ...hostedTwilio,
+        KLAVIYO_API_BASE: 'https://a.klaviyo.example/api',
+        KLAVIYO_PUBLIC_TOKEN: 'PUB123',
+        KLAVIYO_PRIVATE_KEY: `pk_${'b'.repeat(34)}`,
+        KLAVIYO_LIST_ID: 'List01',
+        VARNOK_API_ROOT: 'https://api.varnok.example/slim',
+        VARNOK_API_TOKEN: 'token-1',
+      },
+      embedded: { sms: false, email: false, invitations: false },
+      shown: false,
+    },
+  ])('with $name the outbox is shown: $shown', ({ raw, embedded, shown }) => {
+    const transports = new MessagingTransports({
+      settings: parseSettings(raw),
+      keyValueStore: new MemoryKeyValueStore(),
+      nameResolver: { resolve: async () => ['127.0.0.1'] },
+      rideFigures: { ridesOf: async () => [] },
+    });
+    const availability = new OutboxAvailability(transports.embedded);
+    expect(availability.embedded).toEqual(embedded);
+    expect(availability.available).toBe(shown);
+  });
+});
