@@ -24,6 +24,7 @@ import { BrimletMap, regionContains, type BrimletMapController, type LatLng } fr
 import { ExpectedStateBuilder } from '@/ui/elements/ExpectedStateBuilder';
 import { FrequencyTooltip } from '@/ui/elements/FrequencyTooltip';
 import { useBlocState, useService } from '@/ui/elements/services';
+import { brimletSnackBarSlot } from '@/ui/elements/snackBarSlot';
 import { colors, textStyles } from '@/ui/elements/theme';
 
 import { ActivityScreenContainer } from './ActivityScreenContainer';
@@ -157,6 +158,16 @@ export function InProgressScreen() {
   );
 }
 
+/** Room the app's snack bar takes at the bottom of the screen, with a little air. */
+const SNACK_BAR_ROOM = 88;
+
+/** Whether the app's snack bar is showing. */
+function useSnackBarShown(): boolean {
+  const [shown, setShown] = useState(() => brimletSnackBarSlot.current !== null);
+  useEffect(() => brimletSnackBarSlot.subscribe((bar) => setShown(bar !== null)), []);
+  return shown;
+}
+
 function Sheet({
   state,
   unit,
@@ -169,6 +180,9 @@ function Sheet({
   onSnap: (open: boolean) => void;
 }) {
   const insets = useContext(SafeAreaInsetsContext);
+  // The SOS button must never hide under a bar (the stationary warning stays up for a minute): the
+  // sheet moves up above it while it shows.
+  const barShown = useSnackBarShown();
   // A swipe on the handle snaps the sheet the way it went; a tap toggles it.
   const pan = useMemo(
     () =>
@@ -182,7 +196,7 @@ function Sheet({
     [onSnap],
   );
   return (
-    <View style={[styles.sheet, { paddingBottom: insets?.bottom ?? 0 }]}>
+    <View style={[styles.sheet, { paddingBottom: (insets?.bottom ?? 0) + (barShown ? SNACK_BAR_ROOM : 0) }]}>
       <View {...pan.panHandlers}>
         <Pressable
           role="button"
@@ -267,9 +281,9 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     elevation: 12,
   },
-  handleArea: { height: 32, alignItems: 'center', justifyContent: 'center' },
+  handleArea: { height: 48, alignItems: 'center', justifyContent: 'center' },
   handle: { width: 48, height: 5, borderRadius: 3, backgroundColor: colors.varnokGray12 },
-  stats: { height: SHEET_OPEN_HEIGHT - 32, justifyContent: 'center' },
+  stats: { height: SHEET_OPEN_HEIGHT - 48, justifyContent: 'center' },
   footer: {
     height: FOOTER_HEIGHT + 8,
     flexDirection: 'row',
