@@ -148,7 +148,7 @@ test('the sign-up form tells what is missing once a field was touched, and refus
   });
 });
 
-test('a login the service refuses is told in the snack bar, which "OK" dismisses', async () => {
+test('a login the service refuses is told in the snack bar, which "OK" dismisses, and Back leads to the first page', async () => {
   const page = await openPage();
   await withScreenshotOnFailure(page, 'auth-login-refused', async () => {
     await page.goto(`${app.url}/login`);
@@ -161,6 +161,11 @@ test('a login the service refuses is told in the snack bar, which "OK" dismisses
     await bar.getByRole('button', { name: 'OK' }).click();
     await bar.waitFor({ state: 'detached' });
     expect(pathOf(page)).toBe('/login');
+
+    // Opened from its address, the login page has nothing beneath it; Back leads to the first page.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'New User' }).waitFor();
+    expect(pathOf(page)).toBe('/auth');
   });
 });
 
