@@ -1,5 +1,6 @@
 import { useId, useState, type ReactNode, type Ref } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput,
   type KeyboardTypeOptions,
@@ -131,6 +132,6 @@ const styles = StyleSheet.create({
     paddingTop: 17,
     paddingBottom: 15,
     // The outline is the frame's; the browser's own focus ring would draw a second one inside it.
-    outlineStyle: 'none',
-  } as object,
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}),
+  },
 });
