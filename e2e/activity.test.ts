@@ -268,7 +268,7 @@ describe('a running activity in the browser build', () => {
     });
   });
 
-  it('a reload in the middle of an activity: "Heads Up!" on the home screen and one completion text', async () => {
+  it('keyboard only on the tracking screen, then a reload mid-activity: "Heads Up!" and one completion text', async () => {
     app = await startWebApp(REPLAY_DIST_DIR);
     const context = await newContext(app);
     const shot = stepShots('interrupted');
@@ -276,7 +276,26 @@ describe('a running activity in the browser build', () => {
     await withScreenshotOnFailure(page, 'interrupted-journey', async () => {
       await startActivity(page);
       await waitForTexts(page, 'start', 1);
-      await page.waitForTimeout(2000);
+
+      // Keyboard only: Tab reaches the tracking screen's controls, and a held Space is a held SOS.
+      const reached: string[] = [];
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press('Tab');
+        reached.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
+      }
+      expect(reached).toEqual(
+        expect.arrayContaining(['Hide statistics', 'Hold for emergency SOS', 'Pause activity']),
+      );
+      expect(reached.indexOf('Hold for emergency SOS')).toBeLessThan(reached.indexOf('Pause activity'));
+      await page.getByRole('button', { name: 'Hold for emergency SOS' }).focus();
+      await page.keyboard.down('Space');
+      await page.waitForTimeout(1800);
+      await page.keyboard.up('Space');
+      await page.getByText('Emergency SOS Will Be Sent In').waitFor({ timeout: 5000 });
+      await page.getByRole('button', { name: 'Cancel' }).press('Enter');
+      await page.getByRole('button', { name: 'Pause activity' }).waitFor();
+      await page.waitForTimeout(5000);
+      expect(await guardianTexts(page, 'sos')).toHaveLength(0);
       expect(await guardianTexts(page, 'complete')).toHaveLength(0);
 
       await page.reload();
