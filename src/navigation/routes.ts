@@ -59,6 +59,7 @@ export interface RouteArgs {
   };
   NotFound: undefined;
   UpdateScreenRoute: undefined;
+  OutboxScreenRoute: undefined;
 }
 
 export type RouteName = keyof RouteArgs;
@@ -166,6 +167,7 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
     ],
   },
   { name: 'SelectGuardianInfoScreenRoute', path: '/select-guardian-info', guards: [] },
+  { name: 'OutboxScreenRoute', path: '/outbox', guards: [D, I, A, P] },
   { name: 'NotFound', path: '*', guards: [D] },
   { name: 'UpdateScreenRoute', path: '/update-screen', guards: [] },
 ];

@@ -1,6 +1,8 @@
 import { lazy } from 'react';
 
 import type { PageTable } from '@/navigation/pages';
+import { OutboxAvailability } from '@/ports/outbox';
+import { useService } from '@/ui/elements/services';
 import { AuthenticationScreen } from '@/ui/screens/auth/AuthenticationScreen';
 import { LoginScreen } from '@/ui/screens/auth/LoginScreen';
 import { PasswordResetScreen } from '@/ui/screens/auth/PasswordResetScreen';
@@ -52,6 +54,14 @@ const SelectStartMessageScreen = lazy(() =>
   later().then((module) => ({ default: module.SelectStartMessageScreen })),
 );
 
+const OutboxScreen = lazy(() =>
+  import('@/ui/screens/outbox/OutboxScreen').then((module) => ({ default: module.OutboxScreen })),
+);
+/** Only messaging services run in process leave a local outbox; elsewhere the address is unknown. */
+function OutboxPage() {
+  return useService(OutboxAvailability).available ? <OutboxScreen /> : <SplashScreen />;
+}
+
 /**
  * Route name -> screen. One line per screen (re-read the file and add yours; never rewrite it);
  * screens not on the way to the first screen may be loaded lazily, as above.
@@ -87,4 +97,5 @@ export const pageTable: PageTable = {
   StationaryAlertCountDownScreenRoute: StationaryAlertCountDownScreen,
   FinishedActivityScreenRoute: FinishedActivityScreen,
   GuardianMessageSelectionScreenRoute: GuardianMessageSelectionScreen,
+  OutboxScreenRoute: OutboxPage,
 };

@@ -8,6 +8,7 @@ import { recordError } from '@/core/logging/log';
 import type { DrawerControls } from '@/navigation/ChildRoutes';
 import { useAppRouter } from '@/navigation/pages';
 import type { RouteName } from '@/navigation/routes';
+import { OutboxAvailability } from '@/ports/outbox';
 import { BrimletRaisedButton } from '@/ui/elements/BrimletRaisedButton';
 import { BrimletsTooltip } from '@/ui/elements/BrimletsTooltip';
 import { useBlocState, useService } from '@/ui/elements/services';
@@ -27,6 +28,9 @@ export const DRAWER_ENTRIES: readonly { title: string; icon: IconName; tab: Rout
   { title: 'Feedback', icon: 'feedback', tab: 'Feedback' },
 ];
 
+/** What the guardians were sent, offered only where the messaging services run in process. */
+export const OUTBOX_DRAWER_ENTRY = { title: 'Outbox', icon: 'outbox', tab: 'OutboxScreenRoute' } as const;
+
 /** The home screen's side drawer: the tabs, the operator's messages, the update box and the user id. */
 export function HomeDrawer({ controls }: { controls: DrawerControls }) {
   const router = useAppRouter();
@@ -36,6 +40,9 @@ export function HomeDrawer({ controls }: { controls: DrawerControls }) {
   const update = useBlocState(updateCubit);
   const authentication = useBlocState(useService(AuthenticationBloc));
   const { copyText } = useShellServices();
+  const entries = useService(OutboxAvailability).available
+    ? [...DRAWER_ENTRIES, OUTBOX_DRAWER_ENTRY]
+    : DRAWER_ENTRIES;
 
   const open = (tab: RouteName) => {
     controls.closeDrawer();
@@ -53,7 +60,7 @@ export function HomeDrawer({ controls }: { controls: DrawerControls }) {
         <HorizontalLogo height={40} />
       </View>
       <View role="navigation" aria-label="Home tabs">
-        {DRAWER_ENTRIES.map((entry) => {
+        {entries.map((entry) => {
           const active = controls.activeChild === entry.tab;
           return (
             <Pressable
