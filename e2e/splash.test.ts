@@ -34,7 +34,8 @@ test('the splash screen shows while the app starts, then start-up completes', as
   });
   await withScreenshotOnFailure(page, 'splash', async () => {
     await page.goto(app.url);
-    await page.getByTestId('app-ready').waitFor({ timeout: 20_000 });
+    // Start-up is over once the router has sent the signed-out person on to sign in.
+    await page.waitForURL((url) => url.pathname === '/auth', { timeout: 20_000 });
     const seen = await page.evaluate(() => window.__splashSeen);
     expect(seen).toEqual({ background: 'rgb(240, 88, 66)', text: 'Your Adventure Awaits' });
   });
