@@ -1,0 +1,131 @@
+/**
+ * The home screens' test bench: the app's real services over the local adapters and fakes of the
+ * device ports (a contact picker among them), a signed-up person, and the services the home screen
+ * makes for them. Only the router is a recorder, since the screens are drawn without the navigator.
+ */
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { AccountRepositoryFactory } from '@/account/accountRepositoryFactory';
+import { AuthenticationBloc, EmailPasswordSignUpAuthenticationEvent } from '@/account/authenticationBloc';
+import { AvailableUserState, UpdateUserEvent, UserBloc } from '@/account/userBloc';
+import { VarnokApiClient } from '@/clients/varnokApiClient';
+import { User, type UserChange } from '@/core/records/user';
+import { BrimletBloc } from '@/messaging/brimletBloc';
+import { AppRouterContext } from '@/navigation/pages';
+import type { DevicePlatform } from '@/ports/devicePlatform';
+import type { PlatformPermissionStatus } from '@/ports/permissions';
+import { BrimletAppBarController } from '@/ui/elements/BrimletAppBarController';
+import { BrimletOverlayHost } from '@/ui/elements/BrimletOverlayHost';
+import { brimletDialogStack } from '@/ui/elements/dialogStack';
+import { ServicesProvider } from '@/ui/elements/services';
+import { brimletSnackBarSlot } from '@/ui/elements/snackBarSlot';
+import { FakeBatterySaverSettings, FakeContactPicker } from '@test/support/fakeContactPicker';
+import { FakePowerSource } from '@test/support/fakeDeviceServices';
+import { FakeLocationSource } from '@test/support/fakeLocationSource';
+import { FakePermissions } from '@test/support/fakePermissions';
+import { startTestApp } from '@test/support/testApp';
+import { until } from '@test/support/until';
+
+import { recordingRouter } from '../activity/activityScreenFixture';
+
+import { HomeServicesContext, type HomeServices } from './homeServices';
+
+export const HOME = { latitude: 42.3732, longitude: -72.5199 };
+
+export interface HomeFixtureOptions {
+  readonly platform?: DevicePlatform;
+  readonly lowPowerMode?: boolean;
+  readonly notifications?: PlatformPermissionStatus;
+  readonly contacts?: PlatformPermissionStatus;
+  /** Set on the profile after sign-up. */
+  readonly profile?: UserChange;
+}
+
+export async function homeScreenFixture(options: HomeFixtureOptions = {}) {
+  const contactPicker = new FakeContactPicker();
+  const batterySaverSettings = new FakeBatterySaverSettings();
+  const power = new FakePowerSource();
+  power.lowPowerMode = options.lowPowerMode ?? false;
+  const permissions = new FakePermissions({
+    location: 'granted',
+    notifications: options.notifications ?? 'granted',
+    contacts: options.contacts ?? 'granted',
+  });
+  const locationSource = new FakeLocationSource();
+  locationSource.autoAnswer = { ...HOME, altitude: 20, speed: 0, time: Date.now() };
+  const app = startTestApp({
+    devicePorts: {
+      locationSource,
+      platform: options.platform ?? 'android',
+      contactPicker,
+      batterySaverSettings,
+      power,
+      permissions,
+    },
+  });
+  await until(() => app.isInitialized, 'start-up');
+  const { services } = app;
+  services.get(AuthenticationBloc).add(
+    new EmailPasswordSignUpAuthenticationEvent(
+      new User({
+        email: 'robin@example.com',
+        password: 'correct horse',
+        firstName: 'Robin',
+        lastName: 'Meadows',
+        country: 'United States',
+      }),
+    ),
+  );
+  const userBloc = services.get(UserBloc);
+  await until(() => userBloc.state instanceof AvailableUserState, 'the new profile');
+  if (options.profile) {
+    userBloc.add(new UpdateUserEvent(User.value(options.profile)));
+    await userBloc.settled();
+  }
+  const user = (userBloc.state as AvailableUserState).user;
+  const factory = services.get(AccountRepositoryFactory);
+  const photoRepository = factory.photoRepository(user.id as string);
+  const brimletBloc = new BrimletBloc(photoRepository, userBloc, services.get(VarnokApiClient));
+  const home: HomeServices = {
+    rideRepository: factory.rideRepository(user.id as string),
+    photoRepository,
+    brimletBloc,
+    progress: new BrimletAppBarController(),
+  };
+  await brimletBloc.settled();
+  const { router, calls } = recordingRouter();
+
+  return {
+    app,
+    services,
+    userBloc,
+    brimletBloc,
+    home,
+    router,
+    navigation: calls,
+    contactPicker,
+    batterySaverSettings,
+    permissions,
+    locationSource,
+    user: () => (userBloc.state as AvailableUserState).user,
+    draw(element: ReactElement) {
+      return render(
+        <ServicesProvider services={services}>
+          <AppRouterContext.Provider value={router}>
+            <BrimletOverlayHost>
+              <HomeServicesContext.Provider value={home}>{element}</HomeServicesContext.Provider>
+            </BrimletOverlayHost>
+          </AppRouterContext.Provider>
+        </ServicesProvider>,
+      );
+    },
+    async dispose() {
+      brimletDialogStack.closeAll();
+      brimletSnackBarSlot.hide();
+      await brimletBloc.close();
+    },
+  };
+}
+
+export type HomeScreenFixture = Awaited<ReturnType<typeof homeScreenFixture>>;
