@@ -9,11 +9,14 @@ import {
   EmailPasswordLoginAuthenticationEvent,
   EmailPasswordSignUpAuthenticationEvent,
   ErrorAuthenticationState,
+  GoogleSignUpAuthenticationEvent,
   InvalidEmailOrPasswordErrorAuthenticationState,
   type AuthenticationEvent,
   type AuthenticationState,
 } from '@/account/authenticationBloc';
 import { AuthenticationRepository } from '@/account/authenticationRepository';
+import { ConfigurationRepository } from '@/account/configurationRepository';
+import { AdditionalDetails } from '@/core/records/additionalDetails';
 import { AuthenticationError } from '@/ports/authentication';
 import { brimletSnackBarSlot } from '@/ui/elements/snackBarSlot';
 
@@ -110,6 +113,45 @@ describe('sign-in screens', () => {
       await waitFor(() => expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull());
       expect(screen.queryByRole('button', { name: 'Reset Password' })).toBeNull();
       await act(async () => release());
+    });
+  });
+
+  describe('the Google and Apple buttons', () => {
+    it.each([
+      // [platform, screen, the buttons it shows]
+      ['ios', 'login', ['Login with Google', 'Login with Apple']],
+      ['ios', 'signUp', []],
+      ['android', 'login', ['Login with Google']],
+      ['android', 'signUp', ['Sign Up with Google']],
+      ['web', 'signUp', ['Sign Up with Google']],
+    ] as const)('on %s the %s screen shows %j', async (platform, page, expected) => {
+      jest.spyOn(app.services.get(ConfigurationRepository), 'platform', 'get').mockReturnValue(platform);
+      await render(app.wrap(page === 'login' ? <LoginScreen args={{}} /> : <SignUpScreen args={{}} />));
+      const shown = screen
+        .queryAllByRole('button')
+        .map((button) => button.props.accessibilityLabel as string)
+        .filter((label) => / with (Google|Apple)$/.test(label));
+      expect(shown).toEqual(expected);
+      expect(screen.queryByText('or continue with email') !== null).toBe(expected.length > 0);
+    });
+
+    it('in sign-up mode asks for the details first and signs up with them once they are given', async () => {
+      const events = sentEvents(app);
+      await render(app.wrap(<SignUpScreen args={{}} />));
+      await press('Sign Up with Google');
+      expect(app.navigations).toEqual([
+        { op: 'push', name: 'CompleteDetailsSignUpScreenRoute', args: { onComplete: expect.any(Function) } },
+      ]);
+      const { onComplete } = (app.navigations[0] as { args: { onComplete: (d: AdditionalDetails) => void } })
+        .args;
+      const details = new AdditionalDetails({
+        emergencyNumber: '112',
+        country: 'Switzerland',
+        state: 'Zurich',
+      });
+      await act(async () => onComplete(details));
+      const signUps = events().filter((event) => event instanceof GoogleSignUpAuthenticationEvent);
+      expect(signUps.map((event) => (event as GoogleSignUpAuthenticationEvent).details)).toEqual([details]);
     });
   });
 
