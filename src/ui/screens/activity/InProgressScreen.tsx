@@ -30,6 +30,7 @@ import { colors, textStyles } from '@/ui/elements/theme';
 import { ActivityScreenContainer } from './ActivityScreenContainer';
 import { useActivitySession } from './ActivitySessionContext';
 import { InProgressStats } from './InProgressStats';
+import { PendingAlertsNote } from './PendingAlertsNote';
 import { SOSButton } from './SOSButton';
 import { trackLine } from './trackLine';
 import { useActOnce } from './useActOnce';
@@ -211,6 +212,7 @@ function Sheet({
       {open && (
         <View style={styles.stats}>
           <InProgressStats state={state} unit={unit} />
+          <PendingAlertsNote />
         </View>
       )}
       <Footer state={state} />
