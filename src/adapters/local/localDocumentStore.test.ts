@@ -6,6 +6,8 @@ import type { KeyValueStore } from '@/ports/keyValueStore';
 
 import { LOCAL_DOCUMENTS_KEY, LocalDocumentStore } from './localDocumentStore';
 import { MemoryKeyValueStore } from './memoryKeyValueStore';
+import { SAMPLE_RIDE, SAMPLE_USER, samplePoints, writeSample } from './storedLayout.fixture';
+import writtenBefore from './storedLayout.fixture.json';
 
 describe('LocalDocumentStore', () => {
   documentStoreContract(() => new LocalDocumentStore(new MemoryKeyValueStore()));
@@ -76,6 +78,82 @@ describe('LocalDocumentStore', () => {
       expect((await new LocalDocumentStore(device).getDocument(path)).data()).toEqual({
         geoPoints: points(0, 2),
       });
+    });
+  });
+
+  describe('the layout on the device', () => {
+    const deviceHolding = (entries: Record<string, string>) => {
+      const device = new MemoryKeyValueStore();
+      for (const [key, text] of Object.entries(entries)) device.items.set(key, text);
+      return device;
+    };
+
+    it('writes entries exactly as the earlier versions of the app did', async () => {
+      const device = new MemoryKeyValueStore();
+      const store = new LocalDocumentStore(device);
+      await writeSample(store);
+      await store.flushed();
+      expect(Object.fromEntries(device.items)).toEqual(writtenBefore);
+    });
+
+    it('reads what the earlier versions wrote, and grows it as they would have', async () => {
+      const device = deviceHolding(writtenBefore);
+      const store = new LocalDocumentStore(device);
+      const ride = (await store.getDocument(SAMPLE_RIDE)).data();
+      expect(ride).toEqual({
+        status: 'inProgress',
+        startTime: '2026-05-01T08:00:00.000',
+        geoPoints: samplePoints(0, 2005),
+        diagnostics: { sessions: [{ battery: 0.8, notes: ['start', 'moving'] }], source: 'gps' },
+        distance: 1.5,
+        updatedAt: '2026-05-01T08:02:00.000',
+        tags: ['a', 'b', 'c'],
+        laps: [1, 2],
+        paused: false,
+      });
+      expect((await store.getDocument(SAMPLE_USER)).data()).toEqual({ firstName: 'Ann', rideCount: 1 });
+
+      // The same union on a store that wrote the entries itself and on one that only read them.
+      const union = { geoPoints: new ArrayUnionTransform(samplePoints(2000, 9)), distance: 2 };
+      const writer = new MemoryKeyValueStore();
+      const original = new LocalDocumentStore(writer);
+      await writeSample(original);
+      await original.updateDocument(SAMPLE_RIDE, union);
+      await store.updateDocument(SAMPLE_RIDE, union);
+      await Promise.all([original.flushed(), store.flushed()]);
+      const reader = deviceHolding(Object.fromEntries(writer.items));
+      expect((await new LocalDocumentStore(reader).getDocument(SAMPLE_RIDE)).data()?.geoPoints).toEqual(
+        samplePoints(0, 2009),
+      );
+      expect(Object.fromEntries(device.items)).toEqual(Object.fromEntries(writer.items));
+    });
+  });
+
+  describe('snapshots taken before a union', () => {
+    it.each([
+      ['a short list', 3],
+      ['a track kept in chunks', 2500],
+    ])('keep %s as it was when they were taken', async (_case, length) => {
+      const store = new LocalDocumentStore(new MemoryKeyValueStore());
+      const path = 'users/u/rides/r';
+      await store.setDocument(path, { geoPoints: samplePoints(0, length), status: 'inProgress' });
+      const before = await store.getDocument(path);
+      const seen: number[] = [];
+      const stop = store.watchDocument(path, (snapshot) =>
+        seen.push((snapshot.data()?.geoPoints as unknown[]).length),
+      );
+      await store.getDocument(path);
+      await store.updateDocument(path, { geoPoints: new ArrayUnionTransform(samplePoints(length, 4)) });
+      const after = await store.getDocument(path);
+      await store.updateDocument(path, { geoPoints: new ArrayUnionTransform(samplePoints(length + 4, 1)) });
+      stop();
+
+      expect(before.data()?.geoPoints).toEqual(samplePoints(0, length));
+      expect(after.data()?.geoPoints).toEqual(samplePoints(0, length + 4));
+      expect(seen).toEqual([length, length + 4, length + 5]);
+      // A copy handed out is the reader's own: changing it changes nothing held.
+      (after.data()?.geoPoints as unknown[]).push('x');
+      expect((await store.getDocument(path)).data()?.geoPoints).toEqual(samplePoints(0, length + 5));
     });
   });
 

@@ -22,8 +22,15 @@ const CHUNKS_TAG = '__chunks__';
 const CHUNK_SIZE = 2000;
 
 interface ChunkedField {
+  /** The document's array; unions append to it in place, so `length` says how much was written. */
   readonly array: readonly unknown[];
+  readonly length: number;
   readonly count: number;
+  /**
+   * The stored text of the last chunk without its closing bracket, when this store wrote it: the
+   * next append adds only its new elements to it instead of serialising the chunk again.
+   */
+  readonly tail?: string;
 }
 
 /** What the device is known to hold for one document, as of its last write that succeeded. */
@@ -42,13 +49,6 @@ type ReadOutcome =
 
 /** The hosted store refuses maps and arrays nested deeper than this. */
 const MAX_DEPTH = 20;
-
-/** Whether `next` is `before` with elements appended (the same elements, by identity, in front). */
-function isAppendedTo(before: readonly unknown[], next: readonly unknown[]): boolean {
-  if (next.length < before.length) return false;
-  for (let i = 0; i < before.length; i++) if (before[i] !== next[i]) return false;
-  return true;
-}
 
 function chunkCount(value: unknown): number | undefined {
   if (value === null || typeof value !== 'object' || Array.isArray(value) || !(CHUNKS_TAG in value))
@@ -69,12 +69,19 @@ class StoredGeoPoint extends GeoPoint {
 
 class LocalDocumentSnapshot implements DocumentSnapshot {
   readonly id: string;
+  /**
+   * The lengths of the document's lists when the snapshot was taken. Unions append to the held
+   * lists in place (copying a day-long track every minute would cost more than the rest of the
+   * activity), so a snapshot read later copies only what its own version held.
+   */
+  private readonly lengths: ReadonlyMap<string, number> | undefined;
 
   constructor(
     readonly path: string,
     private readonly body: DocumentData | undefined,
   ) {
     this.id = path.slice(path.lastIndexOf('/') + 1);
+    this.lengths = body === undefined ? undefined : listLengths(body);
   }
 
   get exists(): boolean {
@@ -82,8 +89,27 @@ class LocalDocumentSnapshot implements DocumentSnapshot {
   }
 
   data(): DocumentData | undefined {
-    return this.body === undefined ? undefined : (cloneValue(this.body) as DocumentData);
+    const body = this.body;
+    if (body === undefined) return undefined;
+    const copy: DocumentData = {};
+    for (const [field, value] of Object.entries(body)) {
+      const length = this.lengths?.get(field);
+      copy[field] =
+        length === undefined
+          ? cloneValue(value)
+          : Array.from({ length }, (_, i) => cloneValue((value as unknown[])[i]));
+    }
+    return copy;
   }
+}
+
+function listLengths(body: DocumentData): Map<string, number> | undefined {
+  let lengths: Map<string, number> | undefined;
+  for (const field in body) {
+    const value = body[field];
+    if (Array.isArray(value)) (lengths ??= new Map()).set(field, value.length);
+  }
+  return lengths;
 }
 
 interface DocumentListener {
@@ -313,21 +339,17 @@ export class LocalDocumentStore implements DocumentStore {
     const chunks = new Map<string, ChunkedField>();
     for (const [field, value] of Object.entries(data)) {
       if (Array.isArray(value) && value.length > CHUNK_SIZE) {
-        const old = before?.chunks.get(field);
-        const from = old && isAppendedTo(old.array, value) ? Math.floor(old.array.length / CHUNK_SIZE) : 0;
-        const count = Math.ceil(value.length / CHUNK_SIZE);
-        for (let chunk = from; chunk < count; chunk++) {
-          const slice = value.slice(chunk * CHUNK_SIZE, (chunk + 1) * CHUNK_SIZE);
-          writes.push([this.chunkKey(path, field, chunk), JSON.stringify(slice)]);
-        }
-        chunks.set(field, { array: value, count });
-        main[field] = { [CHUNKS_TAG]: count };
+        const chunked = appendChunks(value, before?.chunks.get(field), (chunk, text) =>
+          writes.push([this.chunkKey(path, field, chunk), text]),
+        );
+        chunks.set(field, chunked);
+        main[field] = { [CHUNKS_TAG]: chunked.count };
       } else {
         main[field] = value;
       }
     }
     // The document itself after its chunks: until it names the new chunk count, a reader sees the old one.
-    writes.push([this.documentKey(path), JSON.stringify(main)]);
+    writes.push([this.documentKey(path), documentText(main)]);
     const paths = needsIndex ? this.keptPaths() : undefined;
     if (paths) writes.push([this.storageKey, JSON.stringify(paths)]);
 
@@ -391,7 +413,7 @@ export class LocalDocumentStore implements DocumentStore {
         for (const element of part) array.push(element);
       }
       document[field] = array;
-      chunks.set(field, { array, count });
+      chunks.set(field, { array, length: array.length, count });
     }
     return { kind: 'read', body: document, chunks };
   }
@@ -450,6 +472,82 @@ function runQuery(documents: Map<string, DocumentData>, query: DocumentQuery): D
 }
 
 const ID_FIELD = '__name__';
+
+/**
+ * The chunks of `array` to write, given what the last good write left of it. The array only ever
+ * grows at its end while it is the same object, so when it is, the chunks before the one that was
+ * last part-filled are on the device already, and that one's text is extended rather than redone.
+ */
+function appendChunks(
+  array: readonly unknown[],
+  old: ChunkedField | undefined,
+  write: (chunk: number, text: string) => void,
+): ChunkedField {
+  const appended = old !== undefined && old.array === array && array.length >= old.length;
+  const from = appended ? Math.floor(old.length / CHUNK_SIZE) : 0;
+  const count = Math.ceil(array.length / CHUNK_SIZE);
+  let tail = appended ? old.tail : undefined;
+  for (let chunk = from; chunk < count; chunk++) {
+    const start = chunk * CHUNK_SIZE;
+    const end = Math.min(array.length, start + CHUNK_SIZE);
+    const resumed = appended && chunk === old.count - 1 && old.tail !== undefined;
+    let text = resumed ? (old.tail as string) : '[';
+    for (let i = resumed ? old.length : start; i < end; i++) {
+      text += (i === start ? '' : ',') + elementText(array[i]);
+    }
+    write(chunk, `${text}]`);
+    tail = text;
+  }
+  return { array, length: array.length, count, tail };
+}
+
+/** An element's text as it stands inside a JSON array, where what JSON cannot hold becomes null. */
+function elementText(value: unknown): string {
+  return JSON.stringify(value) ?? 'null';
+}
+
+/**
+ * The texts of the maps held in documents, by identity: a field that is not written keeps its
+ * object, so the diagnostics of a ride are serialised once per change rather than once per write.
+ * Held maps are never changed in place (writes replace them), so a text stays true to its map.
+ */
+const mapTexts = new WeakMap<object, string>();
+
+/**
+ * The texts of the lists held in documents, as far as they had grown: unions only append to a
+ * held list, so its text is extended by the new elements.
+ */
+const listTexts = new WeakMap<readonly unknown[], { readonly length: number; readonly open: string }>();
+
+function fieldText(value: unknown): string | undefined {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  if (Array.isArray(value)) {
+    const known = listTexts.get(value);
+    const from = known !== undefined && known.length <= value.length ? known.length : 0;
+    let open = from > 0 ? (known as { open: string }).open : '[';
+    for (let i = from; i < value.length; i++) open += (i === 0 ? '' : ',') + elementText(value[i]);
+    listTexts.set(value, { length: value.length, open });
+    return `${open}]`;
+  }
+  if (!isPlainMap(value)) return JSON.stringify(value);
+  let text = mapTexts.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(value);
+    mapTexts.set(value, text);
+  }
+  return text;
+}
+
+/** `JSON.stringify(main)`, built from the fields' kept texts. */
+function documentText(main: DocumentData): string {
+  let text = '';
+  for (const [field, value] of Object.entries(main)) {
+    const part = fieldText(value);
+    if (part === undefined) continue;
+    text += `${text === '' ? '' : ','}${JSON.stringify(field)}:${part}`;
+  }
+  return `{${text}}`;
+}
 
 /** Chunk entries end in "#field#n"; document entries never carry that ending. */
 const CHUNK_KEY = /#[^#/]+#\d+$/;
@@ -586,20 +684,25 @@ function applyWrite(current: DocumentData, changes: DocumentData): DocumentData 
  */
 const unionKeys = new WeakMap<unknown[], Set<string>>();
 
+/**
+ * Appends to the held list in place: a copy per union would make each minute of a day-long track
+ * cost the whole track. Nothing outside the store holds these lists (snapshots copy what their own
+ * version held, and every value written is copied in), so no reader sees a list grow under it.
+ */
 function unionOf(stored: unknown, elements: readonly unknown[]): unknown[] {
-  const existing = Array.isArray(stored) ? stored : [];
-  const keys = unionKeys.get(existing) ?? new Set(existing.map(valueKey));
-  const merged = existing.slice();
+  const list = Array.isArray(stored) ? (stored as unknown[]) : [];
+  let keys = unionKeys.get(list);
+  if (keys === undefined) {
+    keys = new Set(list.map(valueKey));
+    unionKeys.set(list, keys);
+  }
   for (const element of elements) {
     const key = valueKey(element);
     if (keys.has(key)) continue;
     keys.add(key);
-    merged.push(cloneValue(element));
+    list.push(cloneValue(element));
   }
-  // The stored array is replaced by the merged one, so its keys move with it.
-  unionKeys.delete(existing);
-  unionKeys.set(merged, keys);
-  return merged;
+  return list;
 }
 
 /** A text that two values share exactly when the hosted store counts them as equal. */
