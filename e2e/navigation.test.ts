@@ -141,8 +141,7 @@ describe('navigation in the browser build', () => {
       // The person allows notifications in the site settings and reloads; "CONTINUE" then leads home.
       await page.context().grantPermissions(['geolocation', 'notifications']);
       await page.reload();
-      await page.getByRole('button', { name: 'CONTINUE' }).waitFor({ timeout: 30_000 });
-      await shot(page, 'allowed');
+      // The sign-up helper presses "CONTINUE" as soon as it shows.
       await signedUp;
       await waitForPath(page, '/');
       await page.getByRole('button', { name: 'Open menu' }).waitFor();
