@@ -43,7 +43,7 @@ import { resolveRoute, type RouteName } from './routes';
 
 /** Lets the guards' chained promises run. */
 async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  for (let i = 0; i < 50; i += 1) await Promise.resolve();
 }
 
 /** A container whose state the test sets. */
@@ -339,7 +339,7 @@ describe('AppRouter guards', () => {
   });
 
   it('carries the web view address and title as query parameters, from a value and from an address', async () => {
-    const { router, driver } = world();
+    const { router, driver } = world({ stack: ['AuthenticationScreenRoute'] });
     await router.pushPath('/web-view?url=https%3A%2F%2Fexample.com%2Fa%3Fb%3D1&title=Brimlets%20Status');
     expect(driver.stack[1]).toEqual({
       name: 'WebViewScreenRoute',
@@ -360,6 +360,27 @@ describe('AppRouter guards', () => {
     containers.auth.set(new UnauthenticatedState());
     driver.stack = [{ name: 'HomeScreenRoute', query: {} }];
     await expect(router.revalidate()).resolves.toBe(false);
+    expect(driver.names).toEqual(['AuthenticationScreenRoute']);
+  });
+
+  it.each<[string, RouteName[], RouteName[]]>([
+    ['a screen opened from a link', ['SplashScreenRoute', 'WebViewScreenRoute'], ['HomeScreenRoute']],
+    [
+      'a screen above another',
+      ['SplashScreenRoute', 'LoginScreenRoute', 'TutorialScreenRoute'],
+      ['SplashScreenRoute', 'LoginScreenRoute'],
+    ],
+    ['a screen on its own', ['AuthenticationScreenRoute', 'LoginScreenRoute'], ['AuthenticationScreenRoute']],
+  ])('going back from %s', async (_case, stack, after) => {
+    const { router, driver } = world({ stack });
+    router.pop();
+    await flush();
+    expect(driver.names).toEqual(after);
+  });
+
+  it('leads home when the browser goes back to the splash screen under the first route', async () => {
+    const { router, driver } = world({ stack: ['SplashScreenRoute'], auth: new UnauthenticatedState() });
+    await router.revalidate();
     expect(driver.names).toEqual(['AuthenticationScreenRoute']);
   });
 

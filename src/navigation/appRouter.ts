@@ -140,8 +140,19 @@ export class AppRouter implements GuardRouter {
     );
   }
 
+  /**
+   * Closes the route on top. The splash screen start-up leaves under the first route is no place to
+   * go back to (it has no controls), so going back onto it opens the home route instead, through the
+   * guards as usual.
+   */
   pop(): void {
-    this.requireDriver().apply({ kind: 'pop' });
+    const driver = this.requireDriver();
+    const stack = driver.rootStack();
+    if (stack.length === 2 && stack[0] === 'SplashScreenRoute' && driver.top() === stack[1]) {
+      void this.reset('HomeScreenRoute');
+      return;
+    }
+    driver.apply({ kind: 'pop' });
   }
 
   /** Closes routes until `name` is on top; nothing happens when it is not on the stack. */
@@ -193,6 +204,8 @@ export class AppRouter implements GuardRouter {
     const driver = this.driver;
     const name = driver?.top();
     if (!driver || name === undefined) return true;
+    // The browser went back to the splash screen under the first route: that leads home instead.
+    if (name === 'SplashScreenRoute') return this.reset('HomeScreenRoute');
     const resolved = resolveRoute(name);
     const kinds = [...(resolved.parent?.guards ?? []), ...resolved.entry.guards].filter(
       (kind) => kind !== GuardKind.duplicate && kind !== GuardKind.activityStart,

@@ -76,6 +76,15 @@ export function tutorialPages(emergencyNumber: string | null | undefined): (Tuto
   ];
 }
 
+// The pictures are phone screens, 390 x 844.
+const PICTURE_ASPECT = 390 / 844;
+
+/** 63% of the screen's height, narrowed to fit the width on a wide, short window. */
+function pictureSize(width: number, height: number): { width: number; height: number } {
+  const pictureHeight = Math.min(height * 0.63, (width - 32) / PICTURE_ASPECT);
+  return { width: pictureHeight * PICTURE_ASPECT, height: pictureHeight };
+}
+
 /** How the app works, one swipe at a time; it always opens on the first page. */
 export function TutorialScreen() {
   const router = useAppRouter();
@@ -126,7 +135,7 @@ export function TutorialScreen() {
                   <Image
                     source={item.image}
                     resizeMode="contain"
-                    style={{ height: height * 0.63, width: width - 32 }}
+                    style={[styles.picture, pictureSize(width, height)]}
                     accessibilityLabel={item.title}
                   />
                   <Text style={[textStyles.gray16, styles.centred]}>{item.message}</Text>
@@ -164,6 +173,8 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   page: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 12, gap: 8 },
   title: { color: colors.brandOrange, textAlign: 'center' },
+  // A thin frame, so a light screen stands apart from the page around it.
+  picture: { borderWidth: 1, borderColor: colors.varnokGray12, borderRadius: 8 },
   centred: { textAlign: 'center' },
   note: { fontStyle: 'italic' },
   dots: { flexDirection: 'row', justifyContent: 'center', paddingHorizontal: 16, paddingBottom: 16 },
