@@ -74,12 +74,13 @@ export function SelectStartMessageScreen(_props: ScreenProps<'SelectStartMessage
                 />,
               ],
             });
-          const addNew = () =>
+          const addNew = () => {
             edit()
               .then((added) => {
                 if (added) save([...unselected(messages), added]);
               })
               .catch((error: unknown) => recordError(error));
+          };
 
           return (
             <ScrollView contentContainerStyle={styles.content}>
