@@ -174,9 +174,6 @@ export function BrimletSwitch({ value, onChanged, accessibilityLabel }: BrimletS
   );
 }
 
-// Kept for screens that lay out text beside a switch.
-export const BRIMLET_SWITCH_SIZE = { width: WIDTH, height: HEIGHT } as const;
-
 const styles = StyleSheet.create({
   box: { width: WIDTH, height: HEIGHT, justifyContent: 'center', direction: 'ltr' },
   track: {

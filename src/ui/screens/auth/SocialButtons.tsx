@@ -66,7 +66,7 @@ export function SocialButtons({ mode }: { mode: 'login' | 'signUp' }) {
           label={`${verb} with ${service}`}
           icon={<ServiceMark service={service} />}
           action={() => press(service)}
-          style={[styles.button, service === 'Apple' && styles.appleButton]}
+          style={styles.button}
         />
       ))}
       <Text style={[textStyles.gray16, styles.or]}>or continue with email</Text>
@@ -77,6 +77,5 @@ export function SocialButtons({ mode }: { mode: 'login' | 'signUp' }) {
 const styles = StyleSheet.create({
   block: { alignSelf: 'stretch', alignItems: 'stretch', paddingTop: 8 },
   button: { backgroundColor: colors.white, marginBottom: 12 },
-  appleButton: {},
   or: { textAlign: 'center', marginVertical: 8 },
 });
