@@ -10,7 +10,7 @@ import {
   LOCAL_VARNOK_API_URL,
 } from '@/adapters/local/localMessagingServices';
 import { LocalNameResolver } from '@/adapters/local/localNameResolver';
-import { LocalOutbox } from '@/adapters/local/localOutbox';
+import { LOCAL_OUTBOX_KEY, LocalOutbox } from '@/adapters/local/localOutbox';
 import { RideRepository } from '@/account/rideRepository';
 import type { CompletedEventSettings } from '@/clients/brimletCompletedTrackRequest';
 import { KlaviyoRepository, type KlaviyoSettings } from '@/clients/klaviyoRepository';
@@ -105,7 +105,11 @@ export class MessagingTransports {
 
   /** Created on first use, like everything else in the registry. */
   get outbox(): LocalOutbox {
-    this.outboxInstance ??= new LocalOutbox(this.options.keyValueStore);
+    if (!this.outboxInstance) {
+      const outbox = new LocalOutbox(this.options.keyValueStore);
+      onOtherTabWrites(LOCAL_OUTBOX_KEY, () => void outbox.reload());
+      this.outboxInstance = outbox;
+    }
     return this.outboxInstance;
   }
 
@@ -233,6 +237,23 @@ export class MessagingTransports {
       timeLimitMs,
     });
   }
+}
+
+/**
+ * In the browser a second tab of the app shares this one's storage: its writes arrive as storage
+ * events, so an outbox open in one tab follows the activity running in the other. Elsewhere there
+ * is no such event and nothing is watched.
+ */
+function onOtherTabWrites(keySuffix: string, listener: () => void): void {
+  const scope = globalThis as {
+    localStorage?: unknown;
+    addEventListener?: (type: 'storage', handler: (event: { key: string | null }) => void) => void;
+  };
+  if (scope.localStorage === undefined || typeof scope.addEventListener !== 'function') return;
+  scope.addEventListener('storage', (event) => {
+    // A null key is the whole storage cleared.
+    if (event.key === null || event.key.endsWith(keySuffix)) listener();
+  });
 }
 
 /** The key the embedded service computes for the request that carries `text`. */

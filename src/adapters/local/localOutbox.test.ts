@@ -58,6 +58,24 @@ describe('LocalOutbox', () => {
     expect(await reloaded(store)).toEqual(['after']);
   });
 
+  it('follows what another instance wrote to the same storage when told to read it again', async () => {
+    const store = new MemoryKeyValueStore();
+    const writer = new LocalOutbox(store);
+    const reader = new LocalOutbox(store);
+    await Promise.all([writer.loaded, reader.loaded]);
+    let told = 0;
+    reader.subscribe(() => told++);
+    writer.add(entry('from the other tab'));
+    await writer.flushed();
+    await reader.reload();
+    expect(reader.entries.map((item) => item.text)).toEqual(['from the other tab']);
+
+    await store.setItem('local.outbox', '[{"kind": "sms", "to');
+    await reader.reload();
+    expect(reader.entries.map((item) => item.text)).toEqual(['from the other tab']);
+    expect(told).toBe(1);
+  });
+
   describe('while the stored record is still being read', () => {
     async function storedWith(...texts: string[]): Promise<SlowReadStore> {
       const store = new SlowReadStore();

@@ -47,6 +47,23 @@ export class LocalOutbox extends Outbox {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * Reads the stored record again, for when another instance of the app wrote it (a second tab of
+   * the browser: the outbox open there follows the activity running in this one).
+   */
+  async reload(): Promise<void> {
+    await this.loaded;
+    try {
+      const text = await this.store.getItem(this.key);
+      const stored = text ? (JSON.parse(text) as unknown) : [];
+      if (!Array.isArray(stored)) return;
+      this.list = (stored as OutboxEntry[]).slice(-LIMIT);
+      this.listeners.forEach((listener) => listener());
+    } catch {
+      // Half-written by the other tab: its next write tells us again.
+    }
+  }
+
   /** Resolves once every change so far is stored. */
   flushed(): Promise<void> {
     return this.saving;
