@@ -188,7 +188,7 @@ export class RideBloc extends Bloc<RideEvent, RideState> implements StartUpBloc 
       if (id === null) throw new Error('Cannot update a ride without an id');
       const newLocations = event.newLocations ?? [];
       const next = held.copyWith({
-        geoPoints: newLocations.length > 0 ? Object.freeze(held.geoPoints.concat(newLocations)) : null,
+        geoPoints: newLocations.length > 0 ? held.track.append(newLocations) : null,
         distance: event.distance,
         duration: event.duration,
         minutesPerDistanceUnit: event.minutesPerDistanceUnit,

@@ -5,7 +5,7 @@ import { FormatError } from '@/core/dateText';
 
 import { BatteryStat } from './batteryStat';
 import { Location } from './location';
-import { Ride, type RideFields } from './ride';
+import { Ride, type RideFields, Track } from './ride';
 import { RideDiagnostics } from './rideDiagnostics';
 
 const NOW = new Date(2024, 5, 1, 8, 0, 0);
@@ -290,6 +290,74 @@ describe('Ride construction and copies', () => {
     points.push(fixB);
     expect(ride.startTime.getFullYear()).toBe(2021);
     expect(ride.geoPoints).toHaveLength(1);
+  });
+});
+
+describe('Track', () => {
+  const at = (i: number) => new Location({ latitude: 46 + i * 1e-4, longitude: 6 });
+  const points = (from: number, count: number) => Array.from({ length: count }, (_, i) => at(from + i));
+
+  it('keeps what each track held when longer ones are made from it, and from its older copies', () => {
+    const start = Track.of(points(0, 3));
+    const longer = start.append(points(3, 2));
+    // Made from the shorter track after the longer one: it must not see or change the longer's points.
+    const branch = start.append([at(90)]);
+    const longest = longer.append(points(5, 1));
+
+    expect(start.toArray()).toEqual(points(0, 3));
+    expect(longer.toArray()).toEqual(points(0, 5));
+    expect(branch.toArray()).toEqual([...points(0, 3), at(90)]);
+    expect(longest.toArray()).toEqual(points(0, 6));
+    expect([...branch]).toEqual(branch.toArray());
+    expect([longest.length, longest.last, longest.at(6), longest.at(-1)]).toEqual([
+      6,
+      at(5),
+      undefined,
+      undefined,
+    ]);
+    expect(Object.isFrozen(longer.toArray())).toBe(true);
+  });
+
+  it('does not follow later changes to the list it was made from, and shares a frozen one', () => {
+    const list = points(0, 2);
+    const track = Track.of(list);
+    list.push(at(7));
+    expect(track.toArray()).toEqual(points(0, 2));
+    const frozen = Object.freeze(points(0, 2));
+    expect(Track.of(frozen).toArray()).toBe(frozen);
+    expect(
+      Track.of(frozen)
+        .append([at(2)])
+        .toArray(),
+    ).toEqual(points(0, 3));
+  });
+
+  it.each([
+    ['the same points made apart', Track.of(points(0, 3)), Track.of(points(0, 3)), true],
+    [
+      'one grown from the other to the same points',
+      Track.of(points(0, 2)).append([at(2)]),
+      Track.of(points(0, 3)),
+      true,
+    ],
+    ['a point in another place', Track.of(points(0, 3)), Track.of([...points(0, 2), at(9)]), false],
+    ['one point fewer', Track.of(points(0, 3)), Track.of(points(0, 2)), false],
+  ])('compares by the points it holds: %s', (_case, a, b, equal) => {
+    expect(a.equals(b)).toBe(equal);
+    expect(fullRide({ geoPoints: a }).equals(fullRide({ geoPoints: b }))).toBe(equal);
+    if (equal) expect(fullRide({ geoPoints: a })).toEqual(fullRide({ geoPoints: b }));
+    else expect(fullRide({ geoPoints: a })).not.toEqual(fullRide({ geoPoints: b }));
+  });
+
+  it('is what a ride and its copies hold, so a copy one upload longer shares the rest', () => {
+    const ride = fullRide({ geoPoints: points(0, 3) });
+    const next = ride.copyWith({ geoPoints: ride.track.append(points(3, 2)), distance: 9 });
+    expect(ride.copyWith({ distance: 1 }).track).toBe(ride.track);
+    expect(ride.geoPoints).toEqual(points(0, 3));
+    expect(next.geoPoints).toEqual(points(0, 5));
+    expect(next.lastGeoPoint).toEqual(at(4));
+    expect(next.toJson().geoPoints).toEqual(points(0, 5).map((point) => point.toJson()));
+    expect(Ride.fromJson('r1', next.toJson()).equals(next)).toBe(true);
   });
 });
 

@@ -17,6 +17,91 @@ import { asJsonMap, type JsonMap, readInt, readMap, readString } from './jsonRea
 import { Location } from './location';
 import { RideDiagnostics } from './rideDiagnostics';
 
+/**
+ * A ride's track, oldest point first. It only grows: `append` gives a longer track that shares this
+ * one's points, so the minute-by-minute copies of a day-long ride each cost what they add rather
+ * than the whole track. Its points are kept out of sight (private fields), so a track compares and
+ * prints by the points it holds, never by the storage it shares.
+ */
+export class Track extends Equatable implements Iterable<Location> {
+  /** Shared by tracks appended one from another; each sees only its first `length` points. */
+  readonly #points: readonly Location[];
+  readonly #length: number;
+  #array: readonly Location[] | undefined;
+
+  private constructor(points: readonly Location[], length: number) {
+    super();
+    this.#points = points;
+    this.#length = length;
+    // A frozen list of exactly these points can be handed out as it is.
+    if (Object.isFrozen(points) && points.length === length) this.#array = points;
+  }
+
+  static readonly empty: Track = new Track(Object.freeze([]), 0);
+
+  /** A frozen list is taken as it is (it cannot change); any other is copied. */
+  static of(points: readonly Location[] | Track): Track {
+    if (points instanceof Track) return points;
+    if (points.length === 0) return Track.empty;
+    return new Track(Object.isFrozen(points) ? points : [...points], points.length);
+  }
+
+  get length(): number {
+    return this.#length;
+  }
+
+  /** This track with `points` after its own. */
+  append(points: readonly Location[]): Track {
+    if (points.length === 0) return this;
+    const held = this.#points;
+    // The shared list can grow only while this track sees all of it; otherwise the points go on a
+    // copy, as a longer track made from this one already owns what follows.
+    const grown =
+      held.length === this.#length && !Object.isFrozen(held)
+        ? (held as Location[])
+        : held.slice(0, this.#length);
+    for (const point of points) grown.push(point);
+    return new Track(grown, this.#length + points.length);
+  }
+
+  at(index: number): Location | undefined {
+    return index >= 0 && index < this.#length ? this.#points[index] : undefined;
+  }
+
+  get last(): Location | null {
+    return this.#length === 0 ? null : this.#points[this.#length - 1];
+  }
+
+  /** The points as a frozen list, made on first use. */
+  toArray(): readonly Location[] {
+    this.#array ??= Object.freeze(this.#points.slice(0, this.#length));
+    return this.#array;
+  }
+
+  *[Symbol.iterator](): Iterator<Location> {
+    for (let i = 0; i < this.#length; i++) yield this.#points[i];
+  }
+
+  override equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof Track) || other.#length !== this.#length) return false;
+    // Two views of one shared list with the same length hold the same points.
+    if (other.#points === this.#points) return true;
+    for (let i = 0; i < this.#length; i++) {
+      if (!this.#points[i].equals(other.#points[i])) return false;
+    }
+    return true;
+  }
+
+  protected get props(): readonly unknown[] {
+    return this.toArray();
+  }
+
+  override toString(): string {
+    return `Track(${this.#length} points)`;
+  }
+}
+
 /** Upload interval of a ride that does not say otherwise. */
 export const DEFAULT_UPDATE_INTERVAL: Microseconds = microsecondsFromSeconds(30);
 
@@ -31,7 +116,7 @@ export interface RideFields {
   readonly activity: BrimletActivity | null;
   readonly distance?: number | null;
   readonly duration?: Microseconds | null;
-  readonly geoPoints: readonly Location[];
+  readonly geoPoints: readonly Location[] | Track;
   readonly minutesPerDistanceUnit?: number | null;
   /** Null or left out: now. */
   readonly startTime?: Date | null;
@@ -48,7 +133,7 @@ export interface RideChanges {
   readonly diagnostics?: RideDiagnostics | null;
   readonly distance?: number | null;
   readonly duration?: Microseconds | null;
-  readonly geoPoints?: readonly Location[] | null;
+  readonly geoPoints?: readonly Location[] | Track | null;
   readonly id?: string | null;
   readonly minutesPerDistanceUnit?: number | null;
   readonly status?: RideStatus | null;
@@ -63,8 +148,12 @@ export class Ride extends Equatable {
   readonly distance: number | null;
   /** Moving time, pauses excluded. */
   readonly duration: Microseconds | null;
-  /** The stored track, oldest first. */
-  readonly geoPoints: readonly Location[];
+  /**
+   * The stored track, oldest first, as a frozen list made when first read (the engine itself works
+   * on `track` and never needs it). An own, enumerable property, so rides compare by it as before.
+   */
+  readonly geoPoints!: readonly Location[];
+  readonly #track: Track;
   /** Pace: minutes per kilometre or per mile. */
   readonly minutesPerDistanceUnit: number | null;
   readonly startTime: Date;
@@ -85,11 +174,15 @@ export class Ride extends Equatable {
     // computation is rounded here rather than written as a document that can no longer be read.
     this.duration =
       fields.duration === undefined ? 0 : fields.duration === null ? null : Math.round(fields.duration);
-    // A frozen track is already a safe copy: copies of a ride share it instead of copying it again,
+    // Copies of a ride share its track, and a ride one upload longer shares all but the new points,
     // which keeps a day-long activity's minute-by-minute updates from growing with the whole track.
-    this.geoPoints = Object.isFrozen(fields.geoPoints)
-      ? fields.geoPoints
-      : Object.freeze([...fields.geoPoints]);
+    const track = Track.of(fields.geoPoints);
+    this.#track = track;
+    Object.defineProperty(this, 'geoPoints', {
+      enumerable: true,
+      configurable: true,
+      get: () => track.toArray(),
+    });
     this.minutesPerDistanceUnit =
       fields.minutesPerDistanceUnit === undefined ? 0 : fields.minutesPerDistanceUnit;
     // Copies, so a caller that later mutates its Date cannot change the record.
@@ -107,7 +200,7 @@ export class Ride extends Equatable {
       this.activity,
       this.distance,
       this.duration,
-      this.geoPoints,
+      this.#track,
       this.minutesPerDistanceUnit,
       this.startTime,
       this.unit,
@@ -125,7 +218,7 @@ export class Ride extends Equatable {
       activity: this.activity,
       distance: changes.distance ?? this.distance,
       duration: changes.duration ?? this.duration,
-      geoPoints: changes.geoPoints ?? this.geoPoints,
+      geoPoints: changes.geoPoints ?? this.#track,
       minutesPerDistanceUnit: changes.minutesPerDistanceUnit ?? this.minutesPerDistanceUnit,
       startTime: this.startTime,
       unit: this.unit,
@@ -184,7 +277,7 @@ export class Ride extends Equatable {
     if (this.activity !== null) json.activity = brimletActivityCodec.encode(this.activity);
     if (this.distance !== null) json.distance = this.distance;
     if (this.duration !== null) json.duration = this.duration;
-    json.geoPoints = this.geoPoints.map((point) => point.toJson());
+    json.geoPoints = Array.from(this.#track, (point) => point.toJson());
     if (this.minutesPerDistanceUnit !== null) json.minutesPerDistanceUnit = this.minutesPerDistanceUnit;
     json.startTime = formatDateText(this.startTime);
     if (this.unit !== null) json.unit = unitOfMeasurementCodec.encode(this.unit);
@@ -195,8 +288,13 @@ export class Ride extends Equatable {
     return json;
   }
 
+  /** The track, which rides one upload apart share. */
+  get track(): Track {
+    return this.#track;
+  }
+
   get lastGeoPoint(): Location | null {
-    return this.geoPoints.length === 0 ? null : this.geoPoints[this.geoPoints.length - 1];
+    return this.#track.last;
   }
 
   /** "51.5001/-0.1234": the last fix with four decimals, or null without fixes. */
@@ -215,6 +313,6 @@ export class Ride extends Equatable {
   }
 
   override toString(): string {
-    return `Ride(id: ${this.id}, activity: ${this.activity}, status: ${this.status}, distance: ${this.distance}, geoPoints: ${this.geoPoints.length})`;
+    return `Ride(id: ${this.id}, activity: ${this.activity}, status: ${this.status}, distance: ${this.distance}, geoPoints: ${this.#track.length})`;
   }
 }
