@@ -29,11 +29,16 @@ async function bundle(dir: string): Promise<string> {
     jsx: 'automatic',
     loader: { '.css': 'empty', '.png': 'empty', '.ttf': 'empty' },
     resolveExtensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js'],
-    alias: {
-      'react-native': 'react-native-web',
-      '@expo/vector-icons': stubs,
-      'react-native-safe-area-context': stubs,
-    },
+    alias: { 'react-native': 'react-native-web', 'react-native-safe-area-context': stubs },
+    // Icons come as a font the page does not need; every icon module, deep paths included, is a stub.
+    plugins: [
+      {
+        name: 'icon-stubs',
+        setup(builder) {
+          builder.onResolve({ filter: /^@expo\/vector-icons(\/.*)?$/ }, () => ({ path: stubs }));
+        },
+      },
+    ],
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'window' },
     minify: true,
     logLevel: 'error',

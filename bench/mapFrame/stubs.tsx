@@ -3,4 +3,8 @@
 import { createContext } from 'react';
 
 export const SafeAreaInsetsContext = createContext(null);
-export const MaterialIcons = () => null;
+const NoIcon = () => null;
+export const MaterialIcons = NoIcon;
+export const MaterialCommunityIcons = NoIcon;
+export const Ionicons = NoIcon;
+export default NoIcon;
