@@ -122,10 +122,10 @@ describe('AppNavigator', () => {
 
     await router.push('TutorialScreenRoute');
     expect(await screen.findByText('tutorial')).toBeTruthy();
-    expect(router.rootStack).toEqual(['SplashScreenRoute', 'HomeScreenRoute', 'TutorialScreenRoute']);
+    expect(router.rootStack).toEqual(['HomeScreenRoute', 'TutorialScreenRoute']);
     router.popUntil('HomeScreenRoute');
     expect(await screen.findByText('brimlets tab')).toBeTruthy();
-    expect(router.rootStack).toEqual(['SplashScreenRoute', 'HomeScreenRoute']);
+    expect(router.rootStack).toEqual(['HomeScreenRoute']);
     expect(logged()).toEqual(
       expect.arrayContaining([
         'BrimletNavigatorObserver didPush(SplashScreenRoute -> HomeScreenRoute)',

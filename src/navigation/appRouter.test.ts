@@ -155,7 +155,7 @@ describe('AppRouter guards', () => {
   const logged = captureLog();
 
   it.each<[string, World, string, boolean, RouteName[]]>([
-    ['signed in with the permissions: home', {}, '/', true, ['SplashScreenRoute', 'HomeScreenRoute']],
+    ['signed in with the permissions: home', {}, '/', true, ['HomeScreenRoute']],
     ['signed out: home', { auth: new UnauthenticatedState() }, '/', false, ['AuthenticationScreenRoute']],
     [
       'signed out: a screen of the signed-in',
@@ -171,19 +171,13 @@ describe('AppRouter guards', () => {
       false,
       ['AuthenticationScreenRoute'],
     ],
-    [
-      'signed out: login',
-      { auth: new UnauthenticatedState() },
-      '/login',
-      true,
-      ['SplashScreenRoute', 'LoginScreenRoute'],
-    ],
+    ['signed out: login', { auth: new UnauthenticatedState() }, '/login', true, ['LoginScreenRoute']],
     [
       'signed out: tutorial',
       { auth: new UnauthenticatedState() },
       '/tutorial',
       true,
-      ['SplashScreenRoute', 'TutorialScreenRoute'],
+      ['TutorialScreenRoute'],
     ],
     ['location refused: home', { permissions: ready(denied) }, '/', false, ['PermissionsScreenRoute']],
     [
@@ -205,7 +199,7 @@ describe('AppRouter guards', () => {
       { permissions: ready(denied) },
       '/select-guardian-info',
       true,
-      ['SplashScreenRoute', 'SelectGuardianInfoScreenRoute'],
+      ['SelectGuardianInfoScreenRoute'],
     ],
     ['forced update: home', { update: new NeedUpdateState() }, '/', false, ['UpdateScreenRoute']],
     [
@@ -228,15 +222,9 @@ describe('AppRouter guards', () => {
       { update: new NeedUpdateState() },
       '/update-screen',
       true,
-      ['SplashScreenRoute', 'UpdateScreenRoute'],
+      ['UpdateScreenRoute'],
     ],
-    [
-      'recommended update: home',
-      { update: new RecommendedUpdateState() },
-      '/',
-      true,
-      ['SplashScreenRoute', 'HomeScreenRoute'],
-    ],
+    ['recommended update: home', { update: new RecommendedUpdateState() }, '/', true, ['HomeScreenRoute']],
     [
       'the route on top again',
       { stack: ['AuthenticationScreenRoute'] },
@@ -251,7 +239,7 @@ describe('AppRouter guards', () => {
       true,
       ['AuthenticationScreenRoute', 'HomeScreenRoute'],
     ],
-    ['an unknown address', {}, '/no/such/page', true, ['SplashScreenRoute', 'NotFound']],
+    ['an unknown address', {}, '/no/such/page', true, ['NotFound']],
     ['a screen that needs a ride, from an address', {}, '/history-detail', false, ['SplashScreenRoute']],
     ['an activity, from an address', {}, '/activity/in-progress', false, ['SplashScreenRoute']],
   ])('%s', async (_case, state, address, allowed, stack) => {
@@ -273,14 +261,14 @@ describe('AppRouter guards', () => {
     expect(logged()).not.toContainEqual(expect.stringMatching(/^PermissionsGuard .* -> HomeScreenRoute/));
   });
 
-  it('holds a navigation during start-up on the splash screen and completes it above it afterwards', async () => {
+  it('holds a navigation during start-up on the splash screen and completes it in its place afterwards', async () => {
     const { router, driver, containers } = world({ app: new AppUninitializedState(), stack: ['NotFound'] });
     const home = router.pushPath('/');
     await flush();
     expect(driver.names).toEqual(['SplashScreenRoute']);
     containers.app.set(new AppInitializedState());
     await expect(home).resolves.toBe(true);
-    expect(driver.names).toEqual(['SplashScreenRoute', 'HomeScreenRoute']);
+    expect(driver.names).toEqual(['HomeScreenRoute']);
   });
 
   it.each<[string, Partial<World>, () => AuthenticationState | PermissionsState, RouteName[]]>([
@@ -294,13 +282,13 @@ describe('AppRouter guards', () => {
       'sign-in still starting, then signed in',
       { auth: new AuthenticationInitialState() },
       () => signedIn,
-      ['SplashScreenRoute', 'HomeScreenRoute'],
+      ['HomeScreenRoute'],
     ],
     [
       'permissions still loading, then granted',
       { permissions: new PermissionsLoadingState(ready(granted).statuses, 'android') },
       () => ready(granted),
-      ['SplashScreenRoute', 'HomeScreenRoute'],
+      ['HomeScreenRoute'],
     ],
   ])('waits rather than refuses: %s', async (_case, state, next, stack) => {
     const { router, driver, containers } = world(state);
@@ -321,7 +309,7 @@ describe('AppRouter guards', () => {
     const tutorial = router.pushPath('/tutorial');
     containers.app.set(new AppInitializedState());
     await Promise.all([login, tutorial]);
-    expect(driver.names).toEqual(['SplashScreenRoute', 'LoginScreenRoute', 'TutorialScreenRoute']);
+    expect(driver.names).toEqual(['LoginScreenRoute', 'TutorialScreenRoute']);
   });
 
   it('opens a tab of the shown home screen without asking the home guards again', async () => {
@@ -363,34 +351,13 @@ describe('AppRouter guards', () => {
     expect(driver.names).toEqual(['AuthenticationScreenRoute']);
   });
 
-  it.each<[string, RouteName[], RouteName[]]>([
-    ['a screen opened from a link', ['SplashScreenRoute', 'WebViewScreenRoute'], ['HomeScreenRoute']],
-    [
-      'a screen above another',
-      ['SplashScreenRoute', 'LoginScreenRoute', 'TutorialScreenRoute'],
-      ['SplashScreenRoute', 'LoginScreenRoute'],
-    ],
-    ['a screen on its own', ['AuthenticationScreenRoute', 'LoginScreenRoute'], ['AuthenticationScreenRoute']],
-  ])('going back from %s', async (_case, stack, after) => {
-    const { router, driver } = world({ stack });
-    router.pop();
-    await flush();
-    expect(driver.names).toEqual(after);
-  });
-
-  it('leads home when the browser goes back to the splash screen under the first route', async () => {
-    const { router, driver } = world({ stack: ['SplashScreenRoute'], auth: new UnauthenticatedState() });
-    await router.revalidate();
-    expect(driver.names).toEqual(['AuthenticationScreenRoute']);
-  });
-
   it('starts at the home route without a link, and at the home route for a link that needs the running app', async () => {
     const first = world();
     await first.router.start(null);
-    expect(first.driver.names).toEqual(['SplashScreenRoute', 'HomeScreenRoute']);
+    expect(first.driver.names).toEqual(['HomeScreenRoute']);
     const second = world();
     await second.router.start('https://brimlet.example/activity/finished');
-    expect(second.driver.names).toEqual(['SplashScreenRoute', 'HomeScreenRoute']);
+    expect(second.driver.names).toEqual(['HomeScreenRoute']);
   });
 });
 

@@ -140,19 +140,8 @@ export class AppRouter implements GuardRouter {
     );
   }
 
-  /**
-   * Closes the route on top. The splash screen start-up leaves under the first route is no place to
-   * go back to (it has no controls), so going back onto it opens the home route instead, through the
-   * guards as usual.
-   */
   pop(): void {
-    const driver = this.requireDriver();
-    const stack = driver.rootStack();
-    if (stack.length === 2 && stack[0] === 'SplashScreenRoute' && driver.top() === stack[1]) {
-      void this.reset('HomeScreenRoute');
-      return;
-    }
-    driver.apply({ kind: 'pop' });
+    this.requireDriver().apply({ kind: 'pop' });
   }
 
   /** Closes routes until `name` is on top; nothing happens when it is not on the stack. */
@@ -204,8 +193,6 @@ export class AppRouter implements GuardRouter {
     const driver = this.driver;
     const name = driver?.top();
     if (!driver || name === undefined) return true;
-    // The browser went back to the splash screen under the first route: that leads home instead.
-    if (name === 'SplashScreenRoute') return this.reset('HomeScreenRoute');
     const resolved = resolveRoute(name);
     const kinds = [...(resolved.parent?.guards ?? []), ...resolved.entry.guards].filter(
       (kind) => kind !== GuardKind.duplicate && kind !== GuardKind.activityStart,
@@ -250,7 +237,12 @@ export class AppRouter implements GuardRouter {
       }
       const driver = this.requireDriver();
       const [first] = routes;
+      const stack = driver.rootStack();
+      // The splash screen that holds the first navigations during start-up is no page to go back
+      // to (it has no controls): a navigation that completes on it takes its place.
+      const onStartUpSplash = stack.length === 1 && stack[0] === 'SplashScreenRoute';
       if (kind === 'reset') driver.apply({ kind, routes });
+      else if (first && onStartUpSplash) driver.apply({ kind: 'reset', routes: [first] });
       else if (first) driver.apply({ kind, route: first });
       return true;
     } catch (error) {
