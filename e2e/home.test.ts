@@ -1,32 +1,20 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { expectNoSeriousA11yViolations } from './support/a11y';
 import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
 import { newPerson, signUpThroughTheApp } from './support/journeys';
+import { stepShots } from './support/screenshots';
 
-const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const HERE = { latitude: 42.3732, longitude: -72.5199 };
-
-let step = 0;
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  step += 1;
-  await page.screenshot({ path: path.join(ARTIFACTS, `home-${String(step).padStart(2, '0')}-${name}.png`) });
-}
+const shot = stepShots('home');
 
 /**
- * No serious or critical axe finding. The shared switch is left out: its white ON/OFF captions on
- * the green and red track fall short of the contrast ratio, a matter of that element's look (its
- * state is announced through the toggle role, the captions only repeat it).
+ * The shared switch is left out: its white ON/OFF captions on the green and red track fall short of
+ * the contrast ratio, a matter of that element's look (its state is announced through the toggle
+ * role, the captions only repeat it).
  */
-async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).exclude('[role="switch"]').analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join('\n  ')}`)).toEqual([]);
-}
+const expectAccessible = (page: Page) =>
+  expectNoSeriousA11yViolations(page, { exclude: ['[role="switch"]'] });
 
 /** Everything the embedded messaging services received, as the app keeps it in the browser. */
 async function outbox(page: Page): Promise<{ kind: string; to: string | null; text: string }[]> {
@@ -123,6 +111,16 @@ describe('home screen in the browser build', () => {
       expect(invitations).toHaveLength(1);
       expect(invitations[0].to?.replace(/\D/g, '')).toBe('14135552671');
       expect(invitations[0].text).toContain('has designated you to receive SMS alerts');
+
+      // This browser has no contact picker: it says so and offers the form instead.
+      await page.getByRole('button', { name: 'Add guardian' }).first().click();
+      await page.getByRole('button', { name: 'Add From Contacts' }).click();
+      await page.getByText('Contacts are not available in this browser.', { exact: false }).waitFor();
+      await shot(page, 'contacts-unavailable');
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'Add Manually' }).click();
+      await page.getByRole('textbox', { name: 'First Name' }).waitFor();
+      await page.getByRole('button', { name: 'Cancel' }).click();
 
       // A number the check refuses.
       await addGuardianByHand(page, 'Casey', '12');

@@ -216,6 +216,19 @@ describe('guardian flows over the system contact picker', () => {
       expect(fixture.contactPicker.picks).toEqual([]);
     });
 
+    it('without a contact picker (most browsers) it says so and offers the form', async () => {
+      await setUp();
+      fixture.contactPicker.isAvailable = false;
+      void selectContact(deps());
+      await until(() => screen.queryByRole('button', { name: 'Add From Contacts' }) !== null, 'the choices');
+      await fireEvent.press(screen.getByRole('button', { name: 'Add From Contacts' }));
+      expect(screen.getByText(/^Contacts are not available in this browser\./)).toBeTruthy();
+      expect(fixture.contactPicker.picks).toEqual([]);
+      expect(fixture.permissions.requested).not.toContain('contacts');
+      await fireEvent.press(screen.getByRole('button', { name: 'Add Manually' }));
+      expect(screen.getByText('Add Guardian')).toBeTruthy();
+    });
+
     it('the manual form sends the hidden phone field too, and refuses a missing first name', async () => {
       await setUp();
       void createGuardian(deps());

@@ -58,6 +58,12 @@ export function selectContact(deps: GuardianFlowDeps): Promise<void> {
           void createGuardian(deps);
         }}
         onContacts={() => {
+          // A browser without a contact picker has no permission to wait for either.
+          if (!deps.contactPicker.isAvailable) {
+            closeOwnDialog();
+            contactsUnavailable(deps);
+            return;
+          }
           if (contactsGranted(deps.permissionsBloc.state)) {
             void pick();
             return;
@@ -80,10 +86,6 @@ export function selectContact(deps: GuardianFlowDeps): Promise<void> {
     picking = true;
     closeOwnDialog();
     await shown;
-    if (!deps.contactPicker.isAvailable) {
-      contactsUnavailable(deps);
-      return;
-    }
     const event = deps.platform === 'ios' ? await pickIosGuardian(deps) : await pickAndroidGuardian(deps);
     if (event) deps.brimletBloc.add(event);
   };

@@ -23,7 +23,7 @@ import { brimletSnackBarSlot } from '@/ui/elements/snackBarSlot';
 import { FakeBatterySaverSettings, FakeContactPicker } from '@test/support/fakeContactPicker';
 import { FakePowerSource } from '@test/support/fakeDeviceServices';
 import { FakeLocationSource } from '@test/support/fakeLocationSource';
-import { FakePermissions } from '@test/support/fakePermissions';
+import { FakeLinkOpener, FakePermissions } from '@test/support/fakePermissions';
 import { startTestApp } from '@test/support/testApp';
 import { until } from '@test/support/until';
 
@@ -52,6 +52,7 @@ export async function homeScreenFixture(options: HomeFixtureOptions = {}) {
     notifications: options.notifications ?? 'granted',
     contacts: options.contacts ?? 'granted',
   });
+  const links = new FakeLinkOpener();
   const locationSource = new FakeLocationSource();
   locationSource.autoAnswer = { ...HOME, altitude: 20, speed: 0, time: Date.now() };
   const app = startTestApp({
@@ -62,6 +63,7 @@ export async function homeScreenFixture(options: HomeFixtureOptions = {}) {
       batterySaverSettings,
       power,
       permissions,
+      links,
     },
   });
   await until(() => app.isInitialized, 'start-up');
@@ -108,6 +110,7 @@ export async function homeScreenFixture(options: HomeFixtureOptions = {}) {
     batterySaverSettings,
     permissions,
     locationSource,
+    links,
     user: () => (userBloc.state as AvailableUserState).user,
     draw(element: ReactElement) {
       return render(
