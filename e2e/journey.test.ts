@@ -94,7 +94,7 @@ describe('the whole journey in the browser build', () => {
     app = await startWebApp(STOPS_DIST_DIR);
     const context = await app.browser.newContext({
       viewport: { width: 390, height: 844 },
-      permissions: ['geolocation', 'notifications'],
+      // Nothing granted yet: the permissions screen comes after sign-up, and the person allows both.
       geolocation: { latitude: 51.4769, longitude: -0.0005 },
     });
     const page = await context.newPage();
@@ -116,6 +116,8 @@ describe('the whole journey in the browser build', () => {
       await signUpThroughTheApp(page, person, {
         onPermissionsScreen: async (p) => {
           await shot(p, 'permissions');
+          await expectNoSeriousA11yViolations(p);
+          await context.grantPermissions(['geolocation', 'notifications']);
         },
       });
       const start = page.getByRole('button', { name: 'Start Activity' });
@@ -241,6 +243,7 @@ describe('the whole journey in the browser build', () => {
       await shot(page, 'account-new-email');
       await page.getByRole('button', { name: 'Save' }).click();
       await page.getByText('The password is wrong', { exact: true }).waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(400);
       await shot(page, 'email-refused');
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       expect(await page.getByLabel('Password', { exact: true }).count()).toBe(0);
