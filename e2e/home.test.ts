@@ -147,6 +147,21 @@ describe('home screen in the browser build', () => {
       await page.getByRole('button', { name: 'Hike Follow me on my hike' }).waitFor();
       expect(await alerts.getAttribute('aria-checked')).toBe('false');
       await shot(page, 'after-reload');
+
+      // The menu opens the drawer over the home screen.
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('navigation', { name: 'Home tabs' }).waitFor();
+      await page.waitForTimeout(600);
+      await shot(page, 'drawer');
+      await page.keyboard.press('Escape');
+
+      // Everything set: the activity takes over the whole stack.
+      await page.goto(app.url);
+      await start.waitFor({ timeout: 30_000 });
+      await start.click();
+      await page.waitForURL((url) => url.pathname.startsWith('/activity/'), { timeout: 20_000 });
+      await page.waitForTimeout(1000);
+      await shot(page, 'activity');
     });
   });
 });
