@@ -176,16 +176,21 @@ describe('navigation in the browser build', () => {
     });
     await withScreenshotOnFailure(page, 'navigation-web-view', async () => {
       await page.goto(`${app.url}/web-view?url=${encodeURIComponent(url)}&title=Hello`);
-      // The web view's own splash, above the one start-up leaves under every stack.
-      await page.getByText('Your Adventure Awaits').nth(1).waitFor({ timeout: 30_000 });
-      expect(pathOf(page)).toBe('/web-view');
+      // The web view route is shown (the address bar says so), as the splash screen.
+      await page.waitForURL(
+        (address) => address.pathname === '/web-view' && address.search.includes('url='),
+        {
+          timeout: 30_000,
+        },
+      );
+      await page.getByText('Your Adventure Awaits').waitFor();
       expect(await page.locator('iframe').count()).toBe(0);
       expect(await page.getByRole('heading', { name: 'Hello' }).count()).toBe(0);
     });
     expect(dialogs).toEqual([]);
   });
 
-  it('shows a web page under its title, and an unknown address as the splash screen', async () => {
+  it('shows a web page under its title, an unknown address as the splash screen, and the update screen', async () => {
     const page = await newPage();
     const shot = stepShots('navigation-web');
     await withScreenshotOnFailure(page, 'navigation-web-page', async () => {
@@ -199,9 +204,17 @@ describe('navigation in the browser build', () => {
       await expectNoSeriousA11yViolations(page);
 
       await page.goto(`${app.url}/no/such/page`);
-      await page.getByText('Your Adventure Awaits').nth(1).waitFor({ timeout: 30_000 });
-      expect(pathOf(page)).toBe('/no/such/page');
+      // Start-up shows the address of its splash screen; the unknown address comes back once it is over.
+      await waitForPath(page, '/no/such/page');
+      await page.getByText('Your Adventure Awaits').waitFor();
       await shot(page, 'not-found');
+      await expectNoSeriousA11yViolations(page);
+
+      // The forced-update screen has no guard of its own.
+      await page.goto(`${app.url}/update-screen`);
+      await page.getByRole('heading', { name: 'Important Update Required' }).waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Update' }).waitFor();
+      await shot(page, 'update');
       await expectNoSeriousA11yViolations(page);
     });
   });
