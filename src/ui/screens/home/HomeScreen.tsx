@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { ActivitySessionFactory } from '@/activity/activitySessionFactory';
 import { AccountRepositoryFactory } from '@/account/accountRepositoryFactory';
@@ -7,11 +6,9 @@ import { AuthenticationRepository } from '@/account/authenticationRepository';
 import { ConfigurationRepository } from '@/account/configurationRepository';
 import { PreferencesRepository } from '@/account/preferencesRepository';
 import type { RideBloc } from '@/account/rideBloc';
-import { UpdateUserEvent, UserBloc } from '@/account/userBloc';
+import { UserBloc } from '@/account/userBloc';
 import { VarnokApiClient } from '@/clients/varnokApiClient';
 import { recordError } from '@/core/logging/log';
-import { InputValidator } from '@/core/records/inputValidator';
-import { User } from '@/core/records/user';
 import { BrimletBloc } from '@/messaging/brimletBloc';
 import { GuardianOutbox } from '@/messaging/guardianOutbox';
 import { ChildRoutes, type DrawerControls } from '@/navigation/ChildRoutes';
@@ -19,17 +16,15 @@ import { useAppRouter, type ScreenProps } from '@/navigation/pages';
 import { HomeTab, type RouteName } from '@/navigation/routes';
 import { BrimletAppBar, BrimletIconButton } from '@/ui/elements/BrimletAppBar';
 import { BrimletAppBarController } from '@/ui/elements/BrimletAppBarController';
-import { BrimletForm, BrimletFormController } from '@/ui/elements/BrimletForm';
-import { BrimletTextFormField } from '@/ui/elements/BrimletTextFormField';
-import { CancelButton, DialogButton } from '@/ui/elements/DialogButton';
-import { closeBrimletDialog, showBrimletDialog } from '@/ui/elements/dialogStack';
+import { CancelButton } from '@/ui/elements/DialogButton';
+import { showBrimletDialog } from '@/ui/elements/dialogStack';
 import { useService } from '@/ui/elements/services';
-import { textStyles } from '@/ui/elements/theme';
 import { HomeDrawer } from '@/ui/screens/shell/HomeDrawer';
 import { HorizontalLogo } from '@/ui/screens/shell/HorizontalLogo';
 import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
 
 import { completeRideLeftInProgress, firstAvailableUser } from './completeRideLeftInProgress';
+import { confirmEmail } from './confirmEmailDialog';
 import { shouldShowConfirmEmail } from './confirmEmailRule';
 import { HomeServicesContext, type HomeServices } from './homeServices';
 import { HomeSettings } from './homeSettings';
@@ -175,65 +170,3 @@ function useAfterFirstLayout(services: HomeServices, initialTab: HomeTab | undef
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 }
-
-/** "Hey {firstName}, please verify your email address." with one field and "Later" / "Confirm". */
-function confirmEmail(userBloc: UserBloc, user: User): Promise<unknown> {
-  const form = new BrimletFormController();
-  let typed = '';
-  return showBrimletDialog({
-    accessibilityLabel: 'Verify your email address',
-    content: (
-      <ConfirmEmailContent firstName={user.firstName ?? ''} form={form} onTyped={(text) => (typed = text)} />
-    ),
-    actions: [
-      <CancelButton key="later" label="Later" />,
-      <DialogButton
-        key="confirm"
-        label="Confirm"
-        closesDialog={false}
-        action={() => {
-          if (!form.validate()) return;
-          userBloc.add(new UpdateUserEvent(User.value({ email2: typed })));
-          closeBrimletDialog();
-        }}
-      />,
-    ],
-  });
-}
-
-function ConfirmEmailContent({
-  firstName,
-  form,
-  onTyped,
-}: {
-  firstName: string;
-  form: BrimletFormController;
-  onTyped: (text: string) => void;
-}) {
-  const [value, setValue] = useState('');
-  return (
-    <BrimletForm controller={form}>
-      <Text style={[textStyles.gray16, styles.confirmText]}>
-        {`Hey ${firstName}, please verify your email address.`}
-      </Text>
-      <View>
-        <BrimletTextFormField
-          label="Email"
-          value={value}
-          onChangeText={(text) => {
-            onTyped(text);
-            setValue(text);
-          }}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          validator={(text) => InputValidator.emailValidator(text)}
-        />
-      </View>
-    </BrimletForm>
-  );
-}
-
-const styles = StyleSheet.create({
-  confirmText: { marginBottom: 16 },
-});
