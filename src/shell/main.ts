@@ -1,7 +1,9 @@
 import { setBlocObserver } from '@/core/bloc';
+import { getClock, setClock } from '@/core/clock';
 import { BrimletBlocObserver } from '@/core/logging/blocObserver';
 import { log, recordError, setGlobalLogger } from '@/core/logging/log';
 import { LogCubit, ReadyLogState } from '@/core/logging/logCubit';
+import { ScaledClock } from '@/core/scaledClock';
 import { configureVarnokLocation } from '@/core/records/varnokLocation';
 import type { ServiceRegistry } from '@/core/serviceRegistry';
 import { configureMapTiles, mapTilesFrom } from '@/ui/elements/BrimletMapModel';
@@ -26,6 +28,8 @@ export async function main({
   settings = appSettings(),
   platform,
 }: { isTest?: boolean; settings?: Settings; platform?: PlatformServices } = {}): Promise<AppStart> {
+  // Before anything reads the clock, so every timer and "now" of the app runs at the one speed.
+  if (settings.demoClockSpeed !== undefined) setClock(new ScaledClock(getClock(), settings.demoClockSpeed));
   configureVarnokLocation(settings.defaultMapLocation.latitude, settings.defaultMapLocation.longitude);
   configureMapTiles(mapTilesFrom(settings.mapTiles.normal, settings.mapTiles.hybrid));
   const services = platform ?? (await createPlatformServices(settings));

@@ -14,3 +14,16 @@ describe('replay settings', () => {
     expect(settings.locationReplayTrace).toBe(trace);
   });
 });
+
+describe('the demonstration clock', () => {
+  it.each([
+    [{}, undefined],
+    [{ DEMO_CLOCK_SPEED: '5' }, 5],
+    // Slower than real time or unreadable would only stretch the alerts: real time then.
+    [{ DEMO_CLOCK_SPEED: '1' }, undefined],
+    [{ DEMO_CLOCK_SPEED: '0.5' }, undefined],
+    [{ DEMO_CLOCK_SPEED: 'fast' }, undefined],
+  ])('%p runs the clock at %p', (raw, speed) => {
+    expect(parseSettings(raw).demoClockSpeed).toBe(speed);
+  });
+});

@@ -53,6 +53,8 @@ export interface Settings {
   readonly locationReplaySpeed?: number;
   /** Which shipped trace the replay plays: the running loop, or the walk with two 6-minute stops. */
   readonly locationReplayTrace: LocationReplayTrace;
+  /** Runs the app's whole clock this many times faster (demonstrations with a replayed trace). */
+  readonly demoClockSpeed?: number;
   /** The time limit of one exchange with an outside service; 15 s when not set. */
   readonly requestTimeLimitSeconds?: number;
 }
@@ -166,6 +168,8 @@ export function parseSettings(raw: RawSettings): Settings {
     locationReplaySpeed: replay === undefined ? undefined : number('LOCATION_REPLAY_SPEED', 1),
     // Anything but "stops" plays the loop, so a mistyped value still gives a working replay.
     locationReplayTrace: get('LOCATION_REPLAY_TRACE') === 'stops' ? 'stops' : 'loop',
+    // Only a speed-up counts: a slower or broken value would stretch every alert.
+    demoClockSpeed: number('DEMO_CLOCK_SPEED', 1) > 1 ? number('DEMO_CLOCK_SPEED', 1) : undefined,
     // A limit of zero or less would fail every request; such a value counts as not set.
     requestTimeLimitSeconds: Number.isFinite(timeLimit) && timeLimit > 0 ? timeLimit : undefined,
   };
