@@ -12,6 +12,7 @@ import { recordError } from '@/core/logging/log';
 import { PermissionsBloc } from '@/device/permissionsBloc';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { AppRouter, pathOfLink } from '@/navigation/appRouter';
+import { followsAddressBar } from '@/navigation/browserHistory';
 import { BrimletNavigatorObserver } from '@/navigation/brimletNavigatorObserver';
 import { GlobalAuthenticationListener } from '@/navigation/globalAuthenticationListener';
 import { AppRouterContext } from '@/navigation/pages';
@@ -113,11 +114,15 @@ function BrimletAppFrame({ app }: { app: AppStart }) {
     const frame = new AppFrame(app.services, app.platform.inAppMessaging);
     frame.attach();
     listener.attach();
-    // Links that arrive while the app runs open their route on top, through the same guards.
-    const unsubscribe = app.platform.links.subscribe((link) => {
-      if (!router.isAttached) return;
-      router.pushPath(pathOfLink(link)).catch((error: unknown) => recordError(error));
-    });
+    // Links that arrive while the app runs open their route on top, through the same guards. In the
+    // browser the address bar is where links arrive (the link source there reports every message a
+    // framed page posts as a link, which must not move the app).
+    const unsubscribe = followsAddressBar
+      ? () => undefined
+      : app.platform.links.subscribe((link) => {
+          if (!router.isAttached) return;
+          router.pushPath(pathOfLink(link)).catch((error: unknown) => recordError(error));
+        });
     return () => {
       unsubscribe();
       listener.detach();
