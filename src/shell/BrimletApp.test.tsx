@@ -44,4 +44,39 @@ describe('BrimletApp', () => {
       ),
     );
   });
+
+  it('opens the opening link once start-up ends, and later links on top, through the guards', async () => {
+    const locationSource = new FakeLocationSource();
+    locationSource.autoAnswer = fixAt(48.8584, 2.2945);
+    const app = startTestApp({ clock, devicePorts: { locationSource } });
+    const listeners: ((url: string) => void)[] = [];
+    const links = {
+      getInitialUrl: async () => 'brimlet://login',
+      subscribe: (listener: (url: string) => void) => {
+        listeners.push(listener);
+        return () => undefined;
+      },
+    };
+    const start = async (): Promise<AppStart> => ({
+      services: app.services,
+      initialLink: 'brimlet://login',
+      platform: { ...app.platform, links },
+      settings: app.settings,
+    });
+    await render(<BrimletApp start={start} />);
+    await waitFor(() =>
+      expect(logged()).toContain('BrimletNavigatorObserver didPush(SplashScreenRoute -> LoginScreenRoute)'),
+    );
+    listeners.forEach((listener) => listener('brimlet://tutorial'));
+    await waitFor(() =>
+      expect(logged()).toContain('BrimletNavigatorObserver didPush(LoginScreenRoute -> TutorialScreenRoute)'),
+    );
+    // A link to a screen of the signed-in sends a signed-out person to sign in.
+    listeners.forEach((listener) => listener('brimlet://edit-account'));
+    await waitFor(() =>
+      expect(logged()).toContain(
+        'AuthenticationGuard TutorialScreenRoute -> EditAccountScreenRoute canNavigate: false',
+      ),
+    );
+  });
 });
