@@ -153,7 +153,17 @@ describe('home screen in the browser build', () => {
       await page.getByRole('navigation', { name: 'Home tabs' }).waitFor();
       await page.waitForTimeout(600);
       await shot(page, 'drawer');
-      await page.keyboard.press('Escape');
+      await page
+        .getByRole('navigation', { name: 'Home tabs' })
+        .getByRole('button', { name: 'History' })
+        .click();
+      await page.waitForURL((url) => url.pathname === '/history-screen');
+      await page.getByRole('button', { name: 'Open menu' }).last().click();
+      await page
+        .getByRole('navigation', { name: 'Home tabs' })
+        .getByRole('button', { name: 'Brimlet' })
+        .click();
+      await start.waitFor();
 
       // Everything set: the activity takes over the whole stack.
       await page.goto(app.url);

@@ -29,6 +29,8 @@ export interface ChildRoutesProps {
   readonly renderDrawer?: (controls: DrawerControls) => ReactNode;
   /** Tabs only: the bar above every tab (the drawer opens over it). */
   readonly renderHeader?: (controls: DrawerControls) => ReactNode;
+  /** Tabs only: wraps each tab's page (the home screen fades a tab in when it is switched to). */
+  readonly renderScene?: (child: RouteName, page: ReactNode) => ReactNode;
 }
 
 /**
@@ -36,7 +38,7 @@ export interface ChildRoutesProps {
  * (with the side drawer) or a stack of its own. Switching between children goes through the router
  * like every other navigation (`router.push('Feedback')`).
  */
-export function ChildRoutes({ parent, fallback, renderDrawer, renderHeader }: ChildRoutesProps) {
+export function ChildRoutes({ parent, fallback, renderDrawer, renderHeader, renderScene }: ChildRoutesProps) {
   const { entry } = resolveRoute(parent);
   const children = entry.children ?? [];
   if (entry.childNavigator === 'tabs') {
@@ -64,13 +66,16 @@ export function ChildRoutes({ parent, fallback, renderDrawer, renderHeader }: Ch
       >
         {children.map((child) => (
           <Tabs.Screen key={child.name} name={child.name}>
-            {(props) => (
-              <RoutePage
-                name={props.route.name}
-                params={props.route.params as RouteParams}
-                fallback={fallback}
-              />
-            )}
+            {(props) => {
+              const page = (
+                <RoutePage
+                  name={props.route.name}
+                  params={props.route.params as RouteParams}
+                  fallback={fallback}
+                />
+              );
+              return renderScene ? renderScene(child.name, page) : page;
+            }}
           </Tabs.Screen>
         ))}
       </Tabs.Navigator>

@@ -1,4 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { ActivitySessionFactory } from '@/activity/activitySessionFactory';
 import { AccountRepositoryFactory } from '@/account/accountRepositoryFactory';
@@ -75,6 +77,7 @@ export function HomeScreen({ args }: ScreenProps<'HomeScreenRoute'>) {
         fallback={SplashScreen}
         renderDrawer={(controls) => <HomeDrawer controls={controls} />}
         renderHeader={(controls) => <HomeAppBar controls={controls} progress={services.progress} />}
+        renderScene={(_tab, page) => <TabScene progress={services.progress}>{page}</TabScene>}
       />
     </HomeServicesContext.Provider>
   );
@@ -85,14 +88,36 @@ function clearLoadingLine(progress: BrimletAppBarController): void {
   progress.progress = 0;
 }
 
-/** The top bar; a change of tab clears a loading line another tab left behind. */
-function HomeAppBar({ controls, progress }: { controls: DrawerControls; progress: BrimletAppBarController }) {
-  const shown = useRef(controls.activeChild);
+export const TAB_FADE_MS = 300;
+
+/**
+ * Each tab as it is switched to: the loading line another tab left is cleared, and the page fades
+ * in over 300 ms.
+ */
+function TabScene({ progress, children }: { progress: BrimletAppBarController; children: ReactNode }) {
+  const focused = useIsFocused();
+  const [opacity] = useState(() => new Animated.Value(1));
+  const wasFocused = useRef(focused);
   useEffect(() => {
-    if (shown.current === controls.activeChild) return;
-    shown.current = controls.activeChild;
+    const switchedTo = focused && !wasFocused.current;
+    wasFocused.current = focused;
+    if (!switchedTo) return;
     clearLoadingLine(progress);
-  }, [controls.activeChild, progress]);
+    opacity.setValue(0);
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: TAB_FADE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [focused, opacity, progress]);
+  return <Animated.View style={[styles.scene, { opacity }]}>{children}</Animated.View>;
+}
+
+/** The top bar with the logo, the menu button and the loading line. */
+function HomeAppBar({ controls, progress }: { controls: DrawerControls; progress: BrimletAppBarController }) {
   return (
     <BrimletAppBar
       title={<HorizontalLogo height={32} />}
@@ -170,3 +195,7 @@ function useAfterFirstLayout(services: HomeServices, initialTab: HomeTab | undef
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 }
+
+const styles = StyleSheet.create({
+  scene: { flex: 1 },
+});
