@@ -20,6 +20,8 @@ import { BrimletOverlayHost } from '@/ui/elements/BrimletOverlayHost';
 import { brimletDialogStack } from '@/ui/elements/dialogStack';
 import { ServicesProvider } from '@/ui/elements/services';
 import { hideBrimletSnackBar } from '@/ui/elements/snackBarSlot';
+import { LOCAL_REMOTE_CONFIG_KEY } from '@/adapters/local/localRemoteConfig';
+import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
 import { FakeClock } from '@test/support/fakeClock';
 import { FakeLocationSource } from '@test/support/fakeLocationSource';
 import { FakePermissions } from '@test/support/fakePermissions';
@@ -27,6 +29,7 @@ import { captureLog } from '@test/support/captureLog';
 import { fakeDevicePorts, startTestApp } from '@test/support/testApp';
 import { until } from '@test/support/until';
 
+import { BlockingModalOverlay, useBlockingModal } from './BlockingModalOverlay';
 import { contactAction, contactMethods, isReachable } from './FeedbackScreen';
 import { HomeDrawer } from './HomeDrawer';
 import { PermissionsScreen, permissionRows } from './PermissionsScreen';
@@ -125,7 +128,7 @@ describe('web addresses', () => {
 });
 
 describe('shell screens', () => {
-  captureLog();
+  const logged = captureLog();
   let restoreClock: () => void;
   afterEach(() => {
     brimletDialogStack.closeAll();
@@ -135,13 +138,20 @@ describe('shell screens', () => {
 
   async function shellApp({
     permissions = new FakePermissions({ location: 'granted', notifications: 'granted' }),
-  } = {}) {
+    remoteConfig,
+  }: { permissions?: FakePermissions; remoteConfig?: Record<string, string> } = {}) {
     const clock = new FakeClock();
     const previous = setClock(clock);
     restoreClock = () => setClock(previous);
     const locationSource = new FakeLocationSource();
     locationSource.autoAnswer = { latitude: 47.3769, longitude: 8.5417, time: clock.now().getTime() };
-    const app = startTestApp({ clock, devicePorts: fakeDevicePorts({ permissions, locationSource }) });
+    const device = new MemoryKeyValueStore();
+    if (remoteConfig) await device.setItem(LOCAL_REMOTE_CONFIG_KEY, JSON.stringify(remoteConfig));
+    const app = startTestApp({
+      clock,
+      device,
+      devicePorts: fakeDevicePorts({ permissions, locationSource }),
+    });
     await until(() => app.isInitialized, 'start-up');
     const navigations: { op: string; name?: RouteName; args?: unknown }[] = [];
     const router = {
@@ -259,5 +269,70 @@ describe('shell screens', () => {
     await fireEvent.press(screen.getByRole('button', { name: `Copy user ID ${uid}` }));
     await waitFor(() => expect(screen.getByText('User ID copied')).toBeTruthy());
     expect(copied).toEqual([uid]);
+  });
+
+  function Announcement() {
+    return <BlockingModalOverlay modal={useBlockingModal()} />;
+  }
+
+  const modal = (fields: Record<string, unknown>) =>
+    JSON.stringify({
+      title: 'Scheduled Maintenance',
+      body: 'Back **soon**.',
+      showInReleaseMode: true,
+      ...fields,
+    });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['switched on', { nonDismissibleModal: modal({}) }, true],
+    ['switched off for release builds', { nonDismissibleModal: modal({ showInReleaseMode: false }) }, false],
+    ['without a title', { nonDismissibleModal: modal({ title: null }) }, false],
+    ['not configured', {}, false],
+  ])('puts the operator announcement over the app when %s', async (_case, remoteConfig, shown) => {
+    const { wrap } = await shellApp({ remoteConfig });
+    await render(wrap(<Announcement />));
+    if (shown) {
+      expect(await screen.findByRole('heading', { name: 'Scheduled Maintenance' })).toBeTruthy();
+      expect(await screen.findByText('soon')).toBeTruthy();
+      expect(screen.queryByRole('button')).toBeNull();
+    } else {
+      expect(screen.queryByRole('heading')).toBeNull();
+    }
+  });
+
+  it('records an announcement it cannot read and shows nothing', async () => {
+    const { wrap } = await shellApp({ remoteConfig: { nonDismissibleModal: '{not json' } });
+    await render(wrap(<Announcement />));
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(logged.book().all.filter((entry) => entry.kind !== 'log')).toHaveLength(1);
+  });
+
+  it('fills the drawer messages in with the user once the user is known', async () => {
+    const message = (body: string, showInReleaseMode = true) => JSON.stringify({ body, showInReleaseMode });
+    const { app, wrap } = await shellApp({
+      remoteConfig: {
+        navigationDrawerMessage1: message('Hello {{user.firstName}}, ride safe'),
+        navigationDrawerMessage2: message('Hidden note', false),
+      },
+    });
+    const controls = {
+      activeChild: 'Brimlets' as const,
+      openDrawer: () => undefined,
+      closeDrawer: () => undefined,
+    };
+    await render(wrap(<HomeDrawer controls={controls} />));
+    expect(screen.queryByText(/Hello/)).toBeNull();
+    app.services.get(AuthenticationBloc).add(
+      new EmailPasswordSignUpAuthenticationEvent(
+        new User({
+          email: 'ada@example.com',
+          password: 'correct horse',
+          firstName: 'Ada',
+          lastName: 'Lee',
+        }),
+      ),
+    );
+    expect(await screen.findByText('Hello Ada, ride safe')).toBeTruthy();
+    expect(screen.queryByText('Hidden note')).toBeNull();
   });
 });
