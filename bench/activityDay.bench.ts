@@ -82,17 +82,24 @@ class CountingDocumentStore implements DocumentStore {
   constructor(private readonly inner: DocumentStore) {}
   /** Bytes of the diagnostics, which every update carries whole. */
   diagnosticsBytes = 0;
+  /**
+   * The bytes of the write's JSON body, a union sent as its elements. Counted field by field, without
+   * a replacer function: the counting runs inside the measured day and should cost it little.
+   */
   private count(data: DocumentData): void {
     this.writes += 1;
     if ('geoPoints' in data) this.trackWrites += 1;
-    const size = (value: unknown) =>
-      Buffer.byteLength(
-        JSON.stringify(value, (_key, item: unknown) =>
-          item instanceof ArrayUnionTransform ? item.elements : item,
-        ) ?? '',
-      );
-    this.bytes += size(data);
-    if ('diagnostics' in data) this.diagnosticsBytes += size(data.diagnostics);
+    let bytes = 2; // the braces
+    let fields = 0;
+    for (const [key, value] of Object.entries(data)) {
+      const text = JSON.stringify(value instanceof ArrayUnionTransform ? value.elements : value);
+      if (text === undefined) continue;
+      const size = Buffer.byteLength(text);
+      bytes += (fields > 0 ? 1 : 0) + Buffer.byteLength(JSON.stringify(key)) + 1 + size;
+      fields += 1;
+      if (key === 'diagnostics') this.diagnosticsBytes += size;
+    }
+    this.bytes += bytes;
   }
   setDocument(path: string, data: DocumentData) {
     this.count(data);

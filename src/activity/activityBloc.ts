@@ -63,6 +63,11 @@ import { StationaryAlertCountDownActivityStateHandler } from './stationaryAlertC
  */
 const REPEATED_STOP_MS = 1_000;
 
+// Module functions rather than closures made on every state change, which comes with every fix.
+const isStationary = (state: ActivityState) => state instanceof StationaryAlertCountDownActivityState;
+const isSos = (state: ActivityState) => state instanceof SOSCountDownActivityState;
+const isFinished = (state: ActivityState) => state instanceof FinishedActivityState;
+
 /**
  * Runs one tracked activity, from the start countdown to the finish. It holds no tracking logic of
  * its own: each phase has a handler that owns that phase's timers and subscriptions and posts the
@@ -327,8 +332,6 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> implements 
 
   private enter(next: ActivityState, emit: Emitter<ActivityState>): void {
     const current = this.state;
-    const isStationary = (state: ActivityState) => state instanceof StationaryAlertCountDownActivityState;
-    const isSos = (state: ActivityState) => state instanceof SOSCountDownActivityState;
     if (isStationary(next) && !isStationary(current)) {
       this.stationarySlot = this.replace(
         this.stationarySlot,
@@ -339,7 +342,6 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> implements 
     } else if (isInProgress(next) && !isInProgress(current)) {
       this.inProgressSlot = this.replace(this.inProgressSlot, () => new InProgressActivityStateHandler(this));
     }
-    const isFinished = (state: ActivityState) => state instanceof FinishedActivityState;
     if (isFinished(next) && !isFinished(current)) {
       this.finishedAt = this.clock.now().getTime();
       this.finishedSlot = this.replace(this.finishedSlot, () => new FinishedActivityStateHandler(this));

@@ -109,8 +109,9 @@ export class InProgressActivityState extends ActivityState implements InProgress
     this.startTime = new Date(fields.startTime.getTime());
     this.distance = fields.distance;
     this.minutesPerDistanceUnit = fields.minutesPerDistanceUnit;
-    this.geoPoints = Object.freeze([...fields.geoPoints]);
-    this.pauseIntervals = Object.freeze([...fields.pauseIntervals]);
+    // A frozen list cannot change, so states made one from another (one per fix) share it.
+    this.geoPoints = frozenCopy(fields.geoPoints);
+    this.pauseIntervals = frozenCopy(fields.pauseIntervals);
     this.showStationaryWarning = fields.showStationaryWarning;
   }
 
@@ -210,6 +211,10 @@ export class FinishedActivityState extends ActivityState {
   override toString(): string {
     return `FinishedActivityState(${this.message})`;
   }
+}
+
+function frozenCopy<T>(items: readonly T[]): readonly T[] {
+  return Object.isFrozen(items) ? items : Object.freeze([...items]);
 }
 
 export function isInProgress(state: ActivityState): state is InProgressActivityState {

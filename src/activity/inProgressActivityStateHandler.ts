@@ -245,7 +245,7 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
     this.locationTimeoutTimer.restart();
     const accepted = this.filter(fix);
     if (accepted === null) return;
-    this.postNext({ geoPoints: [...current.geoPoints, ...accepted] });
+    this.postNext({ geoPoints: Object.freeze([...current.geoPoints, ...accepted]) });
     if (this.stillness !== null) {
       const at = this.bloc.clock.now().getTime();
       for (const location of accepted) this.stillness.add(location, at);

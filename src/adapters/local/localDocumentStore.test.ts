@@ -129,6 +129,35 @@ describe('LocalDocumentStore', () => {
     });
   });
 
+  describe('array unions', () => {
+    const g = (latitude: number, longitude: number) => new GeoPoint(latitude, longitude);
+    it.each<[string, unknown[], unknown[], unknown[]]>([
+      [
+        'points sharing a latitude, each kept once',
+        [g(1, 2), g(1, 3)],
+        [g(1, 3), g(1, 4), g(1, 2), g(1, 4), g(2, 2)],
+        [g(1, 2), g(1, 3), g(1, 4), g(2, 2)],
+      ],
+      ['a point at -0 as the one at 0', [g(0, 5)], [g(-0, 5), g(5, 0), g(5, -0)], [g(0, 5), g(5, 0)]],
+      [
+        'maps by value whatever the order of their keys, and a point apart from a map of its numbers',
+        [{ a: 1, b: [g(1, 1)] }],
+        [{ b: [g(1, 1)], a: 1 }, { latitude: 1, longitude: 1 }, g(1, 1), '1', 1],
+        [{ a: 1, b: [g(1, 1)] }, { latitude: 1, longitude: 1 }, g(1, 1), '1', 1],
+      ],
+    ])('merge %s', async (_case, held, added, merged) => {
+      const device = new MemoryKeyValueStore();
+      const store = new LocalDocumentStore(device);
+      await store.setDocument('users/u/rides/r', { list: held });
+      await store.updateDocument('users/u/rides/r', { list: new ArrayUnionTransform(added) });
+      expect((await store.getDocument('users/u/rides/r')).data()?.list).toEqual(merged);
+      // And the same from what the device holds, with the keys built afresh.
+      const reloaded = new LocalDocumentStore(device);
+      await reloaded.updateDocument('users/u/rides/r', { list: new ArrayUnionTransform(added) });
+      expect((await reloaded.getDocument('users/u/rides/r')).data()?.list).toEqual(merged);
+    });
+  });
+
   describe('snapshots taken before a union', () => {
     it.each([
       ['a short list', 3],

@@ -503,6 +503,9 @@ function appendChunks(
 
 /** An element's text as it stands inside a JSON array, where what JSON cannot hold becomes null. */
 function elementText(value: unknown): string {
+  // A track's points, written out directly: the text JSON gives them, without the object `toJSON`
+  // would make for each.
+  if (value instanceof StoredGeoPoint) return `{"${GEO_POINT_TAG}":[${value.latitude},${value.longitude}]}`;
   return JSON.stringify(value) ?? 'null';
 }
 
@@ -585,38 +588,50 @@ function checkWrite(path: string, data: unknown): void {
   if (!isPlainMap(data)) {
     throw new DocumentStoreError('invalid-argument', `The body written to ${path} must be a map of fields`);
   }
-  const visit = (value: unknown, where: string, depth: number): void => {
+  // The way to the value being looked at: field names and list positions. Its text is made only
+  // for an error, as a track's every point passes through here.
+  const trail: (string | number)[] = [];
+  const where = () =>
+    trail.map((step, i) => (typeof step === 'number' ? `[${step}]` : i === 0 ? step : `.${step}`)).join('');
+  const visitAt = (step: string | number, value: unknown, depth: number): void => {
+    trail.push(step);
+    visit(value, depth);
+    trail.pop();
+  };
+  const visit = (value: unknown, depth: number): void => {
     if (typeof value === 'number') {
       if (!Number.isFinite(value)) {
         throw new DocumentStoreError(
           'invalid-argument',
-          `"${where}" in ${path} holds ${value}, not a finite number`,
+          `"${where()}" in ${path} holds ${value}, not a finite number`,
         );
       }
       return;
     }
     if (value === null || typeof value !== 'object') return;
-    if (value instanceof IncrementTransform) return visit(value.by, where, depth);
+    if (value instanceof IncrementTransform) return visit(value.by, depth);
     if (value instanceof ArrayUnionTransform) {
-      value.elements.forEach((element, i) => visit(element, `${where}[${i}]`, depth + 1));
+      for (let i = 0; i < value.elements.length; i++) visitAt(i, value.elements[i], depth + 1);
       return;
     }
     if (value instanceof GeoPoint) {
-      visit(value.latitude, `${where}.latitude`, depth);
-      visit(value.longitude, `${where}.longitude`, depth);
+      if (Number.isFinite(value.latitude) && Number.isFinite(value.longitude)) return;
+      visitAt('latitude', value.latitude, depth);
+      visitAt('longitude', value.longitude, depth);
       return;
     }
     if (value instanceof Date) return;
     if (depth >= MAX_DEPTH) {
       throw new DocumentStoreError(
         'invalid-argument',
-        `"${where}" in ${path} is nested more than ${MAX_DEPTH} levels deep`,
+        `"${where()}" in ${path} is nested more than ${MAX_DEPTH} levels deep`,
       );
     }
-    if (Array.isArray(value)) value.forEach((element, i) => visit(element, `${where}[${i}]`, depth + 1));
-    else for (const [key, inner] of Object.entries(value)) visit(inner, `${where}.${key}`, depth + 1);
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) visitAt(i, value[i], depth + 1);
+    } else for (const [key, inner] of Object.entries(value)) visitAt(key, inner, depth + 1);
   };
-  for (const [key, value] of Object.entries(data)) visit(value, key, 0);
+  for (const [key, value] of Object.entries(data)) visitAt(key, value, 0);
 }
 
 /**
@@ -682,7 +697,43 @@ function applyWrite(current: DocumentData, changes: DocumentData): DocumentData 
  * by a union every minute, so comparing each new element with every stored one would make a long
  * activity quadratic; the keys make each union cost what it adds.
  */
-const unionKeys = new WeakMap<unknown[], Set<string>>();
+const unionKeys = new WeakMap<unknown[], UnionKeys>();
+
+/** The keys of one list's elements; `add` tells whether an element is new. */
+class UnionKeys {
+  private readonly texts = new Set<string>();
+  /**
+   * Geo-points, by latitude and then longitude. Kept as numbers: a track's union then formats no
+   * text per point. Two numbers are equal exactly when their texts are, so this is the same rule.
+   */
+  private readonly points = new Map<number, number | number[]>();
+
+  constructor(elements: readonly unknown[]) {
+    for (const element of elements) this.add(element);
+  }
+
+  add(value: unknown): boolean {
+    if (!(value instanceof GeoPoint)) {
+      const key = valueKey(value);
+      if (this.texts.has(key)) return false;
+      this.texts.add(key);
+      return true;
+    }
+    // + 0 makes -0 the same point as 0, as the text key does.
+    const latitude = value.latitude + 0;
+    const longitude = value.longitude + 0;
+    const held = this.points.get(latitude);
+    if (held === undefined) this.points.set(latitude, longitude);
+    else if (typeof held === 'number') {
+      if (held === longitude) return false;
+      this.points.set(latitude, [held, longitude]);
+    } else {
+      if (held.includes(longitude)) return false;
+      held.push(longitude);
+    }
+    return true;
+  }
+}
 
 /**
  * Appends to the held list in place: a copy per union would make each minute of a day-long track
@@ -693,14 +744,11 @@ function unionOf(stored: unknown, elements: readonly unknown[]): unknown[] {
   const list = Array.isArray(stored) ? (stored as unknown[]) : [];
   let keys = unionKeys.get(list);
   if (keys === undefined) {
-    keys = new Set(list.map(valueKey));
+    keys = new UnionKeys(list);
     unionKeys.set(list, keys);
   }
   for (const element of elements) {
-    const key = valueKey(element);
-    if (keys.has(key)) continue;
-    keys.add(key);
-    list.push(cloneValue(element));
+    if (keys.add(element)) list.push(cloneValue(element));
   }
   return list;
 }
