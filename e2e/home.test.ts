@@ -71,6 +71,28 @@ describe('home screen in the browser build', () => {
       await shot(page, 'home');
       await expectAccessible(page);
 
+      // The map follows the person only once they leave what it shows.
+      const dotOffCentre = async () => {
+        const map = await page.locator('.leaflet-container').boundingBox();
+        const own = await dot.boundingBox();
+        if (!map || !own) throw new Error('The map or the own position is not drawn');
+        return Math.hypot(
+          own.x + own.width / 2 - (map.x + map.width / 2),
+          own.y + own.height / 2 - (map.y + map.height / 2),
+        );
+      };
+      await context.setGeolocation({ latitude: HERE.latitude + 0.0008, longitude: HERE.longitude });
+      await page.waitForTimeout(1500);
+      expect(await dotOffCentre()).toBeGreaterThan(20);
+      await context.setGeolocation({ latitude: HERE.latitude + 0.05, longitude: HERE.longitude });
+      await page.waitForTimeout(2500);
+      expect(await dotOffCentre()).toBeLessThan(4);
+
+      // The layers button switches to the hybrid map and says so; lines and markers need no tiles.
+      await page.getByRole('button', { name: 'Map type' }).click();
+      await page.getByText('Hybrid', { exact: true }).waitFor();
+      await shot(page, 'hybrid');
+
       // No start message yet: the snack bar offers to select one.
       await start.click();
       await page.getByText('Select a start message to start').waitFor();
