@@ -31,5 +31,7 @@ export function WheresMyHistoryNote({ email }: { email?: string }) {
 
 const styles = StyleSheet.create({
   note: { textAlign: 'center', paddingHorizontal: 24, paddingVertical: 24, lineHeight: 24 },
-  address: { color: colors.brandOrange, textDecorationLine: 'underline' },
+  // Large bold text: the brand orange reaches readable contrast on the light page only at this size,
+  // and a bigger target is easier to hit.
+  address: { color: colors.brandOrange, textDecorationLine: 'underline', fontSize: 19, fontWeight: '700' },
 });
