@@ -98,10 +98,6 @@ describe('the whole journey in the browser build', () => {
       geolocation: { latitude: 51.4769, longitude: -0.0005 },
     });
     const page = await context.newPage();
-    if (process.env.JOURNEY_DEBUG) {
-      page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
-      page.on('console', (m) => console.log('CONSOLE', m.type(), m.text().slice(0, 300)));
-    }
     // The page's timers run on a clock the test can move forward; until then time passes as usual.
     await page.clock.install();
     const shot = stepShots('journey');
