@@ -82,7 +82,7 @@ export function FeedbackScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 24, gap: 12, alignItems: 'stretch' },
+  content: { padding: 24, gap: 12, alignItems: 'stretch', width: '100%', maxWidth: 640, alignSelf: 'center' },
   centred: { textAlign: 'center' },
   ways: { marginTop: 16 },
   method: { minHeight: 48, justifyContent: 'center' },

@@ -124,7 +124,16 @@ export function PermissionsScreen() {
 
 const styles = StyleSheet.create({
   surface: { flex: 1, backgroundColor: colors.brandOrange },
-  content: { padding: 24, gap: 16, flexGrow: 1, justifyContent: 'center' },
+  // A phone-wide column, also in a wide browser window.
+  content: {
+    padding: 24,
+    gap: 16,
+    flexGrow: 1,
+    justifyContent: 'center',
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
   centred: { textAlign: 'center' },
   lead: { marginBottom: 8 },
   // White on the brand orange reads well only as large text.
