@@ -27,12 +27,19 @@ async function outbox(page: Page): Promise<{ kind: string; to: string | null; te
   });
 }
 
-async function addGuardianByHand(page: Page, firstName: string, phone: string): Promise<void> {
+/** The manual form, sent with its "Add" button or with Enter in the last field. */
+async function addGuardianByHand(
+  page: Page,
+  firstName: string,
+  phone: string,
+  send: 'Add' | 'Enter',
+): Promise<void> {
   await page.getByRole('button', { name: 'Add guardian' }).first().click();
   await page.getByRole('button', { name: 'Add Manually' }).click();
   await page.getByRole('textbox', { name: 'First Name' }).fill(firstName);
   await page.getByRole('textbox', { name: 'Phone' }).fill(phone);
-  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  if (send === 'Enter') await page.getByRole('textbox', { name: 'Phone' }).press('Enter');
+  else await page.getByRole('button', { name: 'Add', exact: true }).click();
 }
 
 describe('home screen in the browser build', () => {
@@ -123,7 +130,7 @@ describe('home screen in the browser build', () => {
       await start.waitFor();
 
       // A guardian by hand: the number is checked, the guardian is invited and shown in a slot.
-      await addGuardianByHand(page, 'Jordan', '+1 413 555 2671');
+      await addGuardianByHand(page, 'Jordan', '+1 413 555 2671', 'Add');
       await page.getByText('Validation Successful').waitFor({ timeout: 20_000 });
       await shot(page, 'validation-successful');
       await expectAccessible(page);
@@ -145,7 +152,7 @@ describe('home screen in the browser build', () => {
       await page.getByRole('button', { name: 'Cancel' }).click();
 
       // A number the check refuses.
-      await addGuardianByHand(page, 'Casey', '12');
+      await addGuardianByHand(page, 'Casey', '12', 'Enter');
       await page.getByText('Validation Failed').waitFor({ timeout: 20_000 });
       await shot(page, 'validation-failed');
       await page.getByRole('button', { name: 'Dismiss' }).click();

@@ -35,7 +35,13 @@ export function manualGuardianFormState(): ManualGuardianFormState {
  * First and last name and, by the radio choice, the phone number or the e-mail address. A field
  * hidden by the choice keeps its text, and it is sent too.
  */
-export function ManualGuardianForm({ state }: { state: ManualGuardianFormState }) {
+export function ManualGuardianForm({
+  state,
+  onSubmit,
+}: {
+  state: ManualGuardianFormState;
+  onSubmit: () => void;
+}) {
   const [values, setValues] = useState<ManualGuardianValues>({ ...state.values });
   const change = (patch: Partial<ManualGuardianValues>) => {
     Object.assign(state.values, patch);
@@ -83,6 +89,8 @@ export function ManualGuardianForm({ state }: { state: ManualGuardianFormState }
             onChangeText={(phone) => change({ phone })}
             keyboardType="phone-pad"
             autoComplete="tel"
+            returnKeyType="done"
+            onSubmitEditing={onSubmit}
             validator={(value) => InputValidator.stringEmptyValidator(value, 'Please enter a phone number')}
           />
         ) : (
@@ -94,6 +102,8 @@ export function ManualGuardianForm({ state }: { state: ManualGuardianFormState }
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
+            returnKeyType="done"
+            onSubmitEditing={onSubmit}
             // Only that something is there: the address is the guardian's as the person knows it.
             validator={(value) =>
               InputValidator.stringEmptyValidator(value, 'Please enter a valid email address')

@@ -111,31 +111,27 @@ function contactsUnavailable(deps: GuardianFlowDeps): void {
 /** The "Add Guardian" form; "Add" sends the guardian when the fields shown are valid. */
 export function createGuardian(deps: Pick<GuardianFlowDeps, 'brimletBloc'>): Promise<unknown> {
   const form = manualGuardianFormState();
+  const submit = () => {
+    if (!form.controller.validate()) return;
+    const { firstName, lastName, phone, email } = form.values;
+    const orAbsent = (text: string) => (text === '' ? null : text);
+    // Closed first: the check of the number opens its own dialog on top at once.
+    closeBrimletDialog();
+    deps.brimletBloc.add(
+      new AddGuardianBrimletEvent({
+        firstName: orAbsent(firstName),
+        lastName: orAbsent(lastName),
+        phoneNumber: orAbsent(phone),
+        email: orAbsent(email),
+      }),
+    );
+  };
   return showBrimletDialog({
     title: 'Add Guardian',
-    content: <ManualGuardianForm state={form} />,
+    content: <ManualGuardianForm state={form} onSubmit={submit} />,
     actions: [
       <CancelButton key="cancel" />,
-      <DialogButton
-        key="add"
-        label="Add"
-        closesDialog={false}
-        action={() => {
-          if (!form.controller.validate()) return;
-          const { firstName, lastName, phone, email } = form.values;
-          const orAbsent = (text: string) => (text === '' ? null : text);
-          // Closed first: the check of the number opens its own dialog on top at once.
-          closeBrimletDialog();
-          deps.brimletBloc.add(
-            new AddGuardianBrimletEvent({
-              firstName: orAbsent(firstName),
-              lastName: orAbsent(lastName),
-              phoneNumber: orAbsent(phone),
-              email: orAbsent(email),
-            }),
-          );
-        }}
-      />,
+      <DialogButton key="add" label="Add" closesDialog={false} action={submit} />,
     ],
   });
 }

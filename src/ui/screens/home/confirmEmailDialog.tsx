@@ -14,23 +14,24 @@ import { textStyles } from '@/ui/elements/theme';
 export function confirmEmail(userBloc: UserBloc, user: User): Promise<unknown> {
   const form = new BrimletFormController();
   let typed = '';
+  const confirm = () => {
+    if (!form.validate()) return;
+    userBloc.add(new UpdateUserEvent(User.value({ email2: typed })));
+    closeBrimletDialog();
+  };
   return showBrimletDialog({
     accessibilityLabel: 'Verify your email address',
     content: (
-      <ConfirmEmailContent firstName={user.firstName ?? ''} form={form} onTyped={(text) => (typed = text)} />
+      <ConfirmEmailContent
+        firstName={user.firstName ?? ''}
+        form={form}
+        onTyped={(text) => (typed = text)}
+        onSubmit={confirm}
+      />
     ),
     actions: [
       <CancelButton key="later" label="Later" />,
-      <DialogButton
-        key="confirm"
-        label="Confirm"
-        closesDialog={false}
-        action={() => {
-          if (!form.validate()) return;
-          userBloc.add(new UpdateUserEvent(User.value({ email2: typed })));
-          closeBrimletDialog();
-        }}
-      />,
+      <DialogButton key="confirm" label="Confirm" closesDialog={false} action={confirm} />,
     ],
   });
 }
@@ -39,10 +40,12 @@ function ConfirmEmailContent({
   firstName,
   form,
   onTyped,
+  onSubmit,
 }: {
   firstName: string;
   form: BrimletFormController;
   onTyped: (text: string) => void;
+  onSubmit: () => void;
 }) {
   const [value, setValue] = useState('');
   return (
@@ -61,6 +64,8 @@ function ConfirmEmailContent({
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
+          returnKeyType="done"
+          onSubmitEditing={onSubmit}
           validator={(text) => InputValidator.emailValidator(text)}
         />
       </View>
