@@ -161,8 +161,8 @@ const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
 /**
  * The store work left out, to show the engine's own cost: writes are applied in memory with the
- * array union looked up in a set of the stored points' keys, and nothing is serialised. This is
- * the shape of the proposed store fix, without its persistence.
+ * array union looked up in a set of the stored points' keys, and nothing is serialised. The local
+ * store works the same way in memory, so the difference between the two days is its persistence.
  */
 class LeanDocumentStore implements DocumentStore {
   private readonly documents = new Map<string, DocumentData>();

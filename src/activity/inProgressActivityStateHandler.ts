@@ -396,16 +396,19 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
     if (since === null) return;
     const now = this.bloc.clock.now().getTime();
     const clock = this.bloc.clock;
-    const due = (after: Microseconds) => Math.max(0, since + inMilliseconds(after) - now);
     this.warningTimer = clock.setTimeout(
-      () => this.onStationaryWarningCheck(),
-      due(STATIONARY_WARNING_CHECK_INTERVAL),
+      this.warningCheck,
+      Math.max(0, since + inMilliseconds(STATIONARY_WARNING_CHECK_INTERVAL) - now),
     );
     this.alertTimer = clock.setTimeout(
-      () => this.onStationaryAlertCheck(),
-      due(STATIONARY_ALERT_CHECK_INTERVAL),
+      this.alertCheck,
+      Math.max(0, since + inMilliseconds(STATIONARY_ALERT_CHECK_INTERVAL) - now),
     );
   }
+
+  // Made once: the checks are rescheduled with every accepted fix.
+  private readonly warningCheck = (): void => this.onStationaryWarningCheck();
+  private readonly alertCheck = (): void => this.onStationaryAlertCheck();
 
   private onStationaryWarningCheck(): void {
     this.warningTimer = undefined;

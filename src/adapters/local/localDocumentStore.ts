@@ -343,6 +343,8 @@ export class LocalDocumentStore implements DocumentStore {
           writes.push([this.chunkKey(path, field, chunk), text]),
         );
         chunks.set(field, chunked);
+        // Kept in chunks from now on, the list no longer needs the text it had in the entry.
+        listTexts.delete(value);
         main[field] = { [CHUNKS_TAG]: chunked.count };
       } else {
         main[field] = value;
