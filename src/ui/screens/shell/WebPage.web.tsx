@@ -42,7 +42,8 @@ export function WebPage({ url, onProgress, openExternally }: WebPageProps) {
         src: url,
         title: 'Web page',
         onLoad,
-        allow: 'autoplay: none',
+        // Sound and video wait for a tap, as in the phones' web view.
+        allow: "autoplay 'none'",
         sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox',
         style: { border: 0, width: '100%', height: '100%', flex: 1 },
       })}
