@@ -201,6 +201,33 @@ describe('home screen in the browser build', () => {
       await page.waitForURL((url) => url.pathname.startsWith('/activity/'), { timeout: 20_000 });
       await page.waitForTimeout(1000);
       await shot(page, 'activity');
+
+      // The app ends while tracking: the next home screen completes the ride and says so.
+      await page.waitForURL((url) => url.pathname.endsWith('/in-progress'), { timeout: 20_000 });
+      await page.waitForTimeout(1500);
+      await page.goto(app.url);
+      await page
+        .getByText(
+          'It looks like your last activity ended unexpectedly. You can view this activity on the History screen.',
+        )
+        .waitFor({ timeout: 30_000 });
+      await shot(page, 'heads-up');
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'Close' }).click();
+      // The guardian gets the finishing text of the completed ride.
+      await page.waitForFunction(
+        (finished) => {
+          for (let i = 0; i < localStorage.length; i++) {
+            const key = localStorage.key(i) ?? '';
+            if (!key.endsWith('local.outbox')) continue;
+            const entries = JSON.parse(localStorage.getItem(key) ?? '[]') as { kind: string; text: string }[];
+            return entries.some((entry) => entry.kind === 'sms' && entry.text.includes(finished));
+          }
+          return false;
+        },
+        'I just finished my Brimlet activity',
+        { timeout: 20_000 },
+      );
     });
   });
 });
