@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { STOPS_DIST_DIR, startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
-import { newPerson, signUpThroughTheApp } from './support/journeys';
+import { fillSignUpForm, newPerson, signUpThroughTheApp } from './support/journeys';
 import { stepShots } from './support/screenshots';
 
 /**
@@ -34,12 +34,15 @@ const MARKERS = {
   complete: 'completed.',
 } as const;
 
-async function guardianTexts(page: Page): Promise<Record<keyof typeof MARKERS, string[]>> {
-  const texts = (await outbox(page))
-    .filter((entry) => entry.kind === 'sms' && entry.to?.replace(/\D/g, '') === GUARDIAN.digits)
-    .map((entry) => entry.text);
+type TextKind = keyof typeof MARKERS | 'invitation';
+
+/** The guardian's texts by kind: the opt-in invitation from the maker's API, the rest from the gateway. */
+async function guardianTexts(page: Page): Promise<Record<TextKind, string[]>> {
+  const entries = (await outbox(page)).filter((entry) => entry.to?.replace(/\D/g, '') === GUARDIAN.digits);
+  const texts = entries.filter((entry) => entry.kind === 'sms').map((entry) => entry.text);
   const of = (marker: string) => texts.filter((text) => text.includes(marker));
   return {
+    invitation: entries.filter((entry) => entry.kind === 'invitation').map((entry) => entry.text),
     start: of(MARKERS.start),
     stationary: of(MARKERS.stationary),
     sos: of(MARKERS.sos),
@@ -47,7 +50,7 @@ async function guardianTexts(page: Page): Promise<Record<keyof typeof MARKERS, s
   };
 }
 
-async function untilTexts(page: Page, done: (texts: Record<keyof typeof MARKERS, string[]>) => boolean) {
+async function untilTexts(page: Page, done: (texts: Record<TextKind, string[]>) => boolean) {
   const deadline = Date.now() + 20_000;
   for (;;) {
     const texts = await guardianTexts(page);
@@ -90,7 +93,6 @@ describe('the whole journey in the browser build', () => {
   });
 
   it('from signing up to signing back in with a new address, the ride kept in the history', async () => {
-    jest.setTimeout(240_000);
     app = await startWebApp(STOPS_DIST_DIR);
     const context = await app.browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -194,8 +196,9 @@ describe('the whole journey in the browser build', () => {
       await page.getByRole('button', { name: 'Back' }).click();
 
       // Back on History: the ride is listed and counted.
-      await page.getByText('Customer Since:', { exact: false }).waitFor({ timeout: 10_000 });
-      await page.getByText('1', { exact: true }).waitFor();
+      const totals = page.getByRole('group', { name: 'Lifetime totals' });
+      await totals.waitFor({ timeout: 10_000 });
+      await totals.getByText('1', { exact: true }).waitFor();
       expect(await historyRows(page).count()).toBe(1);
       await shot(page, 'history');
       await expectNoSeriousA11yViolations(page);
@@ -290,6 +293,9 @@ describe('the whole journey in the browser build', () => {
 
       // Each text the guardian should have had, once; nothing for the called-off SOS or the warning.
       const texts = await guardianTexts(page);
+      expect(texts.invitation).toEqual([
+        `Robin Meadows has designated you to receive SMS alerts about their activities on Varnok Brimlets. Reply 'Start' to receive these messages. or 'Stop' to be removed as a guardian.`,
+      ]);
       expect(texts.start).toHaveLength(1);
       expect(texts.start[0]).toContain(START_MESSAGE);
       expect(texts.complete).toHaveLength(1);
@@ -297,12 +303,12 @@ describe('the whole journey in the browser build', () => {
       expect(texts.sos).toHaveLength(0);
       expect(texts.stationary).toHaveLength(0);
     });
-  });
+    // Two sign-ins with slow password hashing and an activity: more than a screen's usual minute.
+  }, 240_000);
 });
 
 /** The sign-up form sent once more with an address that already has an account. */
 async function signUpWithExistingAddress(page: Page, person: ReturnType<typeof newPerson>): Promise<void> {
-  const { fillSignUpForm } = await import('./support/journeys');
   await page.getByRole('button', { name: 'Sign Up', exact: true }).waitFor();
   await fillSignUpForm(page, person);
   await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
