@@ -157,6 +157,9 @@ describe('navigation in the browser build', () => {
       await page.reload();
       await page.getByRole('textbox', { name: 'Email' }).waitFor({ timeout: 30_000 });
       expect(pathOf(page)).toBe('/login');
+      // The splash screen's own address (a reload during start-up) goes on to the first screen.
+      await page.goto(`${app.url}/splash-screen`);
+      await waitForPath(page, '/auth');
       // Signed out, a screen of the signed-in leads to sign-in.
       await page.goto(`${app.url}/edit-account`);
       await waitForPath(page, '/auth');

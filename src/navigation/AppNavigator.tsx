@@ -7,7 +7,16 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Suspense, useContext, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import {
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
 import { recordError } from '@/core/logging/log';
 
@@ -21,9 +30,15 @@ import { ROUTE_TABLE, resolveRoute, type RouteName } from './routes';
 const RootStack = createNativeStackNavigator<ParamListBase>();
 
 /** A route's address as the browser shows it: the whole path and, for the web view, its query. */
-export function addressOfState(state: NavigationState | PartialState<NavigationState> | undefined): string {
+export function addressOfState(
+  state: NavigationState | PartialState<NavigationState> | undefined,
+  startAddress?: string,
+): string {
   const route = innermostRoute(state);
   if (!route) return '/';
+  // While start-up holds the first navigation on the splash screen, the address stays the one asked
+  // for, so that a reload in the meantime asks for it again.
+  if (route.name === 'SplashScreenRoute' && startAddress !== undefined) return startAddress;
   const query = route.params?.query ?? {};
   if (route.name === 'NotFound') return query.address ?? '/splash-screen';
   let path: string;
@@ -91,6 +106,8 @@ export function AppNavigator({
   const previous = useRef<NavigationState | undefined>(undefined);
   const historyMoved = useRef(false);
   const started = useRef(false);
+  // Decided before the first drawing, so that the address bar shows it from the start.
+  useState(() => router.planStart(initialLink));
   const addressToFollow = useRef<string | undefined>(undefined);
 
   useEffect(() => () => router.detach(driver), [router, driver]);
@@ -112,9 +129,9 @@ export function AppNavigator({
         addressToFollow.current = path;
         return { routes: [{ name: 'SplashScreenRoute' }] };
       },
-      getPathFromState: (state) => addressOfState(state),
+      getPathFromState: (state) => addressOfState(state, router.startAddress),
     };
-  }, []);
+  }, [router]);
 
   const onReady = () => {
     router.attach(driver);

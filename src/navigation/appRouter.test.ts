@@ -421,6 +421,37 @@ describe('ActivityStartGuard', () => {
   });
 });
 
+describe('the first navigation', () => {
+  captureLog();
+
+  it.each<[string | null, string]>([
+    [null, '/'],
+    ['https://brimlet.example/login', '/login'],
+    [
+      'https://brimlet.example/web-view?url=https%3A%2F%2Fa.example&title=A',
+      '/web-view?url=https%3A%2F%2Fa.example&title=A',
+    ],
+    // A page reloaded while start-up showed its splash screen.
+    ['https://brimlet.example/splash-screen', '/'],
+    ['https://brimlet.example/history-detail', '/'],
+    ['brimlet://activity/in-progress', '/'],
+  ])('from %s goes to %s', (link, address) => {
+    expect(world().router.planStart(link)).toBe(address);
+  });
+
+  it('keeps the planned address while start-up holds it, and lets go of it once it is reached', async () => {
+    const { router, containers } = world({ app: new AppUninitializedState() });
+    router.planStart('https://brimlet.example/login');
+    const login = router.start('https://brimlet.example/ignored-once-planned');
+    await flush();
+    expect(router.startAddress).toBe('/login');
+    containers.app.set(new AppInitializedState());
+    await login;
+    expect(router.topRouteName).toBe('LoginScreenRoute');
+    expect(router.startAddress).toBeUndefined();
+  });
+});
+
 describe('pathOfLink', () => {
   it.each([
     ['https://brimlet.example/login?x=1', '/login?x=1'],

@@ -75,6 +75,7 @@ function queryOf(name: RouteName, args: unknown): Record<string, string> {
  */
 export class AppRouter implements GuardRouter {
   private driver: NavigationDriver | undefined;
+  private pendingStart: string | undefined;
   private readonly guardsByKind: Record<GuardKind, BrimletsRouteGuard>;
 
   constructor(readonly guards: AppGuards) {
@@ -167,14 +168,35 @@ export class AppRouter implements GuardRouter {
    * The first navigation: the opening link's route, or the home route. A link to a screen that needs
    * what only the running app can give it (a ride, an activity) opens the home route instead.
    */
-  start(initialLink: string | null): Promise<boolean> {
-    const address = initialLink === null ? '/' : pathOfLink(initialLink);
+  async start(initialLink: string | null): Promise<boolean> {
+    const address = this.pendingStart ?? this.planStart(initialLink);
+    try {
+      return await this.pushPath(address);
+    } finally {
+      this.pendingStart = undefined;
+    }
+  }
+
+  /**
+   * Works out where the first navigation goes, before the navigator draws anything, so that the
+   * address bar can show it during start-up.
+   */
+  planStart(initialLink: string | null): string {
+    let address = initialLink === null ? '/' : pathOfLink(initialLink);
     const { entry, parent } = resolveRoute(matchPath(address).name);
     if (entry.requiresArgs || parent?.requiresArgs) {
       log(`${entry.name} needs the running app; opening the home screen`);
-      return this.pushPath('/');
+      address = '/';
     }
-    return this.pushPath(address);
+    // The start-up splash's own address (a page reloaded during start-up) stands for the first screen.
+    if (entry.name === 'SplashScreenRoute') address = '/';
+    this.pendingStart = address;
+    return address;
+  }
+
+  /** The address start-up is on its way to, while it is; the address bar keeps showing it. */
+  get startAddress(): string | undefined {
+    return this.pendingStart;
   }
 
   /** Follows a nested stack's default entry to its target, through the target's guards. */
