@@ -130,8 +130,18 @@ describe('home screen in the browser build', () => {
       await start.waitFor();
 
       // A guardian by hand: the number is checked, the guardian is invited and shown in a slot.
+      // The waiting dialog may come and go between two looks; a watcher on the page notes it.
+      await page.evaluate(() => {
+        const seen = window as unknown as { sawValidating?: boolean };
+        new MutationObserver(() => {
+          if (document.body.innerText.includes('Validating Guardian...')) seen.sawValidating = true;
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
       await addGuardianByHand(page, 'Jordan', '+1 413 555 2671', 'Add');
       await page.getByText('Validation Successful').waitFor({ timeout: 20_000 });
+      expect(
+        await page.evaluate(() => (window as unknown as { sawValidating?: boolean }).sawValidating),
+      ).toBe(true);
       await shot(page, 'validation-successful');
       await expectAccessible(page);
       await page.getByRole('button', { name: 'OK', exact: true }).click();
