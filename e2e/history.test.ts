@@ -57,14 +57,14 @@ describe('history in the browser build', () => {
 
       await openTab(page, 'History');
       await rowOf(page, 25).waitFor({ timeout: 20_000 });
-      await page.getByText('Total\nActivities').waitFor();
-      await page.getByText('25', { exact: true }).waitFor({ timeout: 10_000 });
+      const totals = page.getByRole('group', { name: 'Lifetime totals' });
+      await totals.getByText('25', { exact: true }).waitFor({ timeout: 10_000 });
       await shot(page, 'first-page');
       expect(await rows(page).count()).toBe(20);
       // A person in miles (the default) sees each 10 km ride and the 250 km total in miles.
       await row(page, '1/25/2024 Distance 6.21 Miles Duration 01:00:00').waitFor();
-      await page.getByText('155.34 miles').waitFor();
-      await page.getByText('25:00:00').waitFor();
+      await totals.getByText('155.34 miles').waitFor();
+      await totals.getByText('25:00:00').waitFor();
       await expectNoSeriousA11yViolations(page);
 
       // The 21st row comes only once the list is scrolled to the 20th.
