@@ -233,7 +233,8 @@ describe('the whole journey in the browser build', () => {
       await shot(page, 'account');
       await expectNoSeriousA11yViolations(page);
       await firstName.fill('Robyn');
-      await page.getByRole('button', { name: 'Save' }).click();
+      // Enter in the last field of the form saves it, as Save does.
+      await page.getByRole('textbox', { name: 'Email' }).press('Enter');
       await snackBar(page, 'Account updated');
 
       const email = page.getByRole('textbox', { name: 'Email' });
@@ -251,7 +252,7 @@ describe('the whole journey in the browser build', () => {
       await email.press('Backspace');
       await email.press(newEmail.slice(-1));
       await page.getByLabel('Password', { exact: true }).fill(person.password);
-      await page.getByRole('button', { name: 'Save' }).click();
+      await page.getByLabel('Password', { exact: true }).press('Enter');
       await snackBar(page, 'Account updated');
       await shot(page, 'email-changed');
       await page.getByRole('button', { name: 'Back' }).click();
