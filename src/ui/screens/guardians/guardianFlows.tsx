@@ -46,7 +46,7 @@ const contactsGranted = (state: PermissionsState) =>
 export function selectContact(deps: GuardianFlowDeps): Promise<void> {
   let closed = false;
   let picking = false;
-  const spec = {
+  const newGuardianDialog = {
     title: 'New Guardian',
     ...orangeBand,
     contentPadding: 'none' as const,
@@ -79,7 +79,7 @@ export function selectContact(deps: GuardianFlowDeps): Promise<void> {
     ),
     actions: [<CancelButton key="cancel" />],
   };
-  const closeOwnDialog = () => brimletDialogStack.open.find((entry) => entry.dialog === spec)?.close();
+  const closeOwnDialog = () => brimletDialogStack.open.find((entry) => entry.dialog === newGuardianDialog)?.close();
 
   const pick = async () => {
     if (picking) return;
@@ -90,7 +90,7 @@ export function selectContact(deps: GuardianFlowDeps): Promise<void> {
     if (event) deps.brimletBloc.add(event);
   };
 
-  const shown = showBrimletDialog(spec, false).then(() => {
+  const shown = showBrimletDialog(newGuardianDialog, false).then(() => {
     closed = true;
   });
   return shown;
