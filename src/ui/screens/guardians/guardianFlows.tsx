@@ -79,7 +79,8 @@ export function selectContact(deps: GuardianFlowDeps): Promise<void> {
     ),
     actions: [<CancelButton key="cancel" />],
   };
-  const closeOwnDialog = () => brimletDialogStack.open.find((entry) => entry.dialog === newGuardianDialog)?.close();
+  const closeOwnDialog = () =>
+    brimletDialogStack.open.find((entry) => entry.dialog === newGuardianDialog)?.close();
 
   const pick = async () => {
     if (picking) return;
