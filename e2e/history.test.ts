@@ -67,6 +67,15 @@ describe('history in the browser build', () => {
       await totals.getByText('25:00:00').waitFor();
       await expectNoSeriousA11yViolations(page);
 
+      // A row opens the ride's detail over the tab; Back returns to the same list.
+      await rowOf(page, 24).click();
+      await page.getByRole('heading', { name: 'January 24, 2024 at 9:30 AM' }).waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(500);
+      await shot(page, 'ride-detail');
+      await expectNoSeriousA11yViolations(page);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await rowOf(page, 25).waitFor();
+
       // The 21st row comes only once the list is scrolled to the 20th.
       expect(await rowOf(page, 5).count()).toBe(0);
       await rowOf(page, 6).scrollIntoViewIfNeeded();
