@@ -210,7 +210,11 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
     ]);
   }, 60_000);
 
-  it('resumes the readable texts an earlier run left and skips an unreadable one', async () => {
+  it.each([
+    ['listed in the index', JSON.stringify(['a-1', 'a-2'])],
+    ['written but not yet listed when the app was killed', JSON.stringify(['a-2'])],
+    ['behind an index cut off mid-write', '["a-1",'],
+  ])('resumes a text an earlier run left %s, and skips an unreadable one', async (_case, index) => {
     const gateway = await startLoopbackServer(twilioHandler(CANARY_TWILIO));
     closers.push(() => gateway.close());
     const store = new MemoryKeyValueStore();
@@ -227,7 +231,7 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
       attempts: 2,
       sequence: 4,
     };
-    await store.setItem('brimlet.outbox.index', JSON.stringify(['a-1', 'a-2']));
+    await store.setItem('brimlet.outbox.index', index);
     await store.setItem('brimlet.outbox.text.a-1', JSON.stringify(left));
     await store.setItem('brimlet.outbox.text.a-2', '{"id":"a-2","kind":"sms","to":'); // cut off mid-write
     const { outbox } = await rig(gateway.url, store);

@@ -224,8 +224,15 @@ export class GuardianOutbox {
 
   private async load(): Promise<void> {
     try {
-      const index = parseIds(await this.store.getItem(OUTBOX_INDEX_KEY));
-      for (const id of index) {
+      // A text is written before the index names it, so a kill between the two, or an index lost
+      // to a half-written entry, would strand it: the stored keys are read too where the device
+      // can list them.
+      const listed = parseIds(await this.store.getItem(OUTBOX_INDEX_KEY));
+      const keys = this.store.getAllKeys ? await this.store.getAllKeys() : [];
+      const stranded = keys
+        .filter((key) => key.startsWith(OUTBOX_TEXT_KEY_PREFIX))
+        .map((key) => key.slice(OUTBOX_TEXT_KEY_PREFIX.length));
+      for (const id of new Set([...listed, ...stranded])) {
         const stored = parseStored(await this.store.getItem(textKey(id)), id);
         if (stored === null) {
           log(`Outbox: skipped the unreadable text ${id}`);
@@ -380,9 +387,11 @@ export class GuardianOutbox {
     if (!this.entries.delete(stored.id)) return;
     entry.state = outcome.delivered ? 'delivered' : 'failed';
     this.finished = [...this.finished, view(entry)].slice(-FINISHED_KEPT);
+    // The text goes first: a kill between the two writes then leaves an index naming a text that is
+    // gone (skipped on loading), never a delivered text that a later start would send again.
     void this.write(async () => {
-      await this.store.setItem(OUTBOX_INDEX_KEY, JSON.stringify([...this.entries.keys()]));
       await this.store.removeItem(textKey(stored.id));
+      await this.store.setItem(OUTBOX_INDEX_KEY, JSON.stringify([...this.entries.keys()]));
     });
     this.publish();
     this.outcomeSubject.next({ text: stored, ...outcome });
@@ -481,7 +490,7 @@ function parseIds(text: string | null): string[] {
     const value: unknown = JSON.parse(text);
     return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
   } catch {
-    log('Outbox: the index was unreadable; nothing resumed');
+    log('Outbox: the index was unreadable; resuming from the stored texts');
     return [];
   }
 }
