@@ -109,7 +109,9 @@ describe('navigation in the browser build', () => {
       await expectNoSeriousA11yViolations(page);
 
       await page.getByRole('button', { name: 'Page 7 of 7' }).click();
-      await page.getByText('7. Route History').waitFor();
+      // Pages off screen are hidden from screen readers: the heading is found once it is the current page.
+      await page.getByRole('heading', { name: '7. Route History' }).waitFor();
+      await page.waitForTimeout(600); // the pager slides there
       await shot(page, 'tutorial-last');
 
       // The browser's own buttons move through the same stack.
