@@ -160,6 +160,22 @@ describe('StatHandler', () => {
     expect(h.bloc.statHandler.isListeningToGateway).toBe(true);
   });
 
+  it('files a completion attempt the outbox will retry, and keeps listening for its final answer', async () => {
+    h = activityHarness(activityUser({ guardians: 2 }));
+    await h.startTracking();
+    await completeAndClose();
+    h.messaging.statsSubject.next(gatewayStat({ isComplete: true }));
+    for (const statusCode of [null, 429, 503]) {
+      h.messaging.statsSubject.next(gatewayStat({ isComplete: true, statusCode }));
+    }
+    await h.advance(0);
+    expect(h.bloc.statHandler.isListeningToGateway).toBe(true);
+    h.messaging.statsSubject.next(gatewayStat({ isComplete: true, statusCode: 400 }));
+    await h.advance(0);
+    expect(h.ride.directWrites.map((w) => w.diagnostics.twilioStats.length)).toEqual([1, 2, 3, 4, 5]);
+    expect(h.bloc.statHandler.isListeningToGateway).toBe(false);
+  });
+
   it('writes completion exchanges straight to the ride, each with the list so far, and stops after one per guardian', async () => {
     h = activityHarness(activityUser({ guardians: 3 }));
     await h.startTracking();

@@ -114,7 +114,9 @@ export class StatHandler extends ActivityStateHandler {
     const rideId = base?.id ?? null;
     if (rideId !== null && stat.requestBody !== null && !stat.requestBody.includes(rideId)) return;
     const count = (): void => {
-      if (!completion) return;
+      // Only a final answer counts: an exchange the outbox will try again (no answer, a 429 or a
+      // 5xx) is filed, but its guardian's completion text is still to come.
+      if (!completion || !isFinalAnswer(stat.statusCode)) return;
       this.completionResponses += 1;
       // Only guardians with a phone number are texted; counting the others would never end this.
       if (this.completionResponses >= this.textedGuardians()) this.twilioResponseSub?.unsubscribe();
@@ -130,4 +132,11 @@ export class StatHandler extends ActivityStateHandler {
       .catch((error: unknown) => recordError(error))
       .finally(count);
   }
+}
+
+/** A delivery (2xx) or a refusal (a 4xx other than 429): the gateway will hear no more of that text. */
+function isFinalAnswer(status: number | null): boolean {
+  return (
+    status !== null && ((status >= 200 && status < 300) || (status >= 400 && status < 500 && status !== 429))
+  );
 }
