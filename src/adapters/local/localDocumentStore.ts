@@ -497,7 +497,11 @@ function appendChunks(
     for (let i = resumed ? old.length : start; i < end; i++) {
       text += (i === start ? '' : ',') + elementText(array[i]);
     }
-    write(chunk, `${text}]`);
+    const whole = `${text}]`;
+    // A full chunk is never extended again: asking for its number makes V8 lay its text out flat,
+    // rather than keep the pieces it was joined from for as long as the entry is held.
+    if (end - start === CHUNK_SIZE) Number(whole);
+    write(chunk, whole);
     tail = text;
   }
   return { array, length: array.length, count, tail };
