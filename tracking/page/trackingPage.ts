@@ -67,7 +67,7 @@ export class TrackingPage {
     this.stale.setAttribute('role', 'alert');
     this.last = element('p', 'last', main);
     this.mapBox = element('div', 'map', main);
-    this.mapBox.setAttribute('role', 'img');
+    this.mapBox.setAttribute('role', 'region');
     this.mapBox.setAttribute('aria-label', 'Map of the track so far');
     this.figures = element('dl', 'figures', main);
     this.phone = element('p', 'phone', main);
