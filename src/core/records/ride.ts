@@ -260,7 +260,8 @@ export class Ride extends Equatable {
       activity: brimletActivityCodec.decodeOr(map.activity, BrimletActivity.ride),
       distance: readNullableNumber(map, 'distance'),
       duration: readInt(map, 'duration'),
-      geoPoints: geoPoints.map((point) => Location.fromJson(point)),
+      // Frozen, the fresh list is taken as the track as it is rather than copied.
+      geoPoints: Object.freeze(geoPoints.map((point) => Location.fromJson(point))),
       minutesPerDistanceUnit: readNullableNumber(map, 'minutesPerDistanceUnit'),
       startTime: startTime === null ? null : parseDateText(startTime),
       unit: unitOfMeasurementCodec.decodeNullable(map.unit),
