@@ -166,13 +166,13 @@ describe('outbox rows', () => {
         kind: 'email-event',
         to: 'jo@example.com',
         text: 'Brimlet Completed',
-        payload: { properties: { distance: '3.1', map_url: LINK } },
+        payload: { properties: { distance: '3.1', map_url: LINK, image_url: `${LINK}&${'p'.repeat(200)}` } },
       },
       {
         kind: 'Completion summary · E-mail',
         state: 'Delivered',
         to: 'To jo@example.com',
-        text: `Brimlet Completed\ndistance: 3.1\nmap url: ${LINK}`,
+        text: `Brimlet Completed\ndistance: 3.1\nmap url: ${LINK}\nimage url: (${LINK.length + 201} characters, not shown)`,
       },
     ],
   ])('%s', async (_name, fields, expected) => {

@@ -45,7 +45,7 @@ const CHANNELS: Readonly<Record<string, string>> = {
   'list-subscribe': 'Mailing list',
 };
 
-/** Longer property values (a map image address, say) are cut in the generic view of an e-mail event. */
+/** Longer property values (a map image address, say) are left out of the generic view of an e-mail event. */
 const VALUE_LIMIT = 160;
 
 /**
@@ -139,7 +139,8 @@ function messageOf(entry: OutboxEntry): string {
 
 function shortened(value: unknown): string {
   const text = typeof value === 'string' ? value : JSON.stringify(value);
-  return text.length > VALUE_LIMIT ? `${text.slice(0, VALUE_LIMIT)}…` : text;
+  // Half an address would still look like a link, and lead nowhere.
+  return text.length > VALUE_LIMIT ? `(${text.length} characters, not shown)` : text;
 }
 
 function timeOf(at: string): Date {

@@ -1,0 +1,192 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { expectNoSeriousA11yViolations } from './support/a11y';
+import { REPLAY_DIST_DIR, startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
+import { newPerson, signUpThroughTheApp } from './support/journeys';
+import { stepShots } from './support/screenshots';
+
+const GUARDIAN_PHONE = '+1 413 555 2671';
+const FINISHING_MESSAGE = 'I just crushed my run, thanks for checking in on me! Be safe, wear Varnok.';
+/** The ride document is written every 60 seconds of the app's clock; a jump a little past that. */
+const UPLOAD_JUMP_MS = 61_000;
+
+/** A signed-up hiker named Robin with one guardian added by hand, on the home screen. */
+async function readyToStart(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await signUpThroughTheApp(page, newPerson({ firstName: 'Robin' }));
+  const start = page.getByRole('button', { name: 'Start Activity' });
+  await start.waitFor({ timeout: 30_000 });
+
+  await start.click();
+  await page.getByRole('button', { name: 'Select', exact: true }).click();
+  await page.getByRole('button', { name: 'Add New' }).click();
+  await page.getByRole('radio', { name: 'Hike' }).click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  const hike = page.getByRole('radio', { name: 'Hike Follow me on my hike', checked: true });
+  await hike.waitFor();
+  await hike.click();
+  await start.waitFor();
+
+  await page.getByRole('button', { name: 'Add guardian' }).first().click();
+  await page.getByRole('button', { name: 'Add Manually' }).click();
+  await page.getByRole('textbox', { name: 'First Name' }).fill('Jordan');
+  await page.getByRole('textbox', { name: 'Phone' }).fill(GUARDIAN_PHONE);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByText('Validation Successful').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByRole('button', { name: 'Jordan', exact: true }).waitFor();
+  return page;
+}
+
+/** Holds the SOS button down with the mouse for `ms`. */
+async function holdSos(page: Page, ms: number): Promise<void> {
+  const box = await page.getByRole('button', { name: 'Hold for emergency SOS' }).boundingBox();
+  if (!box) throw new Error('The SOS button is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+/** The points of the track line on the tracking page's map (Leaflet draws it as one SVG path). */
+async function trackPoints(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const paths = Array.from(document.querySelectorAll('.leaflet-overlay-pane path'));
+    const line = paths.find((path) => path.getAttribute('stroke') === '#f26522');
+    return (line?.getAttribute('d') ?? '').match(/[ML]/g)?.length ?? 0;
+  });
+}
+
+/** The figure shown beside a name ("Distance") on the tracking page. */
+async function figure(page: Page, name: string): Promise<string> {
+  return (
+    await page.locator('dt', { hasText: name }).locator('xpath=following-sibling::dd[1]').innerText()
+  ).trim();
+}
+
+async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+describe('the guardians’ tracking page beside a running activity', () => {
+  let app: WebApp;
+  afterEach(async () => {
+    await app?.close();
+  });
+
+  it('opens from the outbox’s link and follows the track, the SOS and the finishing message', async () => {
+    app = await startWebApp(REPLAY_DIST_DIR);
+    const context = await app.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      permissions: ['geolocation', 'notifications'],
+      geolocation: { latitude: 51.4769, longitude: -0.0005 },
+    });
+    // The ride is written every minute of the app's clock: the test moves that clock on instead of
+    // waiting. Each jump fires every due timer once.
+    await context.clock.install();
+    const shot = stepShots('tracking');
+    const activity = await readyToStart(context, app.url);
+    await withScreenshotOnFailure(activity, 'tracking-activity', async () => {
+      await activity.getByRole('button', { name: 'Start Activity' }).click();
+      await activity.getByRole('button', { name: 'Got It' }).click();
+      await activity.getByRole('button', { name: 'Pause activity' }).waitFor({ timeout: 15_000 });
+      await shot(activity, 'activity-started');
+
+      // A second tab of the same browser opens the outbox, which has the start text with its link.
+      const outbox = await context.newPage();
+      await outbox.goto(`${app.url}/outbox`);
+      await outbox.getByRole('heading', { name: 'Outbox' }).waitFor({ timeout: 30_000 });
+      const startRow = outbox.getByRole('heading', { name: 'Start · Text' });
+      await startRow.waitFor({ timeout: 20_000 });
+      await outbox.getByText('Delivered').first().waitFor();
+      await shot(outbox, 'outbox-start-text');
+      await expectNoSeriousA11yViolations(outbox);
+
+      const link = outbox.getByRole('link', { name: /\/track\/\?uid=[^&]+&rid=\w+/ }).first();
+      const href = (await link.innerText()).trim();
+      const opened = context.waitForEvent('page');
+      await link.click();
+      const tracking = await opened;
+      await tracking.waitForLoadState();
+      expect(tracking.url()).toBe(href);
+
+      // The page names the person and the activity, with the ride in progress.
+      await tracking.getByRole('heading', { name: 'Robin’s hike' }).waitFor({ timeout: 20_000 });
+      await tracking.getByText(/^In progress/).waitFor();
+      await shot(tracking, 'tracking-opened');
+      await expectNoSeriousA11yViolations(tracking);
+
+      // Each upload of the running activity reaches the page, which draws the track as it grows.
+      await activity.waitForTimeout(3000);
+      await activity.clock.fastForward(UPLOAD_JUMP_MS);
+      await waitUntil(async () => (await trackPoints(tracking)) > 1, 'the first part of the track');
+      const first = await trackPoints(tracking);
+      const firstDistance = await figure(tracking, 'Distance');
+      await shot(tracking, 'tracking-first-upload');
+
+      await activity.waitForTimeout(3000);
+      await activity.clock.fastForward(UPLOAD_JUMP_MS);
+      await waitUntil(async () => (await trackPoints(tracking)) > first, 'the track to grow');
+      expect(parseFloat(await figure(tracking, 'Distance'))).toBeGreaterThan(parseFloat(firstDistance));
+      await shot(tracking, 'tracking-grown');
+      await expectNoSeriousA11yViolations(tracking);
+
+      // Back in the app's tab, an SOS shows on the page with its time.
+      await activity.bringToFront();
+      await holdSos(activity, 1800);
+      await activity.getByText('Your Guardians Have Been Alerted').waitFor({ timeout: 15_000 });
+      await activity.getByRole('button', { name: 'Close' }).click();
+      await activity.getByRole('button', { name: 'Pause activity' }).waitFor();
+      await activity.clock.fastForward(UPLOAD_JUMP_MS);
+      await tracking.getByText(/^SOS sent at /).waitFor({ timeout: 20_000 });
+      await shot(tracking, 'tracking-sos');
+      await expectNoSeriousA11yViolations(tracking);
+
+      // The outbox tab followed along: the SOS text is there, delivered.
+      await outbox.getByRole('heading', { name: 'SOS · Text' }).waitFor({ timeout: 20_000 });
+      await shot(outbox, 'outbox-sos-text');
+
+      // Stop, choose the finishing message and notify: the page shows it as finished. The person
+      // goes back to the app's tab first (a hidden tab does not draw, so its screens do not move on).
+      await activity.bringToFront();
+      await activity.getByRole('button', { name: 'Pause activity' }).click();
+      await activity.getByRole('button', { name: 'Stop activity' }).click();
+      await activity.getByRole('button', { name: 'Notify Guardians' }).waitFor({ timeout: 15_000 });
+      await activity.getByRole('button', { name: /^(Tap to select message|Message: .*)$/ }).click();
+      await activity.getByRole('radio', { name: FINISHING_MESSAGE }).click();
+      await activity.getByRole('radio', { name: FINISHING_MESSAGE, checked: true }).waitFor();
+      await activity.getByRole('button', { name: 'Done' }).click();
+      await activity
+        .getByRole('button', { name: `Message: ${FINISHING_MESSAGE}. Change the message` })
+        .waitFor();
+      await activity.getByRole('button', { name: 'Notify Guardians' }).click();
+      // The app then shows the ride's detail; its clock runs on a second at a time meanwhile.
+      const detail = activity.getByRole('heading', { name: / at \d{1,2}:\d{2} (AM|PM)$/ });
+      for (let second = 0; second < 30 && !(await detail.isVisible()); second++) {
+        await activity.clock.fastForward(1000);
+        await activity.waitForTimeout(250);
+      }
+      await detail.waitFor({ timeout: 5000 });
+      await shot(activity, 'ride-detail');
+
+      await tracking.getByText(`: “${FINISHING_MESSAGE}”`, { exact: false }).waitFor({ timeout: 30_000 });
+      await tracking.getByText(/^Finished at /).waitFor();
+      await shot(tracking, 'tracking-finished');
+      await expectNoSeriousA11yViolations(tracking);
+
+      await outbox.getByRole('heading', { name: 'Completion · Text' }).waitFor({ timeout: 20_000 });
+      await shot(outbox, 'outbox-completion-text');
+      await expectNoSeriousA11yViolations(outbox);
+      // Start, SOS and completion once each to the guardian, each delivered on the first attempt.
+      for (const kind of ['Start', 'SOS', 'Completion']) {
+        expect(await outbox.getByRole('heading', { name: `${kind} · Text` }).count()).toBe(1);
+      }
+      expect(await outbox.getByText(/attempts/).count()).toBe(0);
+    });
+  }, 240_000);
+});
