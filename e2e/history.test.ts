@@ -32,7 +32,7 @@ async function openTab(page: Page, name: 'History' | 'Settings'): Promise<void> 
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name, exact: true }).click();
   // Let the menu slide away before the page is looked at.
-  await page.waitForTimeout(600);
+  await page.waitForTimeout(800);
 }
 
 describe('history in the browser build', () => {

@@ -64,7 +64,12 @@ async function openTab(page: Page, name: 'History' | 'Settings'): Promise<void> 
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name, exact: true }).click();
   // Let the menu slide away before the page is looked at.
-  await page.waitForTimeout(600);
+  await settle(page);
+}
+
+/** Screens fade in; a look (or an accessibility check) waits until the new one is fully drawn. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(800);
 }
 
 /** Holds the SOS button down with the mouse for `ms`. */
@@ -199,6 +204,7 @@ describe('the whole journey in the browser build', () => {
       const totals = page.getByRole('group', { name: 'Lifetime totals' });
       await totals.waitFor({ timeout: 10_000 });
       await totals.getByText('1', { exact: true }).waitFor();
+      await settle(page);
       expect(await historyRows(page).count()).toBe(1);
       await shot(page, 'history');
       await expectNoSeriousA11yViolations(page);
@@ -215,6 +221,7 @@ describe('the whole journey in the browser build', () => {
       await shot(page, 'emergency-number-112');
       await page.getByRole('button', { name: 'Close', exact: true }).click();
       await page.getByRole('button', { name: /^Emergency Number .* 112$/ }).waitFor();
+      await settle(page);
       await shot(page, 'settings');
       await expectNoSeriousA11yViolations(page);
       await openTab(page, 'History');
@@ -230,6 +237,7 @@ describe('the whole journey in the browser build', () => {
       const firstName = page.getByRole('textbox', { name: 'First Name' });
       await firstName.waitFor();
       await expect(firstName.inputValue()).resolves.toBe('Robin');
+      await settle(page);
       await shot(page, 'account');
       await expectNoSeriousA11yViolations(page);
       await firstName.fill('Robyn');
