@@ -4,7 +4,7 @@ import { captureLog } from '@test/support/captureLog';
 
 import { AuthenticationRepository } from '@/account/authenticationRepository';
 
-import { ACCOUNT_UPDATED, EditAccountScreen } from './EditAccountScreen';
+import { ACCOUNT_UPDATED, EditAccountScreen, UNABLE_TO_CHANGE_EMAIL } from './EditAccountScreen';
 import { PERSON, signedInTestApp } from './signedInTestApp';
 
 const NEW_EMAIL = 'ada.new@example.com';
@@ -88,6 +88,18 @@ describe('EditAccountScreen', () => {
     await app.userBloc.settled();
     expect(app.user()).toMatchObject({ firstName: PERSON.firstName, email: PERSON.email });
     expect(app.services.get(AuthenticationRepository).currentEmail).toBe(PERSON.email);
+  });
+
+  it('says "Unable to change email" when the change fails for another reason, and saves nothing', async () => {
+    const changeEmail = await open();
+    changeEmail.mockRejectedValueOnce(new Error('socket hang up'));
+    await type('Email', NEW_EMAIL);
+    await type('Password', PERSON.password);
+    await save();
+    expect(await screen.findByText(UNABLE_TO_CHANGE_EMAIL)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+    await app.userBloc.settled();
+    expect(app.user().email).toBe(PERSON.email);
   });
 
   it.each([

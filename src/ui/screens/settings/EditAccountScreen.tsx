@@ -95,7 +95,8 @@ function EditAccountForm({ user, userBloc }: { user: User; userBloc: UserBloc })
   }, [userBloc]);
 
   const save = async () => {
-    if (!form.validate()) return;
+    // A second press before the spinner is drawn must not send the change twice.
+    if (savingRef.current || !form.validate()) return;
     setSavingFlag(true);
     const current = userBloc.state instanceof AvailableUserState ? userBloc.state.user : user;
     if (email !== current.email) {
