@@ -130,6 +130,22 @@ describe('HistoryList', () => {
     expect(screen.getByText('--:--:--')).toBeTruthy();
   });
 
+  it('goes on to the next page by itself when a whole page holds nothing that can be drawn', async () => {
+    const documentStore = new LocalDocumentStore(new MemoryKeyValueStore());
+    const rideRepository = new RideRepository(documentStore, 'person-1');
+    rideRepository.createRide(ride(1));
+    for (let day = 2; day <= 21; day++) {
+      await documentStore.setDocument(`${rideRepository.ridesPath}/broken-${day}`, {
+        status: 'completed',
+        startTime: `2024-01-${String(day).padStart(2, '0')}T09:00:00.000`,
+        unit: 'furlongs',
+      });
+    }
+    await setUp([], { documentStore, rideRepository });
+    expect(rows()).toHaveLength(1);
+    expect(screen.getByTestId('history-list').props.data).toHaveLength(1);
+  });
+
   it('says when a page fails to load and loads it on Retry', async () => {
     const documentStore = new LocalDocumentStore(new MemoryKeyValueStore());
     const rideRepository = new RideRepository(documentStore, 'person-1');

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RIDES_PAGE_SIZE, type RideRepository } from '@/account/rideRepository';
@@ -50,6 +50,9 @@ function useRideTotals(userId: string | null, fetchTotals: HistoryListProps['fet
   return totals;
 }
 
+/** A stored document that makes a row: one that decoded, with a unit to convert from. */
+const isDrawable = (entry: HistoryEntry): boolean => Boolean(entry.ride?.unit);
+
 function usePager(store: DocumentStore, rides: RideRepository): [RidesPager, RidesPagerState] {
   const pager = useMemo(() => new RidesPager(store, rides), [store, rides]);
   useEffect(() => {
@@ -63,6 +66,14 @@ function usePager(store: DocumentStore, rides: RideRepository): [RidesPager, Rid
     },
     () => pager.state,
   );
+  // Rows that cannot be drawn are left out of the list, so a page of nothing but those would leave
+  // the list as long as before and no scroll would ask for more: ask at once instead.
+  const seen = useRef(0);
+  useEffect(() => {
+    const added = state.entries.slice(seen.current);
+    seen.current = state.entries.length;
+    if (added.length > 0 && !added.some(isDrawable) && !state.reachedEnd) void pager.loadMore();
+  }, [pager, state.entries, state.reachedEnd]);
   return [pager, state];
 }
 
@@ -79,6 +90,7 @@ export function HistoryList({
   const totals = useRideTotals(userId, fetchTotals);
   const [pager, state] = usePager(documentStore, rideRepository);
   const rowUnit = unit ?? UnitOfMeasurement.miles;
+  const rows = useMemo(() => state.entries.filter(isDrawable), [state.entries]);
 
   if (state.loadingFirstPage) {
     return (
@@ -109,13 +121,13 @@ export function HistoryList({
       testID="history-list"
       // A whole first page at once, so the rows a person sees first never pop in.
       initialNumToRender={RIDES_PAGE_SIZE}
-      data={state.entries}
+      data={rows}
       keyExtractor={(entry) => entry.id}
       // Rows redraw when the person switches units, though the loaded rides stay the same.
       extraData={rowUnit}
       renderItem={({ item }) => <HistoryRow ride={item.ride} userUnit={rowUnit} onPress={onOpenRide} />}
       ItemSeparatorComponent={HistoryDivider}
-      ListHeaderComponent={state.entries.length > 0 ? <TotalsBox totals={totals} unit={unit} /> : null}
+      ListHeaderComponent={rows.length > 0 ? <TotalsBox totals={totals} unit={unit} /> : null}
       ListFooterComponent={
         <View>
           {state.loadingMore ? <BrimletSpinner style={styles.more} /> : null}
