@@ -157,6 +157,8 @@ describe('the guardians’ tracking page beside a running activity', () => {
       await activity.getByRole('button', { name: 'Pause activity' }).click();
       await activity.getByRole('button', { name: 'Stop activity' }).click();
       await activity.getByRole('button', { name: 'Notify Guardians' }).waitFor({ timeout: 15_000 });
+      // The finished screen takes no answer in its first second: that tap is the stop's second one.
+      await activity.waitForTimeout(1500);
       await activity.getByRole('button', { name: /^(Tap to select message|Message: .*)$/ }).click();
       await activity.getByRole('radio', { name: FINISHING_MESSAGE }).click();
       await activity.getByRole('radio', { name: FINISHING_MESSAGE, checked: true }).waitFor();
@@ -165,13 +167,9 @@ describe('the guardians’ tracking page beside a running activity', () => {
         .getByRole('button', { name: `Message: ${FINISHING_MESSAGE}. Change the message` })
         .waitFor();
       await activity.getByRole('button', { name: 'Notify Guardians' }).click();
-      // The app then shows the ride's detail; its clock runs on a second at a time meanwhile.
-      const detail = activity.getByRole('heading', { name: / at \d{1,2}:\d{2} (AM|PM)$/ });
-      for (let second = 0; second < 30 && !(await detail.isVisible()); second++) {
-        await activity.clock.fastForward(1000);
-        await activity.waitForTimeout(250);
-      }
-      await detail.waitFor({ timeout: 5000 });
+      await activity
+        .getByRole('heading', { name: / at \d{1,2}:\d{2} (AM|PM)$/ })
+        .waitFor({ timeout: 15_000 });
       await shot(activity, 'ride-detail');
 
       await tracking.getByText(`: “${FINISHING_MESSAGE}”`, { exact: false }).waitFor({ timeout: 30_000 });

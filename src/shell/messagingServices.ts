@@ -4,6 +4,7 @@ import {
   createLocalMessagingAdapter,
   eventContent,
   messageKey,
+  storedMailingList,
   type OutboxLabel,
   LOCAL_EMAIL_SERVICE_URL,
   LOCAL_SMS_GATEWAY_URL,
@@ -119,6 +120,7 @@ export class MessagingTransports {
       this.options.rideFigures,
       this.options.clock ?? getClock(),
       (key) => this.labels.get(key),
+      storedMailingList(this.options.keyValueStore),
     );
     return this.adapterInstance;
   }

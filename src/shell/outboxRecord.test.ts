@@ -196,3 +196,25 @@ describe('the record of the embedded messaging services', () => {
     expect(availability.available).toBe(shown);
   });
 });
+
+describe('the embedded e-mail service’s mailing list', () => {
+  captureLog();
+
+  it('still has an address after a restart, so sign-in does not put the person on it again', async () => {
+    const device = new MemoryKeyValueStore();
+    const transportsOver = () =>
+      new MessagingTransports({
+        settings: parseSettings({}),
+        keyValueStore: device,
+        nameResolver: { resolve: async () => ['127.0.0.1'] },
+        rideFigures: { ridesOf: async () => [] },
+      });
+    const first = transportsOver().klaviyoRepository();
+    await expect(first.checkSubscription('jo@example.com')).resolves.toBe(false);
+    await first.subscribe(new User({ email: 'jo@example.com', firstName: 'Jo' }));
+
+    const restarted = transportsOver().klaviyoRepository();
+    await expect(restarted.checkSubscription('jo@example.com')).resolves.toBe(true);
+    await expect(restarted.checkSubscription('ann@example.com')).resolves.toBe(false);
+  });
+});

@@ -10,6 +10,7 @@ import type { CountryCode } from 'libphonenumber-js';
 import { formatDateText } from '@/core/dateText';
 import { getClock, type Clock } from '@/core/clock';
 import { maskSecrets } from '@/core/logging/mask';
+import type { KeyValueStore } from '@/ports/keyValueStore';
 import type { Outbox, OutboxMomentName, RideFiguresSource } from '@/ports/outbox';
 
 import { countryCodeOf } from './countryCodes';
@@ -59,6 +60,45 @@ export function eventContent(event: unknown, properties: unknown): string {
   return JSON.stringify([event, properties ?? null]);
 }
 
+/** The addresses on the e-mail service's mailing list, as the stand-in keeps them. */
+export interface MailingList {
+  has(email: string): Promise<boolean>;
+  add(email: string): Promise<void>;
+}
+
+export const LOCAL_MAILING_LIST_KEY = 'local.mailingList';
+
+/**
+ * The list kept on the device, as the real service keeps it for good: sign-in checks it at every
+ * start and would otherwise sign the same person up again each time.
+ */
+export function storedMailingList(store: KeyValueStore, key: string = LOCAL_MAILING_LIST_KEY): MailingList {
+  let addresses: Promise<Set<string>> | undefined;
+  const read = () =>
+    (addresses ??= store
+      .getItem(key)
+      .then((text) => {
+        const stored: unknown = text ? JSON.parse(text) : [];
+        return new Set(Array.isArray(stored) ? stored.filter((e): e is string => typeof e === 'string') : []);
+      })
+      // An unreadable list starts empty: the worst outcome is one more sign-up of the same address.
+      .catch(() => new Set<string>()));
+  return {
+    has: async (email) => (await read()).has(email),
+    add: async (email) => {
+      const set = await read();
+      set.add(email);
+      await store.setItem(key, JSON.stringify([...set]));
+    },
+  };
+}
+
+/** A list that lasts as long as the process (tests, and callers with nowhere to keep it). */
+function memoryMailingList(): MailingList {
+  const set = new Set<string>();
+  return { has: async (email) => set.has(email), add: async (email) => void set.add(email) };
+}
+
 interface Answer {
   readonly status: number;
   readonly body: unknown;
@@ -75,9 +115,9 @@ export function createLocalMessagingAdapter(
   rides: RideFiguresSource,
   clock: Clock = getClock(),
   labelOf: RequestLabeller = () => undefined,
+  mailingList: MailingList = memoryMailingList(),
 ): AxiosAdapter {
   let messageCount = 0;
-  const subscribed = new Set<string>();
   const at = () => formatDateText(clock.now());
 
   async function route(config: InternalAxiosRequestConfig): Promise<Answer> {
@@ -136,13 +176,13 @@ export function createLocalMessagingAdapter(
       if (/^\/api\/v2\/list\/[^/]+\/subscribe$/.test(path)) {
         if (method === 'GET') {
           const email = url.searchParams.get('emails') ?? '';
-          return { status: 200, body: subscribed.has(email) ? [{ id: email, email }] : [] };
+          return { status: 200, body: (await mailingList.has(email)) ? [{ id: email, email }] : [] };
         }
         if (method === 'POST') {
           const json = parseJson(config.data) as { profiles?: { email?: string }[] } | null;
           const profiles = json?.profiles ?? [];
           for (const profile of profiles) {
-            if (profile.email) subscribed.add(profile.email);
+            if (profile.email) await mailingList.add(profile.email);
             outbox.add({
               kind: 'list-subscribe',
               to: profile.email ?? null,
