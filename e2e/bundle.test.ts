@@ -50,13 +50,20 @@ function startUpScripts(exportDir: string): { name: string; text: string }[] {
 const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 describe('what start-up loads', () => {
-  it('leaves the number library and the Firebase SDK to the chunks loaded when they are used', () => {
-    const text = startUpScripts(DIST_DIR)
+  // Each by a text only it carries: the number library's metadata, the name the Firebase core
+  // registers itself under, a filter among the SVG library's web elements, the recorded traces' tag.
+  it.each([
+    ['the number library', 'country_calling_codes'],
+    ['the Firebase SDK', '"@firebase/app"'],
+    ['the SVG library', 'feConvolveMatrix'],
+    ['the recorded location traces', '<gpx '],
+  ])('leaves %s to the chunks loaded when it is used', (_, marker) => {
+    const startUp = startUpScripts(DIST_DIR)
       .map((script) => script.text)
       .join('\n');
-    // The number library's metadata, and the name the Firebase core registers itself under.
-    expect(text).not.toContain('country_calling_codes');
-    expect(text).not.toContain('"@firebase/app"');
+    expect(startUp).not.toContain(marker);
+    // The marker still says what it stands for: it is in a chunk loaded later.
+    expect(readBundle()).toContain(marker);
   });
 
   it('prints the size of the start-up scripts beside a blank app of the same SDK', async () => {

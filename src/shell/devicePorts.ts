@@ -10,12 +10,10 @@ import { AppStateLifecycle } from '@/adapters/expo/appStateLifecycle';
 import { ExpoBatterySaverSettings, ExpoContactPicker } from '@/adapters/expo/expoContactPicker';
 import { NetInfoConnectivity } from '@/adapters/expo/netInfoConnectivity';
 import { ReactNativeVibrator } from '@/adapters/expo/reactNativeVibrator';
-import { ReplayLocationSource } from '@/adapters/local/replayLocationSource';
 import { ReplayPermissions } from '@/adapters/local/replayPermissions';
-import { REPLAY_STOPS_TRACE_GPX } from '@/adapters/local/replayStopsTrace';
-import { REPLAY_TRACE_GPX } from '@/adapters/local/replayTrace';
 
 import { devicePlatform, type DevicePorts } from './devicePlatform';
+import { replayLocationSource } from './replayLocation';
 import type { Settings } from './settings';
 
 /**
@@ -23,20 +21,14 @@ import type { Settings } from './settings';
  * picks the twin). With `locationReplaySpeed` set, the shipped trace stands in for the device's
  * location, which then needs no permission.
  */
-export function createDevicePorts(settings: Settings): DevicePorts {
-  const replay = settings.locationReplaySpeed;
+export async function createDevicePorts(settings: Settings): Promise<DevicePorts> {
+  const replay = await replayLocationSource(settings);
   const platformPermissions = new ExpoPermissions();
   return {
     platform: devicePlatform(Platform.OS),
     permissions: replay === undefined ? platformPermissions : new ReplayPermissions(platformPermissions),
     links: new ExpoLinkOpener(),
-    locationSource:
-      replay === undefined
-        ? new ExpoLocationSource()
-        : ReplayLocationSource.fromGpx(
-            settings.locationReplayTrace === 'stops' ? REPLAY_STOPS_TRACE_GPX : REPLAY_TRACE_GPX,
-            replay,
-          ),
+    locationSource: replay ?? new ExpoLocationSource(),
     power: new ExpoPowerSource(),
     connectivity: new NetInfoConnectivity(),
     lifecycle: new AppStateLifecycle(),

@@ -77,7 +77,7 @@ export async function createPlatformServices(settings: Settings): Promise<Platfo
     inAppMessaging: new LocalInAppMessaging(),
     links: new ExpoLinkSource(),
     errorHandler: new ReactNativeGlobalErrorHandler(),
-    device: createDevicePorts(settings),
+    device: await createDevicePorts(settings),
     account: await createAccountAdapters(settings, keyValueStore, devicePlatform(Platform.OS)),
     nameResolver: new PlatformNameResolver(),
     logBook,

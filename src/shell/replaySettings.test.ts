@@ -1,3 +1,8 @@
+import { parseGpx, ReplayLocationSource } from '@/adapters/local/replayLocationSource';
+import { REPLAY_STOPS_TRACE_GPX } from '@/adapters/local/replayStopsTrace';
+import { REPLAY_TRACE_GPX } from '@/adapters/local/replayTrace';
+
+import { replayLocationSource } from './replayLocation';
 import { parseSettings } from './settings';
 
 describe('replay settings', () => {
@@ -12,6 +17,27 @@ describe('replay settings', () => {
     const settings = parseSettings(raw);
     expect(settings.locationReplaySpeed).toBe(speed);
     expect(settings.locationReplayTrace).toBe(trace);
+  });
+});
+
+describe('the replayed location', () => {
+  it.each([
+    ['stops', REPLAY_STOPS_TRACE_GPX],
+    ['loop', REPLAY_TRACE_GPX],
+  ])('plays the %s trace, fetched on demand, from its first point', async (trace, gpx) => {
+    const locationSource = await replayLocationSource(
+      parseSettings({ LOCATION_REPLAY_SPEED: '1', LOCATION_REPLAY_TRACE: trace }),
+    );
+    expect(locationSource).toBeInstanceOf(ReplayLocationSource);
+    const [first] = parseGpx(gpx);
+    expect(await locationSource?.getLocation()).toMatchObject({
+      latitude: first?.latitude,
+      longitude: first?.longitude,
+    });
+  });
+
+  it("leaves the device's own without a replay speed", async () => {
+    expect(await replayLocationSource(parseSettings({ LOCATION_REPLAY_TRACE: 'stops' }))).toBeUndefined();
   });
 });
 

@@ -1,6 +1,5 @@
-import Svg, { Circle, Path } from 'react-native-svg';
-
 import { colors } from './colors';
+import { Circle, Path, Svg } from './vectorShapes';
 
 /**
  * The app's mark: a map pin whose head is a shield, with a trail winding out of it. Drawn in white

@@ -1,4 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '@/ui/elements/vectorShapes';
 
 /**
  * The marks beside "with Google" and "with Apple": the service's initial letter drawn as a simple
