@@ -27,3 +27,4 @@ export { HistoryDetailScreen } from '@/ui/screens/history/HistoryDetailScreen';
 export { SelectGuardianInfoScreen } from '@/ui/screens/guardians/SelectGuardianInfoScreen';
 export { EditStartMessageScreen } from '@/ui/screens/startMessages/EditStartMessageScreen';
 export { SelectStartMessageScreen } from '@/ui/screens/startMessages/SelectStartMessageScreen';
+export { OutboxScreen } from '@/ui/screens/outbox/OutboxScreen';

@@ -54,9 +54,7 @@ const SelectStartMessageScreen = lazy(() =>
   later().then((module) => ({ default: module.SelectStartMessageScreen })),
 );
 
-const OutboxScreen = lazy(() =>
-  import('@/ui/screens/outbox/OutboxScreen').then((module) => ({ default: module.OutboxScreen })),
-);
+const OutboxScreen = lazy(() => later().then((module) => ({ default: module.OutboxScreen })));
 /** Only messaging services run in process leave a local outbox; elsewhere the address is unknown. */
 function OutboxPage() {
   return useService(OutboxAvailability).available ? <OutboxScreen /> : <SplashScreen />;

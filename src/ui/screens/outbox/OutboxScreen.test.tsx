@@ -22,6 +22,10 @@ import { until } from '@test/support/until';
 import { OutboxScreen } from './OutboxScreen';
 import { outboxRows } from './outboxRows';
 
+// The page table loads every later screen at once, the web view's among them, whose native part
+// does not exist under Jest.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
 const AT = '2024-06-01T08:00:00.000';
 const LINK = 'http://localhost:8081/track/?uid=u1&rid=r1';
 
