@@ -75,8 +75,11 @@ describe('navigation in the browser build', () => {
       });
       await waitForPath(page, '/');
 
-      await page.getByRole('button', { name: 'Open menu' }).click();
+      // A closed drawer is out of reach of Tab and of screen readers, not just off the page.
       const drawer = page.getByRole('navigation', { name: 'Home tabs' });
+      await page.getByRole('button', { name: 'Open menu' }).waitFor();
+      expect(await drawer.count()).toBe(0);
+      await page.getByRole('button', { name: 'Open menu' }).click();
       await drawer.waitFor();
       await page.getByRole('button', { name: /^Copy user ID / }).waitFor();
       await page.waitForTimeout(500); // the drawer slides in
@@ -85,6 +88,7 @@ describe('navigation in the browser build', () => {
 
       await drawer.getByRole('button', { name: 'Feedback' }).click();
       await waitForPath(page, '/feedback-screen');
+      await drawer.waitFor({ state: 'hidden' });
       await page.getByText('We want to hear from you!').waitFor();
       await shot(page, 'feedback');
       await expectNoSeriousA11yViolations(page);

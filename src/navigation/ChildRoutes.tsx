@@ -1,7 +1,12 @@
-import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import {
+  createDrawerNavigator,
+  useDrawerStatus,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
 import { useFocusEffect, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useRef, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { recordError } from '@/core/logging/log';
 
@@ -19,6 +24,17 @@ export interface DrawerControls {
   openDrawer(): void;
   closeDrawer(): void;
 }
+
+/**
+ * A closed drawer only slides off the page: its entries would still take the keyboard's Tab and a
+ * screen reader's swipe, landing the person on controls they cannot see. Closed, it is taken out.
+ */
+function ClosedDrawerHidden({ children }: { children: ReactNode }) {
+  const closed = useDrawerStatus() === 'closed';
+  return <View style={closed ? styles.hidden : styles.shown}>{children}</View>;
+}
+
+const styles = StyleSheet.create({ hidden: { display: 'none' }, shown: { flex: 1 } });
 
 export interface ChildRoutesProps {
   /** The route whose children are drawn here, such as `HomeScreenRoute` or `ActivityScreenRoute`. */
@@ -50,7 +66,9 @@ export function ChildRoutes({ parent, fallback, renderDrawer, renderHeader, rend
     return (
       <Tabs.Navigator
         backBehavior="history"
-        drawerContent={(props) => (renderDrawer ? renderDrawer(controlsOf(props)) : null)}
+        drawerContent={(props) =>
+          renderDrawer ? <ClosedDrawerHidden>{renderDrawer(controlsOf(props))}</ClosedDrawerHidden> : null
+        }
         screenOptions={({ navigation, route }) => ({
           drawerType: 'front',
           headerShown: renderHeader !== undefined,
