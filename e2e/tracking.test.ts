@@ -109,8 +109,11 @@ describe('the guardians’ tracking page beside a running activity', () => {
 
       const link = outbox.getByRole('link', { name: /\/track\/\?uid=[^&]+&rid=\w+/ }).first();
       const href = (await link.innerText()).trim();
+      // The link is reached by Tab and opened with Enter like any link.
+      expect(await link.evaluate((node) => (node as HTMLElement).tabIndex)).toBe(0);
       const opened = context.waitForEvent('page');
-      await link.click();
+      await link.focus();
+      await outbox.keyboard.press('Enter');
       const tracking = await opened;
       await tracking.waitForLoadState();
       expect(tracking.url()).toBe(href);

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, textStyles } from '@/ui/elements/theme';
 
 import { formatRowTime, linkParts, type OutboxRow } from './outboxRows';
+import { TextLink } from './TextLink';
 
 /** Colours of the state label; each reads on white at 4.5:1 or better. */
 const STATE_COLOURS = {
@@ -33,13 +34,7 @@ export function OutboxRowView({ row, onOpenLink }: { row: OutboxRow; onOpenLink:
       {row.failure ? <Text style={[textStyles.gray16, styles.failure]}>{row.failure}</Text> : null}
       <Text style={[textStyles.gray16, styles.text]} selectable>
         {linkParts(row.text).map((part, index) =>
-          part.url ? (
-            <Text key={index} role="link" style={styles.link} onPress={() => onOpenLink(part.url ?? '')}>
-              {part.text}
-            </Text>
-          ) : (
-            part.text
-          ),
+          part.url ? <TextLink key={index} url={part.url} onOpen={onOpenLink} /> : part.text,
         )}
       </Text>
     </View>
@@ -61,5 +56,4 @@ const styles = StyleSheet.create({
   },
   failure: { color: colors.errorText },
   text: { marginTop: 4, lineHeight: 22 },
-  link: { color: '#1565C0', textDecorationLine: 'underline' },
 });
