@@ -39,7 +39,7 @@ describe('the outbox in the browser build', () => {
 
       await page.getByRole('heading', { name: 'Outbox' }).waitFor();
       expect(new URL(page.url()).pathname).toBe('/outbox');
-      const invitation = page.getByRole('heading', { name: 'Invitation · Invitation text' });
+      const invitation = page.getByRole('heading', { name: 'Invitation · Text' });
       await invitation.waitFor();
       await page.getByText('To +14135552671').first().waitFor();
       await page.getByText(/has designated you to receive SMS alerts/).waitFor();

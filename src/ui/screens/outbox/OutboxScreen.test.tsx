@@ -162,7 +162,7 @@ describe('outbox rows', () => {
     [
       'an invitation',
       { kind: 'invitation', text: 'Reply YES' },
-      { kind: 'Invitation · Invitation text', state: 'Delivered', to: 'To +12133734253', text: 'Reply YES' },
+      { kind: 'Invitation · Text', state: 'Delivered', to: 'To +12133734253', text: 'Reply YES' },
     ],
     [
       'the completion summary the app sends directly',

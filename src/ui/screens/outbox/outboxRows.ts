@@ -7,7 +7,7 @@ export interface OutboxRow {
   readonly key: string;
   /** Why it was sent: "Start", "SOS", "Failure report", ... */
   readonly kind: string;
-  /** How it travels: "Text", "E-mail", "Invitation text", "Mailing list". */
+  /** How it travels: "Text" (invitations too), "E-mail", "Mailing list". */
   readonly channel: string;
   readonly to: string;
   readonly at: Date;
@@ -41,7 +41,7 @@ const CHANNELS: Readonly<Record<string, string>> = {
   sms: 'Text',
   'email-event': 'E-mail',
   email: 'E-mail',
-  invitation: 'Invitation text',
+  invitation: 'Text',
   'list-subscribe': 'Mailing list',
 };
 
