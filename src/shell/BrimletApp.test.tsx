@@ -9,6 +9,10 @@ import { startTestApp } from '@test/support/testApp';
 import { BrimletApp } from './BrimletApp';
 import type { AppStart } from './main';
 
+// The sign-in forms load with the rest of the screens off the first path, among them the web view,
+// whose native module Jest does not have.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
 describe('BrimletApp', () => {
   const logged = captureLog();
   let clock: FakeClock;

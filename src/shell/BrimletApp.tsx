@@ -27,7 +27,6 @@ import {
 import { BrimletOverlayHost } from '@/ui/elements/BrimletOverlayHost';
 import { ServicesProvider } from '@/ui/elements/services';
 import { useBrimletFonts } from '@/ui/elements/useBrimletFonts';
-import { StandInSignInForm } from '@/ui/screens/auth/StandInSignInForm';
 import { MakerPagesProvider } from '@/ui/screens/settings/makerPages';
 import { BlockingModalOverlay, useBlockingModal } from '@/ui/screens/shell/BlockingModalOverlay';
 import { ShellServicesProvider, type ShellServices } from '@/ui/screens/shell/shellServices';
@@ -36,6 +35,7 @@ import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
 import { AppFrame } from './appFrame';
 import type { AppStart } from './main';
 import { pageTable } from './pageTable';
+import { StandInSignInForm } from './standInSignInForm';
 
 /** The application root: runs the entry routine, then shows the screens the router leads to. */
 export function BrimletApp({ start }: { start: () => Promise<AppStart> }) {

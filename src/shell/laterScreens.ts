@@ -1,5 +1,6 @@
 /**
- * Every screen off the way to the first screen (splash, then sign-in), in one piece loaded when the
+ * Every screen off the way to the first screen (splash, then the authentication screen), the sign-in
+ * forms behind its buttons among them, in one piece loaded when the
  * first of them opens. One piece rather than one per screen: pieces that share a library (the map,
  * the drawer, the icons) would otherwise have it moved into the bundle every start-up loads.
  */
@@ -23,6 +24,10 @@ export { GuardianMessageSelectionScreen } from '@/ui/screens/activity/GuardianMe
 export { SOSCountDownScreen } from '@/ui/screens/activity/SOSCountDownScreen';
 export { StationaryAlertCountDownScreen } from '@/ui/screens/activity/StationaryAlertCountDownScreen';
 export { CompleteDetailsSignUpScreen } from '@/ui/screens/auth/CompleteDetailsSignUpScreen';
+export { LoginScreen } from '@/ui/screens/auth/LoginScreen';
+export { PasswordResetScreen } from '@/ui/screens/auth/PasswordResetScreen';
+export { SignUpScreen } from '@/ui/screens/auth/SignUpScreen';
+export { StandInSignInForm } from '@/ui/screens/auth/StandInSignInForm';
 export { HistoryDetailScreen } from '@/ui/screens/history/HistoryDetailScreen';
 export { SelectGuardianInfoScreen } from '@/ui/screens/guardians/SelectGuardianInfoScreen';
 export { EditStartMessageScreen } from '@/ui/screens/startMessages/EditStartMessageScreen';

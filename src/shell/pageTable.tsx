@@ -4,13 +4,14 @@ import type { PageTable } from '@/navigation/pages';
 import { OutboxAvailability } from '@/ports/outbox';
 import { useService } from '@/ui/elements/services';
 import { AuthenticationScreen } from '@/ui/screens/auth/AuthenticationScreen';
-import { LoginScreen } from '@/ui/screens/auth/LoginScreen';
-import { PasswordResetScreen } from '@/ui/screens/auth/PasswordResetScreen';
-import { SignUpScreen } from '@/ui/screens/auth/SignUpScreen';
 import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
 
-// Screens off the way to the first screen (splash, then sign-in) load with the first of them.
+// Screens off the way to the first screen (splash, then the authentication screen) load with the
+// first of them, the sign-in forms behind its buttons among them.
 const later = () => import('./laterScreens');
+const LoginScreen = lazy(() => later().then((module) => ({ default: module.LoginScreen })));
+const SignUpScreen = lazy(() => later().then((module) => ({ default: module.SignUpScreen })));
+const PasswordResetScreen = lazy(() => later().then((module) => ({ default: module.PasswordResetScreen })));
 const ActivityScreen = lazy(() => later().then((module) => ({ default: module.ActivityScreen })));
 const InProgressScreen = lazy(() => later().then((module) => ({ default: module.InProgressScreen })));
 const HistoryScreen = lazy(() => later().then((module) => ({ default: module.HistoryScreen })));

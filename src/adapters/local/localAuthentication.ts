@@ -1,4 +1,3 @@
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 
@@ -240,7 +239,9 @@ export class LocalAuthentication implements AuthenticationService {
   }
 }
 
-function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+/** Fetched with the first password to check or set, not with the scripts of the first screen. */
+async function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  const { pbkdf2Async } = await import('@noble/hashes/pbkdf2.js');
   return pbkdf2Async(sha256, utf8ToBytes(password), salt, { c: iterations, dkLen: 32 });
 }
 
