@@ -1,8 +1,8 @@
 /**
  * Every screen off the way to the first screen (splash, then the authentication screen), the sign-in
- * forms behind its buttons among them, in one piece loaded when the
- * first of them opens. One piece rather than one per screen: pieces that share a library (the map,
- * the drawer, the icons) would otherwise have it moved into the bundle every start-up loads.
+ * forms behind its buttons among them, in one piece loaded when the first of them opens. One piece
+ * rather than one per screen: pieces that share a library (the map, the drawer, the icons) would
+ * otherwise have it moved into the bundle every start-up loads.
  */
 export { ActivityScreen } from '@/ui/screens/activity/ActivityScreen';
 export { InProgressScreen } from '@/ui/screens/activity/InProgressScreen';
