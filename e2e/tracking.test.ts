@@ -139,20 +139,28 @@ describe('the guardians’ tracking page beside a running activity', () => {
       await shot(tracking, 'tracking-grown');
       await expectNoSeriousA11yViolations(tracking);
 
-      // Back in the app's tab, an SOS shows on the page with its time.
+      // Back in the app's tab, with the phone offline, an SOS: the text waits on the device for the
+      // network, and the activity says so. The outbox records it only once it has gone.
       await activity.bringToFront();
+      await context.setOffline(true);
       await holdSos(activity, 1800);
       await activity.getByText('Your Guardians Have Been Alerted').waitFor({ timeout: 15_000 });
       await activity.getByRole('button', { name: 'Close' }).click();
-      await activity.getByRole('button', { name: 'Pause activity' }).waitFor();
+      const waiting = activity.getByText('1 alert waiting for network');
+      await waiting.waitFor({ timeout: 15_000 });
+      await shot(activity, 'sos-waiting-for-network');
+      const sosRow = outbox.getByRole('article', { name: /^SOS text to / });
+      expect(await sosRow.count()).toBe(0);
+
+      // Online again, the text goes: the outbox tab shows it delivered, the page the SOS.
+      await context.setOffline(false);
+      await sosRow.getByText('Delivered').waitFor({ timeout: 20_000 });
+      await shot(outbox, 'outbox-sos-delivered');
+      await waiting.waitFor({ state: 'hidden' });
       await activity.clock.fastForward(UPLOAD_JUMP_MS);
       await tracking.getByText(/^SOS sent at /).waitFor({ timeout: 20_000 });
       await shot(tracking, 'tracking-sos');
       await expectNoSeriousA11yViolations(tracking);
-
-      // The outbox tab followed along: the SOS text is there, delivered.
-      await outbox.getByRole('heading', { name: 'SOS · Text' }).waitFor({ timeout: 20_000 });
-      await shot(outbox, 'outbox-sos-text');
 
       // Stop, choose the finishing message and notify: the page shows it as finished. The person
       // goes back to the app's tab first (a hidden tab does not draw, so its screens do not move on).

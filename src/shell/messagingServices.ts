@@ -83,7 +83,7 @@ const LOCAL_VARNOK: VarnokApiSettings = { root: LOCAL_VARNOK_API_URL, token: 'lo
 export class MessagingTransports {
   private outboxInstance: LocalOutbox | undefined;
   private adapterInstance: AxiosAdapter | undefined;
-  private readonly localResolver = new LocalNameResolver();
+  private readonly localResolver = new BrowserOnlineResolver(new LocalNameResolver());
   /** The outbox texts being delivered to the embedded services now, by `messageKey`. */
   private readonly labels = new Map<string, OutboxLabel>();
 
@@ -238,6 +238,21 @@ export class MessagingTransports {
       clock,
       timeLimitMs,
     });
+  }
+}
+
+/**
+ * The embedded services run in process, yet a text for them waits while the browser is offline, as
+ * it would for the hosted ones: the outbox then shows it on its way and sends it once the browser
+ * is back online. Elsewhere there is no such signal here, and the services always answer.
+ */
+class BrowserOnlineResolver implements NameResolver {
+  constructor(private readonly inner: NameResolver) {}
+
+  resolve(host: string): Promise<readonly string[]> {
+    const scope = globalThis as { navigator?: { onLine?: boolean } };
+    if (scope.navigator?.onLine === false) return Promise.reject(new Error('Browser is offline'));
+    return this.inner.resolve(host);
   }
 }
 

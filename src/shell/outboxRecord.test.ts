@@ -156,6 +156,44 @@ describe('the record of the embedded messaging services', () => {
     expect(transports.outbox.entries[0]).not.toHaveProperty('failure');
   });
 
+  it('holds a text for the embedded gateway while the browser is offline, and sends it once online', async () => {
+    const scope = globalThis as { navigator?: { onLine?: boolean } };
+    const before = scope.navigator;
+    scope.navigator = { ...before, onLine: false };
+    try {
+      const transports = new MessagingTransports({
+        settings: parseSettings({}),
+        keyValueStore: new MemoryKeyValueStore(),
+        nameResolver: { resolve: async () => ['127.0.0.1'] },
+        rideFigures: { ridesOf: async () => [] },
+        clock,
+      });
+      const delivery = clientDelivery(transports.twilioMessageRepository(), transports.klaviyoRepository());
+      const guardianOutbox = new GuardianOutbox(new MemoryKeyValueStore(), transports.labelled(delivery), {
+        clock,
+      });
+      await guardianOutbox.enqueue({
+        kind: 'sms',
+        moment: 'sos',
+        to: '+12133734253',
+        body: 'Help',
+        rideId: 'ride-1',
+        sender: null,
+        raise: 'r',
+      });
+      await clock.advance(30_000);
+      expect(guardianOutbox.textsNow.map((text) => text.state)).toEqual(['sending']);
+      expect(transports.outbox.entries).toEqual([]);
+
+      scope.navigator = { ...before, onLine: true };
+      await clock.advance(5_000);
+      await until(() => transports.outbox.entries.length === 1, 'the text taken');
+      expect(transports.outbox.entries[0]).toMatchObject({ moment: 'sos', attempts: 1 });
+    } finally {
+      scope.navigator = before;
+    }
+  });
+
   const hostedTwilio = {
     TWILIO_BASE_URL: 'https://api.twilio.example',
     TWILIO_ACCOUNT_SID: `AC${'1'.repeat(32)}`,
