@@ -6,9 +6,11 @@ import { useService } from '@/ui/elements/services';
 import { AuthenticationScreen } from '@/ui/screens/auth/AuthenticationScreen';
 import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
 
+import { loadLaterScreens } from './laterScreensPiece';
+
 // Screens off the way to the first screen (splash, then the authentication screen) load with the
 // first of them, the sign-in forms behind its buttons among them.
-const later = () => import('./laterScreens');
+const later = loadLaterScreens;
 const LoginScreen = lazy(() => later().then((module) => ({ default: module.LoginScreen })));
 const SignUpScreen = lazy(() => later().then((module) => ({ default: module.SignUpScreen })));
 const PasswordResetScreen = lazy(() => later().then((module) => ({ default: module.PasswordResetScreen })));
