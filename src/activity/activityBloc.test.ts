@@ -375,6 +375,25 @@ describe('ActivityBloc', () => {
       expect(h.bloc.state).toBeInstanceOf(CompletedActivityState);
       expect(h.messaging.sentOf('complete')).toBe(1);
     });
+
+    it.each([
+      ['Notify Guardians', () => new CompleteActivityEvent(true), CompletedActivityState, 1],
+      ['Dismiss', () => new CancelActivityEvent(true), InitialActivityState, 0],
+    ])(
+      "%s, the finished screen's own button, acts at once, however soon after the stop",
+      async (_n, event, ends, completionTexts) => {
+        h = activityHarness();
+        await h.startTracking();
+        h.bloc.add(new CompleteActivityEvent());
+        await h.advance(0);
+        expect(h.bloc.state).toBeInstanceOf(FinishedActivityState);
+        await h.advance(200);
+        h.bloc.add(event());
+        await h.advance(0);
+        expect(h.bloc.state).toBeInstanceOf(ends);
+        expect(h.messaging.sentOf('complete')).toBe(completionTexts);
+      },
+    );
   });
 
   describe('background location', () => {

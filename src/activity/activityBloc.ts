@@ -140,8 +140,12 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> implements 
         const state = this.state;
         if (isInProgress(state)) await this.inProgressSlot?.handle(event);
         else if (state instanceof FinishedActivityState) {
-          if (this.isRepeatedStop()) log(`Ignored ${String(event)} repeated as the finished screen opened`);
-          else await this.finishedSlot?.handle(event);
+          const ownAction =
+            (event instanceof CompleteActivityEvent || event instanceof CancelActivityEvent) &&
+            event.fromFinishedScreen;
+          if (!ownAction && this.isRepeatedStop()) {
+            log(`Ignored ${String(event)} repeated as the finished screen opened`);
+          } else await this.finishedSlot?.handle(event);
         } else this.publish(new InitialActivityState(), emit);
       } finally {
         // Whatever the handler did, a stopped activity must not keep the location service running.

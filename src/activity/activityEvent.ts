@@ -15,8 +15,27 @@ export abstract class ActivityEvent extends Equatable {
 export class StartActivityEvent extends ActivityEvent {}
 export class PauseActivityEvent extends ActivityEvent {}
 export class ResumeActivityEvent extends ActivityEvent {}
-export class CompleteActivityEvent extends ActivityEvent {}
-export class CancelActivityEvent extends ActivityEvent {}
+/**
+ * Ends the activity. `fromFinishedScreen` marks the finished screen's own "Notify Guardians" and
+ * "Dismiss": only those decide at once; a stop or back press arriving as that screen opens may be the
+ * press that led to it, repeated.
+ */
+export class CompleteActivityEvent extends ActivityEvent {
+  constructor(readonly fromFinishedScreen = false) {
+    super();
+  }
+  protected override get props(): readonly unknown[] {
+    return [this.fromFinishedScreen];
+  }
+}
+export class CancelActivityEvent extends ActivityEvent {
+  constructor(readonly fromFinishedScreen = false) {
+    super();
+  }
+  protected override get props(): readonly unknown[] {
+    return [this.fromFinishedScreen];
+  }
+}
 export class StartSOSCountDownActivityEvent extends ActivityEvent {}
 export class SendStationaryAlertActivityEvent extends ActivityEvent {}
 export class DismissStationaryAlertWarning extends ActivityEvent {}

@@ -38,7 +38,7 @@ export function FinishedActivityScreen() {
     router
       .push('GuardianMessageSelectionScreenRoute', { activityBloc })
       .catch((error: unknown) => recordError(error));
-  const dismiss = () => endOnce(() => activityBloc.add(new CancelActivityEvent()));
+  const dismiss = () => endOnce(() => activityBloc.add(new CancelActivityEvent(true)));
 
   return (
     <ActivityScreenContainer onBack={dismiss}>
@@ -66,7 +66,7 @@ export function FinishedActivityScreen() {
                         showBrimletSnackBar('Select', 'Select a message to share', selectMessage);
                         return;
                       }
-                      endOnce(() => activityBloc.add(new CompleteActivityEvent()));
+                      endOnce(() => activityBloc.add(new CompleteActivityEvent(true)));
                     }}
                   />
                   <BrimletOutlineButton
