@@ -34,4 +34,12 @@ function publicConfigDigest() {
 
 config.transformer = { ...config.transformer, brimletPublicConfigDigest: publicConfigDigest() };
 
+// rxjs ships an ES5 build as its default and an ES2015 one under the "es2015" condition. Browsers
+// the web build targets run ES2015 as it is, and that build is smaller, without the class helpers
+// the ES5 one pulls in (tslib); phones keep the default.
+config.resolver.unstable_conditionsByPlatform = {
+  ...config.resolver.unstable_conditionsByPlatform,
+  web: [...(config.resolver.unstable_conditionsByPlatform?.web ?? []), 'es2015'],
+};
+
 module.exports = config;
