@@ -35,8 +35,8 @@ function publicConfigDigest() {
 config.transformer = { ...config.transformer, brimletPublicConfigDigest: publicConfigDigest() };
 
 // rxjs ships an ES5 build as its default and an ES2015 one under the "es2015" condition. Browsers
-// the web build targets run ES2015 as it is, and that build is smaller, without the class helpers
-// the ES5 one pulls in (tslib); phones keep the default.
+// the web build targets run ES2015 as it is, and that build is smaller (its classes are the
+// language's own, not emulated), which the first screen's scripts feel; phones keep the default.
 config.resolver.unstable_conditionsByPlatform = {
   ...config.resolver.unstable_conditionsByPlatform,
   web: [...(config.resolver.unstable_conditionsByPlatform?.web ?? []), 'es2015'],
