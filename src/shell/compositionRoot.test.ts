@@ -67,6 +67,7 @@ describe('the composition root', () => {
       'OutboxAvailability',
       'ContactPicker',
       'BatterySaverSettings',
+      'ActivityPresence',
       'HomeSettings',
       'PermissionsBloc',
       'LocationBloc',

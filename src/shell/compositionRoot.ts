@@ -8,6 +8,7 @@ import { UpdateCubit } from '@/account/updateCubit';
 import { UpdateRepository } from '@/account/updateRepository';
 import { UserBloc } from '@/account/userBloc';
 import { UserRepository } from '@/account/userRepository';
+import { DeviceActivityPresence } from '@/adapters/expo/deviceActivityPresence';
 import { platformRandomSource } from '@/adapters/expo/expoRandomSource';
 import { KlaviyoRepository } from '@/clients/klaviyoRepository';
 import { TwilioLookUpRepository } from '@/clients/twilioLookUpRepository';
@@ -31,6 +32,7 @@ import { GuardianOutbox } from '@/messaging/guardianOutbox';
 import { MessagingRepository } from '@/messaging/messagingRepository';
 import { clientDelivery } from '@/messaging/outboxDelivery';
 import { ActivityStartGuard } from '@/navigation/guards';
+import { ActivityPresence } from '@/ports/activityPresence';
 import { BatterySaverSettings, ContactPicker } from '@/ports/contactPicker';
 import { Outbox, OutboxAvailability } from '@/ports/outbox';
 import { HomeSettings } from '@/ui/screens/home/homeSettings';
@@ -130,6 +132,7 @@ export function createCompositionRoot({
   // What the home screen's flows need of the phone and the build.
   registry.register(ContactPicker, () => device.contactPicker);
   registry.register(BatterySaverSettings, () => device.batterySaverSettings);
+  registry.register(ActivityPresence, () => new DeviceActivityPresence());
   registry.register(
     HomeSettings,
     () => new HomeSettings(settings.appStore.applePrivateRelayDomain, device.platform),

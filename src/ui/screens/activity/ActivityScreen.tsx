@@ -17,6 +17,7 @@ import { FGBGRepository, FGBGStatus } from '@/device/fgbgRepository';
 import type { AppRouter } from '@/navigation/appRouter';
 import { ChildRoutes } from '@/navigation/ChildRoutes';
 import { useAppRouter, type ScreenProps } from '@/navigation/pages';
+import { ActivityPresence } from '@/ports/activityPresence';
 import { useService } from '@/ui/elements/services';
 import { hideBrimletSnackBar, showBrimletSnackBar } from '@/ui/elements/snackBarSlot';
 import { colors } from '@/ui/elements/theme';
@@ -122,6 +123,7 @@ export function ActivityScreen({ args }: ScreenProps<'ActivityScreenRoute'>) {
   const { rideRepository } = args;
   const factory = useService(ActivitySessionFactory);
   const fgbg = useService(FGBGRepository);
+  const presence = useService(ActivityPresence);
   const router = useAppRouter();
   const [session, setSession] = useState<ActivitySession | null>(null);
 
@@ -133,11 +135,14 @@ export function ActivityScreen({ args }: ScreenProps<'ActivityScreenRoute'>) {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setSession(created);
     const stopWatching = watchActivity(created.activityBloc, fgbg, router, rideRepository);
+    // Another tab of the app must not take this ride for one a crash left behind.
+    const release = presence.hold();
     return () => {
+      release();
       stopWatching();
       created.close().catch((error: unknown) => recordError(error));
     };
-  }, [factory, fgbg, router, rideRepository]);
+  }, [factory, fgbg, presence, router, rideRepository]);
 
   if (!session) return <View style={styles.fill} />;
   return (

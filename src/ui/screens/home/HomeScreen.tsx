@@ -16,6 +16,7 @@ import { GuardianOutbox } from '@/messaging/guardianOutbox';
 import { ChildRoutes, type DrawerControls } from '@/navigation/ChildRoutes';
 import { useAppRouter, type ScreenProps } from '@/navigation/pages';
 import { HomeTab, type RouteName } from '@/navigation/routes';
+import { ActivityPresence } from '@/ports/activityPresence';
 import { BrimletAppBar, BrimletIconButton } from '@/ui/elements/BrimletAppBar';
 import { BrimletAppBarController } from '@/ui/elements/BrimletAppBarController';
 import { CancelButton } from '@/ui/elements/DialogButton';
@@ -138,6 +139,7 @@ function useAfterFirstLayout(services: HomeServices, initialTab: HomeTab | undef
   const preferences = useService(PreferencesRepository);
   const settings = useService(HomeSettings);
   const sessions = useService(ActivitySessionFactory);
+  const presence = useService(ActivityPresence);
   const done = useRef(false);
   const mounted = useRef(false);
   const leftRide = useRef<RideBloc | null>(null);
@@ -178,6 +180,7 @@ function useAfterFirstLayout(services: HomeServices, initialTab: HomeTab | undef
       userBloc,
       emailEvents: messaging.emailEvents,
       messaging,
+      activityRunningElsewhere: () => presence.runningElsewhere(),
       tell: () =>
         showBrimletDialog({
           title: 'Heads Up!',

@@ -52,7 +52,7 @@ describe('a ride an ended app left in progress', () => {
     );
   }
 
-  function run(userBloc: UserBloc, tell: () => Promise<unknown>) {
+  function run(userBloc: UserBloc, tell: () => Promise<unknown>, trackedInAnotherTab = false) {
     const messaging = fixture.services.get(ActivitySessionFactory).messaging();
     return completeRideLeftInProgress({
       rideRepository: fixture.home.rideRepository,
@@ -60,6 +60,7 @@ describe('a ride an ended app left in progress', () => {
       emailEvents: messaging.emailEvents,
       messaging,
       tell,
+      activityRunningElsewhere: async () => trackedInAnotherTab,
     });
   }
 
@@ -92,6 +93,17 @@ describe('a ride an ended app left in progress', () => {
     await untilNoRideInProgress(fixture);
     await rideBloc?.close();
     await notYetRead.close();
+  });
+
+  it('leaves alone a ride another tab of the app is tracking: no completion text, no note', async () => {
+    await setUp();
+    leaveRideInProgress();
+    const tell = jest.fn(async () => undefined);
+    expect(await run(fixture.userBloc, tell, true)).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(tell).not.toHaveBeenCalled();
+    expect(await fixture.home.rideRepository.getLastInProgressRide()).not.toBeNull();
+    expect(guardianTexts()).toEqual([]);
   });
 
   it('does nothing when no ride was left in progress', async () => {

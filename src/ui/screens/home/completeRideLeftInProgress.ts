@@ -6,7 +6,7 @@ import type { ActivityEmailEvents, ActivityMessaging } from '@/activity/collabor
 import { AvailableRideState, RideBloc } from '@/account/rideBloc';
 import type { RideRepository } from '@/account/rideRepository';
 import { AvailableUserState, type UserBloc } from '@/account/userBloc';
-import { recordError } from '@/core/logging/log';
+import { log, recordError } from '@/core/logging/log';
 import type { User } from '@/core/records/user';
 
 export interface LeftInProgressDeps {
@@ -16,6 +16,8 @@ export interface LeftInProgressDeps {
   readonly messaging: Pick<ActivityMessaging, 'sendActivityCompleteMessage'>;
   /** Tells the person; resolves when they closed the message. */
   readonly tell: () => Promise<unknown>;
+  /** Whether another copy of the app (another browser tab) is tracking an activity right now. */
+  readonly activityRunningElsewhere: () => Promise<boolean>;
 }
 
 /** The current user, or the first one the container makes available. */
@@ -36,6 +38,11 @@ export function firstAvailableUser(userBloc: UserBloc): Promise<User> {
 export async function completeRideLeftInProgress(deps: LeftInProgressDeps): Promise<RideBloc | null> {
   const ride = await deps.rideRepository.getLastInProgressRide();
   if (ride === null) return null;
+  // A ride another tab is tracking is in progress, not left behind.
+  if (await deps.activityRunningElsewhere()) {
+    log('A ride in progress is being tracked in another copy of the app; left as it is');
+    return null;
+  }
   const rideBloc = new RideBloc(deps.rideRepository, { ride, listenForUpdates: false });
   // Finished rides are available rides too.
   const held = firstValueFrom(rideBloc.stream.pipe(filter((state) => state instanceof AvailableRideState)));
