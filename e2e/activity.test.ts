@@ -8,11 +8,8 @@ import {
   withScreenshotOnFailure,
   type WebApp,
 } from './support/browser';
-import { newPerson, signUpThroughTheApp } from './support/journeys';
+import { holdSos, JOURNEY_GUARDIAN, readyToStart } from './support/activityJourneys';
 import { stepShots } from './support/screenshots';
-
-const GUARDIAN_PHONE = '+1 413 555 2671';
-const GUARDIAN_DIGITS = '14135552671';
 
 interface OutboxEntry {
   readonly kind: string;
@@ -41,7 +38,7 @@ const TEXT_MARKERS = {
 /** The guardian's texts of one kind. */
 async function guardianTexts(page: Page, kind: keyof typeof TEXT_MARKERS): Promise<string[]> {
   return (await outbox(page))
-    .filter((entry) => entry.kind === 'sms' && entry.to?.replace(/\D/g, '') === GUARDIAN_DIGITS)
+    .filter((entry) => entry.kind === 'sms' && entry.to?.replace(/\D/g, '') === JOURNEY_GUARDIAN.digits)
     .map((entry) => entry.text)
     .filter((text) => text.includes(TEXT_MARKERS[kind]));
 }
@@ -53,35 +50,6 @@ async function waitForTexts(page: Page, kind: keyof typeof TEXT_MARKERS, count: 
     if (texts.length >= count || Date.now() > deadline) return texts;
     await page.waitForTimeout(250);
   }
-}
-
-/** A signed-up walker with a hike start message and one guardian added by hand. */
-async function readyToStart(context: BrowserContext, url: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(url);
-  await signUpThroughTheApp(page, newPerson({ firstName: 'Robin' }));
-  const start = page.getByRole('button', { name: 'Start Activity' });
-  await start.waitFor({ timeout: 30_000 });
-
-  await start.click();
-  await page.getByRole('button', { name: 'Select', exact: true }).click();
-  await page.getByRole('button', { name: 'Add New' }).click();
-  await page.getByRole('radio', { name: 'Hike' }).click();
-  await page.getByRole('button', { name: 'Done' }).click();
-  const hike = page.getByRole('radio', { name: 'Hike Follow me on my hike', checked: true });
-  await hike.waitFor();
-  await hike.click();
-  await start.waitFor();
-
-  await page.getByRole('button', { name: 'Add guardian' }).first().click();
-  await page.getByRole('button', { name: 'Add Manually' }).click();
-  await page.getByRole('textbox', { name: 'First Name' }).fill('Jordan');
-  await page.getByRole('textbox', { name: 'Phone' }).fill(GUARDIAN_PHONE);
-  await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await page.getByText('Validation Successful').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByRole('button', { name: 'Jordan', exact: true }).waitFor();
-  return page;
 }
 
 /** How much of the map is covered by the track's blue: it grows as the track does. */
@@ -101,16 +69,6 @@ async function trackPixels(page: Page): Promise<number> {
     }
     return count;
   });
-}
-
-/** Holds the SOS button down with the mouse for `ms`. */
-async function holdSos(page: Page, ms: number): Promise<void> {
-  const box = await page.getByRole('button', { name: 'Hold for emergency SOS' }).boundingBox();
-  if (!box) throw new Error('The SOS button is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
 }
 
 /** From the home screen through the volume reminder and the countdown to the tracking screen. */

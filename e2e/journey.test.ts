@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { STOPS_DIST_DIR, startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
 import { fillSignUpForm, newPerson, signUpThroughTheApp } from './support/journeys';
+import { holdSos } from './support/activityJourneys';
 import { stepShots } from './support/screenshots';
 
 /**
@@ -70,16 +71,6 @@ async function openTab(page: Page, name: 'History' | 'Settings'): Promise<void> 
 /** Screens fade in; a look (or an accessibility check) waits until the new one is fully drawn. */
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(800);
-}
-
-/** Holds the SOS button down with the mouse for `ms`. */
-async function holdSos(page: Page, ms: number): Promise<void> {
-  const box = await page.getByRole('button', { name: 'Hold for emergency SOS' }).boundingBox();
-  if (!box) throw new Error('The SOS button is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
 }
 
 /** The snack bar's message; its "OK" takes it away so the next one can show. */

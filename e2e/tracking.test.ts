@@ -1,53 +1,13 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { REPLAY_DIST_DIR, startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
-import { newPerson, signUpThroughTheApp } from './support/journeys';
+import { holdSos, readyToStart } from './support/activityJourneys';
 import { stepShots } from './support/screenshots';
 
-const GUARDIAN_PHONE = '+1 413 555 2671';
 const FINISHING_MESSAGE = 'I just crushed my run, thanks for checking in on me! Be safe, wear Varnok.';
 /** The ride document is written every 60 seconds of the app's clock; a jump a little past that. */
 const UPLOAD_JUMP_MS = 61_000;
-
-/** A signed-up hiker named Robin with one guardian added by hand, on the home screen. */
-async function readyToStart(context: BrowserContext, url: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(url);
-  await signUpThroughTheApp(page, newPerson({ firstName: 'Robin' }));
-  const start = page.getByRole('button', { name: 'Start Activity' });
-  await start.waitFor({ timeout: 30_000 });
-
-  await start.click();
-  await page.getByRole('button', { name: 'Select', exact: true }).click();
-  await page.getByRole('button', { name: 'Add New' }).click();
-  await page.getByRole('radio', { name: 'Hike' }).click();
-  await page.getByRole('button', { name: 'Done' }).click();
-  const hike = page.getByRole('radio', { name: 'Hike Follow me on my hike', checked: true });
-  await hike.waitFor();
-  await hike.click();
-  await start.waitFor();
-
-  await page.getByRole('button', { name: 'Add guardian' }).first().click();
-  await page.getByRole('button', { name: 'Add Manually' }).click();
-  await page.getByRole('textbox', { name: 'First Name' }).fill('Jordan');
-  await page.getByRole('textbox', { name: 'Phone' }).fill(GUARDIAN_PHONE);
-  await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await page.getByText('Validation Successful').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByRole('button', { name: 'Jordan', exact: true }).waitFor();
-  return page;
-}
-
-/** Holds the SOS button down with the mouse for `ms`. */
-async function holdSos(page: Page, ms: number): Promise<void> {
-  const box = await page.getByRole('button', { name: 'Hold for emergency SOS' }).boundingBox();
-  if (!box) throw new Error('The SOS button is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
 
 /** The points of the track line on the tracking page's map (Leaflet draws it as one SVG path). */
 async function trackPoints(page: Page): Promise<number> {

@@ -63,32 +63,30 @@ function rideTitle(ride: TrackedRide): string {
   return `${name}’s ${activity}`;
 }
 
+/** A page with nothing to follow: only what it is, and no figures, map or alerts. */
+function notice(title: string, status: string): Described {
+  return {
+    title,
+    status,
+    tone: 'ended',
+    alerts: [],
+    lastPosition: null,
+    stale: null,
+    figures: [],
+    phone: null,
+  };
+}
+
 /** Everything the page says about a view, in plain words; the page only lays it out. */
 export function describe(view: TrackingView, now: Date, locale?: string): Described {
   if (view.kind === 'invalid') {
-    return {
-      title: 'This link is not valid or has expired',
-      status: 'Check that the whole link from the text message was opened.',
-      tone: 'ended',
-      alerts: [],
-      lastPosition: null,
-      stale: null,
-      figures: [],
-      phone: null,
-    };
+    return notice(
+      'This link is not valid or has expired',
+      'Check that the whole link from the text message was opened.',
+    );
   }
-  if (view.kind === 'ended') {
-    return {
-      title: 'This activity has ended',
-      status: 'Live tracking is no longer available for it.',
-      tone: 'ended',
-      alerts: [],
-      lastPosition: null,
-      stale: null,
-      figures: [],
-      phone: null,
-    };
-  }
+  if (view.kind === 'ended')
+    return notice('This activity has ended', 'Live tracking is no longer available for it.');
   const alerts = [...view.alerts]
     .reverse()
     .map((alert) =>
