@@ -1,8 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback } from 'react';
 
-import { ResumeActivityEvent, SendStationaryAlertActivityEvent } from '@/activity/activityEvent';
-import { useAppRouter } from '@/navigation/pages';
+import { SendStationaryAlertActivityEvent } from '@/activity/activityEvent';
 import { BrimletRaisedButton } from '@/ui/elements/BrimletRaisedButton';
 import { useBlocState } from '@/ui/elements/services';
 import { colors } from '@/ui/elements/theme';
@@ -13,17 +11,14 @@ import { stationaryCountDownView } from './activityTexts';
 import { AlertCountDownLayout } from './AlertCountDownLayout';
 import { EmergencyNumberButton } from './EmergencyNumberButton';
 import { useActOnce } from './useActOnce';
+import { useLeaveAlert } from './useLeaveAlert';
 
 /** The 30 seconds after the user has stood still too long, with the chance to say all is well. */
 export function StationaryAlertCountDownScreen() {
   const { activityBloc } = useActivitySession();
-  const router = useAppRouter();
   const view = stationaryCountDownView(useBlocState(activityBloc));
   const [notifying, notifyOnce] = useActOnce(view.sent ? 'sent' : 'counting');
-  const leave = useCallback(() => {
-    activityBloc.add(new ResumeActivityEvent());
-    router.pop();
-  }, [activityBloc, router]);
+  const leave = useLeaveAlert();
   return (
     <ActivityScreenContainer onBack={leave}>
       <AlertCountDownLayout
