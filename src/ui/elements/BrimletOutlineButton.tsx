@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { BRAND_LABEL_SIZE, CONTROL_HEIGHT, colors, textStyles, type Brightness } from './theme';
+import { ButtonFrame } from './ButtonFrame';
+import { colors, type Brightness } from './theme';
 
 export interface BrimletOutlineButtonProps {
   readonly label: string;
@@ -26,40 +27,24 @@ export function BrimletOutlineButton({
 }: BrimletOutlineButtonProps) {
   const color = brightness === 'dark' ? colors.brandGray : colors.white;
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      aria-disabled={disabled || undefined}
+    <ButtonFrame
+      label={label}
+      action={action}
+      icon={icon}
+      iconGap={12}
+      labelColor={color}
       disabled={disabled}
-      onPress={action}
-      style={({ pressed }) => [
-        styles.button,
-        { borderColor: color, opacity: disabled ? 0.5 : 1 },
+      accessibilityLabel={accessibilityLabel}
+      frame={(pressed) => [
+        styles.outline,
+        { borderColor: color },
         pressed && {
           backgroundColor: brightness === 'dark' ? colors.varnokGray12 : 'rgba(255,255,255,0.12)',
         },
         style,
       ]}
-    >
-      {icon ? <View style={styles.icon}>{icon}</View> : null}
-      <Text style={[textStyles.bebas20, styles.label, { color }]} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
+    />
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    minHeight: CONTROL_HEIGHT,
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    borderRadius: 4,
-    borderWidth: 1,
-  },
-  icon: { marginRight: 12 },
-  label: { textAlign: 'center', paddingTop: 2, fontSize: BRAND_LABEL_SIZE },
-});
+const styles = StyleSheet.create({ outline: { borderWidth: 1 } });

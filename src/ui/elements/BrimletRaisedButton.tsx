@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { BRAND_LABEL_SIZE, CONTROL_HEIGHT, colors, textStyles, type Brightness } from './theme';
+import { ButtonFrame } from './ButtonFrame';
+import { colors, type Brightness } from './theme';
 
 export interface BrimletRaisedButtonProps {
   readonly label: string;
@@ -31,36 +32,21 @@ export function BrimletRaisedButton({
   const fill = fillColor ?? (brightness === 'dark' ? colors.brandGray : colors.white);
   const text = textColor ?? (brightness === 'dark' ? colors.white : colors.brandOrange);
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      aria-disabled={disabled || undefined}
+    <ButtonFrame
+      label={label}
+      action={action}
+      icon={icon}
+      iconGap={8}
+      labelColor={text}
       disabled={disabled}
-      onPress={action}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: fill, opacity: disabled ? 0.5 : 1 },
-        pressed && styles.pressed,
-        style,
-      ]}
-    >
-      {icon ? <View style={styles.icon}>{icon}</View> : null}
-      <Text style={[textStyles.bebas20, styles.label, { color: text }]} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
+      accessibilityLabel={accessibilityLabel}
+      frame={(pressed) => [styles.raised, { backgroundColor: fill }, pressed && styles.pressed, style]}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
-    minHeight: CONTROL_HEIGHT,
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    borderRadius: 4,
+  raised: {
     shadowColor: '#000',
     shadowOpacity: 0.2,
     shadowRadius: 3,
@@ -68,6 +54,4 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   pressed: { opacity: 0.85, elevation: 6, shadowOpacity: 0.3 },
-  icon: { marginRight: 8 },
-  label: { textAlign: 'center', paddingTop: 2, fontSize: BRAND_LABEL_SIZE },
 });
