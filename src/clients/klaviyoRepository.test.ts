@@ -101,7 +101,8 @@ describe('KlaviyoRepository over a loopback e-mail service', () => {
     const sent = retrying.trackEvent(
       new BrimletActivityUpdateTrackRequest(User.value({ email: 'a@b.c' }), 'm', 's'),
     );
-    await waitFor(() => clock.pendingCount > 0 && attempts === 1, 'the retry timer');
+    // The request's own time limit is a timer too: wait for the 1-second retry wait itself.
+    await waitFor(() => attempts === 1 && clock.nextDueIn() === 1_000, 'the retry timer');
     await clock.advance(1_000);
     await sent;
 
