@@ -112,7 +112,8 @@ describe('TwilioMessageRepository over a loopback gateway', () => {
     );
     const sent = repository.sendMessage('hello', '+15551234567');
 
-    await waitFor(() => clock.pendingCount > 0 && attempts === 1, 'the retry timer');
+    // The request's own time limit is a timer too: wait for the 1-second retry wait itself.
+    await waitFor(() => attempts === 1 && clock.nextDueIn() === 1_000, 'the retry timer');
     expect(server.requests).toHaveLength(1);
     await clock.advance(999);
     expect(server.requests).toHaveLength(1);
