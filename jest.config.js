@@ -21,4 +21,7 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-navigation/.*|@react-native-google-signin/.*|expo(nent)?|@expo(nent)?/.*|react-native-svg|@noble/.*|firebase|@firebase/.*|@bugfender/.*|libphonenumber-js|geographiclib-geodesic))',
   ],
   setupFiles: ['<rootDir>/test/support/jestSetup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/support/jestAfterEnv.ts'],
+  // Room for the longer waits above when the machine is busy; a passing test takes no longer.
+  testTimeout: 15_000,
 };
