@@ -8,13 +8,7 @@ import { stepShots } from './support/screenshots';
 const HERE = { latitude: 42.3732, longitude: -72.5199 };
 const shot = stepShots('home');
 
-/**
- * The shared switch is left out: its white ON/OFF captions on the green and red track fall short of
- * the contrast ratio, a matter of that element's look (its state is announced through the toggle
- * role, the captions only repeat it).
- */
-const expectAccessible = (page: Page) =>
-  expectNoSeriousA11yViolations(page, { exclude: ['[role="switch"]'] });
+const expectAccessible = (page: Page) => expectNoSeriousA11yViolations(page);
 
 /** Everything the embedded messaging services received, as the app keeps it in the browser. */
 async function outbox(page: Page): Promise<{ kind: string; to: string | null; text: string }[]> {

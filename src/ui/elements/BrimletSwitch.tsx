@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
   onTrack: { flexDirection: 'row' },
   // The right part of the ON track darkened to 60% brightness.
   onLeft: { flex: 1, backgroundColor: colors.switchOn },
-  onRight: { flex: 1, backgroundColor: '#1F7735' },
+  onRight: { flex: 1, backgroundColor: '#104C21' },
   onCaption: { position: 'absolute', left: 9, top: 6 },
   offCaption: { position: 'absolute', right: 8, top: 6 },
   thumb: {

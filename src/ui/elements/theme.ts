@@ -9,8 +9,12 @@ export const colors = {
   gray54: 'rgba(54, 63, 69, 0.54)',
   gray87: 'rgba(54, 63, 69, 0.87)',
   ghostWhite: '#FAFAFA',
-  switchOn: '#34C759',
-  switchOff: '#FF3B30',
+  /**
+   * The switch's green and red, a shade deeper than the system's own (#34C759, #FF3B30): its white
+   * ON and OFF captions need 4.5:1 against the track to be read outdoors, and get 5:1 here.
+   */
+  switchOn: '#1A7F37',
+  switchOff: '#D32F2F',
   success: '#4CAF50',
   error: '#F44336',
   /**
