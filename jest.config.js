@@ -22,6 +22,8 @@ module.exports = {
   ],
   setupFiles: ['<rootDir>/test/support/jestSetup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/support/jestAfterEnv.ts'],
-  // Room for the longer waits above when the machine is busy; a passing test takes no longer.
-  testTimeout: 15_000,
+  // Room for the longer waits above when the machine is busy, and for a test whose first render loads
+  // the screens off the first path, which on a fresh clone's cold transform cache takes many seconds.
+  // A passing test takes no longer for it.
+  testTimeout: 60_000,
 };

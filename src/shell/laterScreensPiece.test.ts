@@ -16,7 +16,5 @@ describe('the piece of screens off the first path', () => {
     expect(typeof piece.StandInSignInForm).toBe('function');
     await new Promise((resolve) => setImmediate(resolve));
     expect(arrived).toBe(piece);
-    // It loads every screen off the first path: on a cold transform cache (a fresh clone) that alone
-    // takes seconds.
-  }, 60_000);
+  });
 });
