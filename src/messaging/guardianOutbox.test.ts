@@ -64,7 +64,12 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
     closers.length = 0;
   });
 
-  async function rig(gatewayUrl: string, store = new MemoryKeyValueStore(), guardians = [ann, bob]) {
+  async function rig(
+    gatewayUrl: string,
+    store = new MemoryKeyValueStore(),
+    guardians = [ann, bob],
+    sentElsewhere = false,
+  ) {
     const client = () =>
       createMessagingHttpClient({ resolver: new FakeNameResolver(), clock, adapter: wire.adapter });
     const twilio = new TwilioMessageRepository(client(), { ...CANARY_TWILIO, baseUrl: gatewayUrl });
@@ -80,6 +85,7 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
     const outbox = new GuardianOutbox(store, clientDelivery(twilio, klaviyo), {
       clock,
       random: seededRandom(7),
+      pendingSentElsewhere: async () => sentElsewhere,
     });
     const messaging = new MessagingRepository(users.userBloc, twilio, klaviyo, 'https://t.example', outbox);
     return { ...users, outbox, messaging, store };
@@ -245,6 +251,35 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
     expect(outbox.textsNow.map((text) => [text.id, text.state, text.attempts])).toEqual([
       ['a-1', 'delivered', 3],
     ]);
+  });
+
+  it('leaves the texts an earlier run left to another copy of the app that is sending them', async () => {
+    const gateway = await startLoopbackServer(twilioHandler(CANARY_TWILIO));
+    closers.push(() => gateway.close());
+    const store = new MemoryKeyValueStore();
+    const left = {
+      id: 'b-1',
+      kind: 'sms',
+      moment: 'sos',
+      to: ann.phoneNumber,
+      body: 'Jo Doe sent you an emergency SOS ... rid=ride-8',
+      rideId: 'ride-8',
+      sender: { id: 'user-1', email: null, firstName: 'Jo', lastName: 'Doe' },
+      raise: 'ride-8:sos:x',
+      createdAt: '2024-06-01T07:59:00.000',
+      attempts: 1,
+      sequence: 1,
+    };
+    await store.setItem('brimlet.outbox.index', JSON.stringify(['b-1']));
+    await store.setItem('brimlet.outbox.text.b-1', JSON.stringify(left));
+    const { outbox } = await rig(gateway.url, store, [ann, bob], true);
+    await outbox.initialize();
+    await clock.advance(60_000);
+
+    expect(outbox.pendingCount).toBe(0);
+    expect(gateway.requests).toEqual([]);
+    // Still on the device for the copy that is sending it, or for the next start.
+    expect(store.items.has('brimlet.outbox.text.b-1')).toBe(true);
   });
 
   it('keeps each text on the device before its first attempt and removes it once answered', async () => {

@@ -92,6 +92,12 @@ export interface GuardianOutboxOptions {
   readonly clock?: Clock;
   /** In [0, 1); the jitter of the waits. */
   readonly random?: () => number;
+  /**
+   * Whether another copy of the app on this device (another browser tab tracking an activity) is
+   * already sending what was left pending; this copy then leaves those texts to it rather than
+   * sending each a second time.
+   */
+  readonly pendingSentElsewhere?: () => Promise<boolean>;
 }
 
 export const OUTBOX_INDEX_KEY = 'brimlet.outbox.index';
@@ -139,6 +145,7 @@ interface Entry {
 export class GuardianOutbox {
   private readonly clock: Clock;
   private readonly random: () => number;
+  private readonly pendingSentElsewhere: (() => Promise<boolean>) | undefined;
   private readonly entries = new Map<string, Entry>();
   private finished: OutboxText[] = [];
   /** Per failing service: when it began failing and when it is probed next. */
@@ -156,10 +163,11 @@ export class GuardianOutbox {
   constructor(
     private readonly store: KeyValueStore,
     private readonly delivery: OutboxDelivery,
-    { clock = getClock(), random = Math.random }: GuardianOutboxOptions = {},
+    { clock = getClock(), random = Math.random, pendingSentElsewhere }: GuardianOutboxOptions = {},
   ) {
     this.clock = clock;
     this.random = random;
+    this.pendingSentElsewhere = pendingSentElsewhere;
   }
 
   /** How each text ended; a text that is still being retried reports nothing. */
@@ -224,35 +232,43 @@ export class GuardianOutbox {
 
   private async load(): Promise<void> {
     try {
-      // A text is written before the index names it, so a kill between the two, or an index lost
-      // to a half-written entry, would strand it: the stored keys are read too where the device
-      // can list them.
-      const listed = parseIds(await this.store.getItem(OUTBOX_INDEX_KEY));
-      const keys = this.store.getAllKeys ? await this.store.getAllKeys() : [];
-      const stranded = keys
-        .filter((key) => key.startsWith(OUTBOX_TEXT_KEY_PREFIX))
-        .map((key) => key.slice(OUTBOX_TEXT_KEY_PREFIX.length));
-      for (const id of new Set([...listed, ...stranded])) {
-        const stored = parseStored(await this.store.getItem(textKey(id)), id);
-        if (stored === null) {
-          log(`Outbox: skipped the unreadable text ${id}`);
-          continue;
-        }
-        this.sequence = Math.max(this.sequence, stored.sequence);
-        this.entries.set(id, {
-          stored,
-          state: 'pending',
-          dueAt: this.clock.now().getTime(),
-          lastError: null,
-        });
+      if (await this.pendingSentElsewhere?.()) {
+        log('Outbox: another copy of the app is sending the texts left pending; left to it');
+      } else {
+        await this.resume();
       }
-      if (this.entries.size > 0) log(`Outbox: resuming ${this.entries.size} pending texts`);
     } catch (error) {
       recordError(error);
     }
     this.started = true;
     this.publish();
     this.pump();
+  }
+
+  private async resume(): Promise<void> {
+    // A text is written before the index names it, so a kill between the two, or an index lost to a
+    // half-written entry, would strand it: the stored keys are read too where the device can list
+    // them.
+    const listed = parseIds(await this.store.getItem(OUTBOX_INDEX_KEY));
+    const keys = this.store.getAllKeys ? await this.store.getAllKeys() : [];
+    const stranded = keys
+      .filter((key) => key.startsWith(OUTBOX_TEXT_KEY_PREFIX))
+      .map((key) => key.slice(OUTBOX_TEXT_KEY_PREFIX.length));
+    for (const id of new Set([...listed, ...stranded])) {
+      const stored = parseStored(await this.store.getItem(textKey(id)), id);
+      if (stored === null) {
+        log(`Outbox: skipped the unreadable text ${id}`);
+        continue;
+      }
+      this.sequence = Math.max(this.sequence, stored.sequence);
+      this.entries.set(id, {
+        stored,
+        state: 'pending',
+        dueAt: this.clock.now().getTime(),
+        lastError: null,
+      });
+    }
+    if (this.entries.size > 0) log(`Outbox: resuming ${this.entries.size} pending texts`);
   }
 
   /** Starts every attempt that is due and sets the timer for the next thing to do. */

@@ -205,7 +205,7 @@ export function createCompositionRoot({
         messaging.labelled(
           clientDelivery(r.get(TwilioMessageRepository), r.get(KlaviyoRepository), r.get(VarnokApiClient)),
         ),
-        { clock },
+        { clock, pendingSentElsewhere: () => r.get(ActivityPresence).runningElsewhere() },
       ),
     ),
   );
