@@ -238,94 +238,82 @@ describe('activity screens', () => {
   });
 
   describe('the activity route', () => {
-    it('shows the warning bar, hides it after DISMISS, and shows it again on return while raised', async () => {
-      fixture = await activityScreenFixture({ sendStationaryAlerts: true });
-      const stop = watchActivity(
-        fixture.activityBloc,
-        fixture.services.get(FGBGRepository),
-        fixture.router,
-        fixture.rides,
+    let stopWatching: (() => void) | undefined;
+    afterEach(() => {
+      stopWatching?.();
+      stopWatching = undefined;
+    });
+
+    /** The fixture with the activity route's state listener following its controller. */
+    async function watchedFixture(options?: Parameters<typeof activityScreenFixture>[0]) {
+      const watched = await activityScreenFixture(options);
+      stopWatching = watchActivity(
+        watched.activityBloc,
+        watched.services.get(FGBGRepository),
+        watched.router,
+        watched.rides,
       );
-      try {
-        await fixture.startTracking();
-        await fixture.settle(255_000);
-        expect((fixture.activityBloc.state as InProgressActivityState).showStationaryWarning).toBe(true);
-        expect(shownBar()).toBe('Stationary Alert will be sent in 60 seconds');
+      return watched;
+    }
 
-        await act(async () => {
-          fixture.activityBloc.add(new DismissStationaryAlertWarning());
-          await fixture.settle();
-        });
-        expect(shownBar()).toBeNull();
+    it('shows the warning bar, hides it after DISMISS, and shows it again on return while raised', async () => {
+      fixture = await watchedFixture({ sendStationaryAlerts: true });
+      await fixture.startTracking();
+      await fixture.settle(255_000);
+      expect((fixture.activityBloc.state as InProgressActivityState).showStationaryWarning).toBe(true);
+      expect(shownBar()).toBe('Stationary Alert will be sent in 60 seconds');
 
-        await fixture.settle(255_000);
-        expect(shownBar()).toBe('Stationary Alert will be sent in 60 seconds');
-        // The bar has gone by itself while the app was away; coming back shows it again.
-        brimletSnackBarSlot.hide();
-        fixture.lifecycle.notify('paused');
-        fixture.lifecycle.notify('resumed');
-        expect(shownBar()).toBe('Stationary Alert will be sent in 60 seconds');
-      } finally {
-        stop();
-      }
+      await act(async () => {
+        fixture.activityBloc.add(new DismissStationaryAlertWarning());
+        await fixture.settle();
+      });
+      expect(shownBar()).toBeNull();
+
+      await fixture.settle(255_000);
+      expect(shownBar()).toBe('Stationary Alert will be sent in 60 seconds');
+      // The bar has gone by itself while the app was away; coming back shows it again.
+      brimletSnackBarSlot.hide();
+      fixture.lifecycle.notify('paused');
+      fixture.lifecycle.notify('resumed');
+      expect(shownBar()).toBe('Stationary Alert will be sent in 60 seconds');
     });
 
     it('leads from the finished state to the finished screen and from completion to the ride detail', async () => {
-      fixture = await activityScreenFixture();
-      const stop = watchActivity(
-        fixture.activityBloc,
-        fixture.services.get(FGBGRepository),
-        fixture.router,
-        fixture.rides,
-      );
-      try {
-        await fixture.startTracking();
-        fixture.activityBloc.add(new PauseActivityEvent());
-        await fixture.settle();
-        fixture.activityBloc.add(new CompleteActivityEvent());
-        // Past the second in which the engine takes another stop for the same press.
-        await fixture.settle(1500);
-        expect(fixture.activityBloc.state).toBeInstanceOf(FinishedActivityState);
-        fixture.activityBloc.add(new CompleteActivityEvent());
-        await fixture.settle();
-        const ride = (fixture.activityBloc.state as CompletedActivityState).ride;
-        expect(fixture.navigation).toEqual([
-          { kind: 'popUntil', name: 'InProgressScreenRoute' },
-          { kind: 'replace', name: 'FinishedActivityScreenRoute', args: undefined },
-          {
-            kind: 'resetAll',
-            args: [
-              { name: 'History', query: {} },
-              { name: 'HistoryDetailScreenRoute', args: { ride, rideRepository: fixture.rides }, query: {} },
-            ],
-          },
-        ]);
-        expect(ride?.id).toBe(fixture.ride()?.id);
-      } finally {
-        stop();
-      }
+      fixture = await watchedFixture();
+      await fixture.startTracking();
+      fixture.activityBloc.add(new PauseActivityEvent());
+      await fixture.settle();
+      fixture.activityBloc.add(new CompleteActivityEvent());
+      // Past the second in which the engine takes another stop for the same press.
+      await fixture.settle(1500);
+      expect(fixture.activityBloc.state).toBeInstanceOf(FinishedActivityState);
+      fixture.activityBloc.add(new CompleteActivityEvent());
+      await fixture.settle();
+      const ride = (fixture.activityBloc.state as CompletedActivityState).ride;
+      expect(fixture.navigation).toEqual([
+        { kind: 'popUntil', name: 'InProgressScreenRoute' },
+        { kind: 'replace', name: 'FinishedActivityScreenRoute', args: undefined },
+        {
+          kind: 'resetAll',
+          args: [
+            { name: 'History', query: {} },
+            { name: 'HistoryDetailScreenRoute', args: { ride, rideRepository: fixture.rides }, query: {} },
+          ],
+        },
+      ]);
+      expect(ride?.id).toBe(fixture.ride()?.id);
     });
 
     it('a cancelled countdown leads home once, with no ride and no text', async () => {
-      fixture = await activityScreenFixture();
-      const stop = watchActivity(
-        fixture.activityBloc,
-        fixture.services.get(FGBGRepository),
-        fixture.router,
-        fixture.rides,
-      );
-      try {
-        fixture.activityBloc.add(new StartActivityEvent());
-        await fixture.settle(1000);
-        fixture.activityBloc.add(new CancelActivityEvent());
-        fixture.activityBloc.add(new CancelActivityEvent());
-        await fixture.settle(5000);
-        expect(fixture.navigation).toEqual([{ kind: 'reset', name: 'HomeScreenRoute', args: undefined }]);
-        expect(fixture.ride()).toBeNull();
-        expect(fixture.texts()).toEqual([]);
-      } finally {
-        stop();
-      }
+      fixture = await watchedFixture();
+      fixture.activityBloc.add(new StartActivityEvent());
+      await fixture.settle(1000);
+      fixture.activityBloc.add(new CancelActivityEvent());
+      fixture.activityBloc.add(new CancelActivityEvent());
+      await fixture.settle(5000);
+      expect(fixture.navigation).toEqual([{ kind: 'reset', name: 'HomeScreenRoute', args: undefined }]);
+      expect(fixture.ride()).toBeNull();
+      expect(fixture.texts()).toEqual([]);
     });
   });
 });
