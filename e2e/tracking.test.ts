@@ -94,8 +94,12 @@ describe('the guardians’ tracking page beside a running activity', () => {
 
       await activity.waitForTimeout(3000);
       await activity.clock.fastForward(UPLOAD_JUMP_MS);
-      await waitUntil(async () => (await trackPoints(tracking)) > first, 'the track to grow');
-      expect(parseFloat(await figure(tracking, 'Distance'))).toBeGreaterThan(parseFloat(firstDistance));
+      // The drawing can change while the stored ride has not, so the sign of the next upload is the
+      // figure the page reads from the ride, with the line grown along with it.
+      const grown = async () =>
+        parseFloat(await figure(tracking, 'Distance')) > parseFloat(firstDistance) &&
+        (await trackPoints(tracking)) > first;
+      await waitUntil(grown, 'the distance and the track to grow');
       await shot(tracking, 'tracking-grown');
       await expectNoSeriousA11yViolations(tracking);
 
