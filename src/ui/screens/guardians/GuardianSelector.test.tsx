@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import { Guardian } from '@/core/records/guardian';
 import { BrimletReadyState } from '@/messaging/brimletBloc';
@@ -45,6 +45,26 @@ describe('the guardian slots', () => {
     expect(screen.queryAllByRole('button', { name: 'Add guardian' })).toHaveLength(adds);
     expect(screen.queryByRole('button', { name: 'Flo' })).toBeNull();
     for (const name of names.slice(0, 5)) expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a first name only',
+      guardian('Jordan'),
+      "Are you sure you'd like to remove Jordan (+14135556000) as a Guardian?",
+    ],
+    [
+      'a first and a middle name',
+      guardian('Jordan', { middleName: 'Kai' }),
+      "Are you sure you'd like to remove Jordan Kai (+14135556000) as a Guardian?",
+    ],
+  ])('the remove dialog names a guardian with %s with single spaces', async (_case, jordan, text) => {
+    await open([jordan]);
+    await fireEvent.press(screen.getByRole('button', { name: jordan.fullName.trim() }));
+    // As drawn: the default matcher would fold a double space into one.
+    expect(
+      screen.getByText(text, { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) }),
+    ).toBeTruthy();
   });
 
   it('removing a guardian asks first, then takes them off the saved list', async () => {

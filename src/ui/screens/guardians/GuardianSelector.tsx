@@ -27,11 +27,14 @@ function photoUri(bytes: Uint8Array): string {
   return `data:image/jpeg;base64,${standard}`;
 }
 
-/** The remove dialog; "Remove" takes the guardian off the list. */
+/**
+ * The remove dialog; "Remove" takes the guardian off the list. A guardian with only a first name
+ * keeps a trailing blank in the full name, which would read as a double space before the bracket.
+ */
 export function confirmRemoval(brimletBloc: BrimletBloc, guardian: Guardian): Promise<unknown> {
   return showBrimletDialog({
     title: 'Remove Guardian',
-    content: `Are you sure you'd like to remove ${guardian.fullName} (${guardian.contactInfo}) as a Guardian?`,
+    content: `Are you sure you'd like to remove ${guardian.fullName.trim()} (${guardian.contactInfo}) as a Guardian?`,
     actions: [
       <CancelButton key="cancel" />,
       <DialogButton
