@@ -3,6 +3,7 @@ import { LocalDocumentStore } from '@/adapters/local/localDocumentStore';
 import { FakeClock } from '@test/support/fakeClock';
 import { captureLog } from '@test/support/captureLog';
 import { Location } from '@/core/records/location';
+import { Ride } from '@/core/records/ride';
 import { ArrayUnionTransform, type DocumentData, GeoPoint } from '@/ports/documentStore';
 
 import { RideRepository } from './rideRepository';
@@ -87,6 +88,24 @@ describe('RideRepository', () => {
       code: 'not-found',
     });
     expect(logLines().some((line) => line.startsWith('ride update failed. Line 77. ride'))).toBe(true);
+  });
+
+  it('stores with a new ride and each update the offset from UTC that its local times were written in', async () => {
+    const clock = new FakeClock(new Date(2026, 0, 10, 12, 0, 0));
+    repository = new RideRepository(store, 'u', clock);
+    const offset = -clock.now().getTimezoneOffset() || 0;
+    const created = repository.createRide(
+      new Ride({ activity: 'ride', geoPoints: [], unit: null, updateInterval: null, diagnostics: null }),
+    );
+    const read = async () => (await store.getDocument(`users/u/rides/${created.id}`)).data() ?? {};
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((await read()).utcOffsetMinutes).toBe(offset);
+    expect(created.utcOffsetMinutes).toBe(offset);
+    await store.updateDocument(`users/u/rides/${created.id}`, { utcOffsetMinutes: 999 });
+    await repository.updateRide(created.id as string, null, { distance: 1 });
+    const stored = Ride.fromJson(created.id, await read());
+    expect(stored.utcOffsetMinutes).toBe(offset);
+    expect(stored.instantOf(stored.updatedAt)).toEqual(clock.now());
   });
 
   it.each([

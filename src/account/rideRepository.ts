@@ -7,7 +7,7 @@ import { log } from '@/core/logging/log';
 import { CryptoHelper } from '@/core/records/cryptoHelper';
 import { rideStatusCodec, type RideStatus } from '@/core/records/enums';
 import type { Location } from '@/core/records/location';
-import { Ride } from '@/core/records/ride';
+import { localUtcOffsetMinutes, Ride } from '@/core/records/ride';
 import type { RideDiagnostics } from '@/core/records/rideDiagnostics';
 import {
   ArrayUnionTransform,
@@ -61,9 +61,11 @@ export class RideRepository {
   /** Starts both writes without waiting for them and returns the ride with its new id. */
   createRide(ride: Ride): Ride {
     const id = CryptoHelper.createRandomAlphaNumericString(this.seed());
+    // The stored times are the phone's local time; the offset lets a reader elsewhere place them.
+    const placed = ride.copyWith({ utcOffsetMinutes: localUtcOffsetMinutes(this.clock.now()) });
     try {
       this.store
-        .setDocument(`${this.ridesPath}/${id}`, this.toStoreMap(ride.toJson()))
+        .setDocument(`${this.ridesPath}/${id}`, this.toStoreMap(placed.toJson()))
         .catch((error: unknown) => log(`Ride create attempt failed. Line 43, ride ${String(error)}`));
       this.store
         .updateDocument(this.userPath, { rideCount: new IncrementTransform(1) })
@@ -71,7 +73,7 @@ export class RideRepository {
     } catch (error) {
       log(`Ride create attempt failed. Line 43, ride ${String(error)}`);
     }
-    return ride.copyWith({ id });
+    return placed.copyWith({ id });
   }
 
   async updateRide(id: string, diagnostics: RideDiagnostics | null, update: RideUpdate = {}): Promise<void> {
@@ -90,7 +92,9 @@ export class RideRepository {
     if (update.paused !== null && update.paused !== undefined) data.paused = update.paused;
     if (update.finishingMessage) data.finishingMessage = update.finishingMessage;
     if (diagnostics) data.diagnostics = diagnostics.toJson();
-    data.updatedAt = formatDateText(this.clock.now());
+    const now = this.clock.now();
+    data.updatedAt = formatDateText(now);
+    data.utcOffsetMinutes = localUtcOffsetMinutes(now);
     try {
       await this.store.updateDocument(`${this.ridesPath}/${id}`, data);
     } catch (error) {

@@ -387,3 +387,41 @@ describe('Ride derived texts', () => {
     expect(() => fullRide({ unit: null }).distanceString).toThrow(TypeError);
   });
 });
+
+describe('Ride UTC offset of its stored times', () => {
+  const body = (utcOffsetMinutes: unknown) => ({
+    geoPoints: [],
+    status: 'inProgress',
+    startTime: '2026-01-10T12:00:00.000',
+    ...(utcOffsetMinutes === undefined ? {} : { utcOffsetMinutes }),
+  });
+
+  it.each([
+    ['New York in winter', -300, '2026-01-10T17:00:00.000Z'],
+    ['Tokyo', 540, '2026-01-10T03:00:00.000Z'],
+    ['Kathmandu', 345, '2026-01-10T06:15:00.000Z'],
+    ['UTC', 0, '2026-01-10T12:00:00.000Z'],
+  ])('places a time written in %s', (_zone, offset, instant) => {
+    const ride = Ride.fromJson('r1', body(offset));
+    expect(ride.utcOffsetMinutes).toBe(offset);
+    expect(ride.instantOf(ride.startTime).toISOString()).toBe(instant);
+  });
+
+  it.each([[undefined], [null], ['-300'], [1.5], [24 * 60]])(
+    'reads %p as no offset, leaving times as this machine reads them',
+    (value) => {
+      const ride = Ride.fromJson('r1', body(value));
+      expect(ride.utcOffsetMinutes).toBeNull();
+      expect(ride.instantOf(ride.startTime)).toEqual(new Date(2026, 0, 10, 12, 0, 0));
+      expect(Object.keys(ride.toJson())).not.toContain('utcOffsetMinutes');
+    },
+  );
+
+  it('writes the offset after every other key and keeps it through copies', () => {
+    const ride = fullRide({ utcOffsetMinutes: -240 });
+    expect(Object.keys(ride.toJson()).slice(-2)).toEqual(['diagnostics', 'utcOffsetMinutes']);
+    expect(Ride.fromJson(null, stored(ride)).utcOffsetMinutes).toBe(-240);
+    expect(ride.copyWith({ distance: 9 }).utcOffsetMinutes).toBe(-240);
+    expect(ride.equals(fullRide({ utcOffsetMinutes: 60 }))).toBe(false);
+  });
+});

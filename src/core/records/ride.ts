@@ -127,6 +127,8 @@ export interface RideFields {
   /** Null: 30 seconds. */
   readonly updateInterval: Microseconds | null;
   readonly diagnostics: RideDiagnostics | null;
+  /** Null or left out: unknown, as for rides stored before the key existed. */
+  readonly utcOffsetMinutes?: number | null;
 }
 
 export interface RideChanges {
@@ -137,6 +139,22 @@ export interface RideChanges {
   readonly id?: string | null;
   readonly minutesPerDistanceUnit?: number | null;
   readonly status?: RideStatus | null;
+  readonly utcOffsetMinutes?: number | null;
+}
+
+/** Offsets of real zones lie within -12 h and +14 h; anything else is no offset at all. */
+const MAX_UTC_OFFSET_MINUTES = 18 * 60;
+
+function utcOffsetOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= MAX_UTC_OFFSET_MINUTES
+    ? value
+    : null;
+}
+
+/** Minutes east of UTC of this machine's local time at `date` (New York in winter: -300). */
+export function localUtcOffsetMinutes(date: Date): number {
+  // getTimezoneOffset counts the other way (UTC minus local), and gives -0 for UTC itself.
+  return -date.getTimezoneOffset() || 0;
 }
 
 /** The stored record of one tracked activity. Durations are whole microseconds. */
@@ -163,6 +181,12 @@ export class Ride extends Equatable {
   readonly updatedAt: Date;
   readonly updateInterval: Microseconds;
   readonly diagnostics: RideDiagnostics | null;
+  /**
+   * Minutes east of UTC of the phone's clock that wrote the ride's date-times, which are stored as
+   * local time without a zone; with it a reader in another zone can place them. Null on rides
+   * stored before the key existed.
+   */
+  readonly utcOffsetMinutes: number | null;
 
   constructor(fields: RideFields) {
     super();
@@ -192,6 +216,7 @@ export class Ride extends Equatable {
     this.updatedAt = new Date((fields.updatedAt ?? now()).getTime());
     this.updateInterval = Math.round(fields.updateInterval ?? DEFAULT_UPDATE_INTERVAL);
     this.diagnostics = fields.diagnostics;
+    this.utcOffsetMinutes = utcOffsetOrNull(fields.utcOffsetMinutes);
   }
 
   protected get props(): readonly unknown[] {
@@ -208,6 +233,7 @@ export class Ride extends Equatable {
       this.updatedAt,
       this.updateInterval,
       this.diagnostics,
+      this.utcOffsetMinutes,
     ];
   }
 
@@ -226,7 +252,19 @@ export class Ride extends Equatable {
       updatedAt: this.updatedAt,
       updateInterval: this.updateInterval,
       diagnostics: changes.diagnostics ?? this.diagnostics,
+      utcOffsetMinutes: changes.utcOffsetMinutes ?? this.utcOffsetMinutes,
     });
+  }
+
+  /**
+   * The instant one of this ride's stored date-times stands for. Read back, a stored time is taken as
+   * this machine's local time; with the writer's offset known it is moved to the writer's zone, and
+   * without it (older rides) it stays as read.
+   */
+  instantOf(localTime: Date): Date {
+    if (this.utcOffsetMinutes === null) return new Date(localTime.getTime());
+    const wallClockAsUtc = localTime.getTime() - localTime.getTimezoneOffset() * 60_000;
+    return new Date(wallClockAsUtc - this.utcOffsetMinutes * 60_000);
   }
 
   /**
@@ -269,6 +307,8 @@ export class Ride extends Equatable {
       updatedAt: updatedAt === null ? null : parseDateText(updatedAt),
       updateInterval: readInt(map, 'updateInterval'),
       diagnostics: diagnostics === null ? null : RideDiagnostics.fromJson(diagnostics),
+      // Optional and newer than every other key: a value that is no offset reads as none.
+      utcOffsetMinutes: utcOffsetOrNull(map.utcOffsetMinutes),
     });
   }
 
@@ -286,6 +326,7 @@ export class Ride extends Equatable {
     json.status = rideStatusCodec.encode(this.status);
     json.updateInterval = this.updateInterval;
     if (this.diagnostics !== null) json.diagnostics = this.diagnostics.toJson();
+    if (this.utcOffsetMinutes !== null) json.utcOffsetMinutes = this.utcOffsetMinutes;
     return json;
   }
 
