@@ -487,7 +487,7 @@ describe('ActivityBloc', () => {
           h.bloc.add(new CompleteActivityEvent());
         },
       ],
-    ])('from %s leaves no timer and no subscription running', async (_n, reach) => {
+    ])('from %s leaves no timer, subscription, background location or sound running', async (_n, reach) => {
       h = activityHarness();
       await reach();
       await h.advance(0);
@@ -495,6 +495,26 @@ describe('ActivityBloc', () => {
       expect(h.clock.pendingCount).toBe(0);
       expect(h.location.hasSubscribers).toBe(false);
       expect(h.notifications.cancelled).toBeGreaterThan(0);
+      expect(h.location.backgroundOn).toBe(false);
+      expect(h.sound.serviceRunning).toBe(false);
+    });
+
+    it('of a controller that never started leaves background location alone', async () => {
+      // Another activity screen may be the one running it.
+      h = activityHarness();
+      await h.bloc.close();
+      expect(h.location.backgroundStops).toBe(0);
+      expect(h.sound.count('stopBackgroundService')).toBe(0);
+    });
+
+    it('after a stop switches nothing off a second time', async () => {
+      h = activityHarness();
+      await h.startTracking();
+      h.bloc.add(new CompleteActivityEvent());
+      await h.advance(0);
+      await h.bloc.close();
+      expect(h.location.backgroundStops).toBe(1);
+      expect(h.sound.count('stopBackgroundService')).toBe(1);
     });
   });
 });

@@ -104,6 +104,8 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> implements 
   /** When the finished screen appeared (clock milliseconds). */
   private finishedAt: number | undefined;
   private cancelled = false;
+  /** Background location and sound were started and not stopped since. */
+  private holdsBackground = false;
 
   constructor(
     readonly dependencies: ActivityDependencies,
@@ -149,16 +151,7 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> implements 
         } else this.publish(new InitialActivityState(), emit);
       } finally {
         // Whatever the handler did, a stopped activity must not keep the location service running.
-        try {
-          dependencies.locationBloc.stopBackgroundLocation();
-        } catch (error) {
-          recordError(error);
-        }
-        try {
-          dependencies.soundRepository.stopBackgroundService().catch((error: unknown) => recordError(error));
-        } catch (error) {
-          recordError(error);
-        }
+        this.stopBackgroundServices();
       }
     };
     this.on(CompleteActivityEvent, finish);
@@ -252,6 +245,32 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> implements 
     this.cancelled = true;
   }
 
+  /**
+   * Background location (the "Brimlet Active!" service on Android) and, with stationary alerts on,
+   * the background sound service: what keeps a locked phone tracking and beeping.
+   */
+  startBackgroundServices(withSound: boolean): void {
+    const { soundRepository, locationBloc } = this.dependencies;
+    this.holdsBackground = true;
+    if (withSound) soundRepository.startBackgroundService().catch((error: unknown) => recordError(error));
+    locationBloc.startBackgroundLocation();
+  }
+
+  private stopBackgroundServices(): void {
+    const { soundRepository, locationBloc } = this.dependencies;
+    this.holdsBackground = false;
+    try {
+      locationBloc.stopBackgroundLocation();
+    } catch (error) {
+      recordError(error);
+    }
+    try {
+      soundRepository.stopBackgroundService().catch((error: unknown) => recordError(error));
+    } catch (error) {
+      recordError(error);
+    }
+  }
+
   whenRide(action: (ride: Ride) => void): void {
     const { rideBloc } = this.dependencies;
     this.rideWaiters.push(action);
@@ -323,6 +342,10 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> implements 
       .cancelNotification()
       .catch((error: unknown) => recordError(error));
     this.statHandler.dispose();
+    // Closed without a stop (the screen torn down, a sign-out resetting the app): what the start
+    // switched on must not outlive the activity. A controller that never started leaves alone what
+    // another activity may have started.
+    if (this.holdsBackground) this.stopBackgroundServices();
     for (const cleanup of [...this.cleanups]) cleanup();
     this.cleanups.clear();
     await Promise.all([...this.detached]);

@@ -43,6 +43,8 @@ export interface ActivityController {
   addCleanup(cleanup: () => void): () => void;
   /** Lets detached work finish before the controller closes. */
   keepUntilClosed(work: Promise<unknown>): void;
+  /** Switches background location and, `withSound`, the background sound service on. */
+  startBackgroundServices(withSound: boolean): void;
   /** Called when the finished screen dismisses the activity. */
   markCancelled(): void;
 }

@@ -31,11 +31,9 @@ export class StartingActivityStateHandler extends ActivityStateHandler<StartingA
 
   override async handle(event: ActivityEvent): Promise<void> {
     if (!(event instanceof StartActivityEvent)) return;
-    const { soundRepository, locationBloc } = this.bloc.dependencies;
-    if (this.bloc.dependencies.userBloc.currentUser?.sendStationaryAlerts === true) {
-      soundRepository.startBackgroundService().catch((error: unknown) => recordError(error));
-    }
-    locationBloc.startBackgroundLocation();
+    this.bloc.startBackgroundServices(
+      this.bloc.dependencies.userBloc.currentUser?.sendStationaryAlerts === true,
+    );
     this.post(new StartingActivityState(COUNT_DOWN));
   }
 

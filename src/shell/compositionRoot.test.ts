@@ -84,6 +84,15 @@ describe('the composition root', () => {
     expect(services.isCreated(services.types.at(-1) as typeof AppBloc)).toBe(false);
   });
 
+  it('stops a background location service that a killed app left running', async () => {
+    const locationSource = new FakeLocationSource();
+    locationSource.autoAnswer = fixAt(51.5, -0.1);
+    locationSource.backgroundMode = { enable: true, foregroundOnly: true };
+    const app = startTestApp({ clock, devicePorts: { locationSource } });
+    await until(() => app.isInitialized, 'start-up');
+    expect(locationSource.backgroundMode.enable).toBe(false);
+  });
+
   it('starts the device services and permissions through start-up', async () => {
     const { services } = await startApp();
     expect(services.get(PermissionsBloc).state.requiredEnabled).toBe(true);

@@ -17,6 +17,7 @@ import { VarnokApiClient } from '@/clients/varnokApiClient';
 import { AppBloc, AppStartedEvent } from '@/core/appBloc';
 import { getClock, type Clock } from '@/core/clock';
 import { AnalyticsBloc } from '@/core/logging/analyticsBloc';
+import { recordError } from '@/core/logging/log';
 import { LogCubit } from '@/core/logging/logCubit';
 import { CryptoHelper } from '@/core/records/cryptoHelper';
 import { ServiceRegistry } from '@/core/serviceRegistry';
@@ -243,6 +244,14 @@ export function createCompositionRoot({
       ),
   );
 
+  // The background location service outlives a swipe-away (so a locked phone keeps tracking), and a
+  // killed app can leave it running with its "Brimlet Active!" notification. A process that is only
+  // starting has no activity screen yet, so no activity of this app is running: stop the service.
+  // The ride it tracked is completed by the home screen's recovery.
+  registry
+    .get(LocationRepository)
+    .stopBackgroundLocation()
+    .catch((error: unknown) => recordError(error));
   registry.get(AppBloc).add(new AppStartedEvent());
   registry.get(MessagingRepository);
   return registry;

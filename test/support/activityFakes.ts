@@ -126,12 +126,20 @@ export class FakeActivityLocation implements ActivityLocation {
     return this.answer();
   }
 
+  /** Whether the background mode is on after the starts and stops so far. */
+  get backgroundOn(): boolean {
+    return this.backgroundOnNow;
+  }
+  private backgroundOnNow = false;
+
   startBackgroundLocation(): void {
     this.backgroundStarts += 1;
+    this.backgroundOnNow = true;
   }
 
   stopBackgroundLocation(): void {
     this.backgroundStops += 1;
+    this.backgroundOnNow = false;
   }
 }
 
@@ -171,6 +179,13 @@ export class FakeActivitySound implements ActivitySound {
   }
   count(call: string): number {
     return this.calls.filter((c) => c === call).length;
+  }
+  /** Whether the background service is running after the starts and stops so far. */
+  get serviceRunning(): boolean {
+    const last = this.calls
+      .filter((c) => c === 'startBackgroundService' || c === 'stopBackgroundService')
+      .at(-1);
+    return last === 'startBackgroundService';
   }
 }
 
