@@ -11,6 +11,7 @@ import type { RouteName } from '@/navigation/routes';
 import { OutboxAvailability } from '@/ports/outbox';
 import { BrimletRaisedButton } from '@/ui/elements/BrimletRaisedButton';
 import { BrimletsTooltip } from '@/ui/elements/BrimletsTooltip';
+import { ShrinkToFitText } from '@/ui/elements/ShrinkToFitText';
 import { useBlocState, useService } from '@/ui/elements/services';
 import { showBrimletSnackBar } from '@/ui/elements/snackBarSlot';
 import { colors, textStyles } from '@/ui/elements/theme';
@@ -112,14 +113,9 @@ export function HomeDrawer({ controls }: { controls: DrawerControls }) {
             onPress={() => copyUserId(authentication.uid ?? '')}
             style={styles.copy}
           >
-            <Text
-              style={[textStyles.gray16, styles.uid]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.75}
-            >
+            <ShrinkToFitText style={textStyles.gray16} fontSize={16} minimumFontSize={12}>
               {authentication.uid}
-            </Text>
+            </ShrinkToFitText>
             <MaterialIcons name="content-copy" size={20} color={colors.brandGray} />
           </Pressable>
         </View>
@@ -141,5 +137,4 @@ const styles = StyleSheet.create({
   userId: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 4 },
   info: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   copy: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingHorizontal: 8 },
-  uid: { flexShrink: 1 },
 });

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AuthenticationBloc, EmailPasswordSignUpAuthenticationEvent } from '@/account/authenticationBloc';
 import { RecommendedUpdateState, UpdateCubit } from '@/account/updateCubit';
@@ -270,6 +271,48 @@ describe('shell screens', () => {
     await waitFor(() => expect(screen.getByText('User ID copied')).toBeTruthy());
     expect(copied).toEqual([uid]);
   });
+
+  it.each([
+    ['fits', 300, 250, 16],
+    ['is a little too long', 200, 240, 13.25],
+    ['would need less than 12 points', 150, 300, 12],
+  ])(
+    'draws a user id that %s at the size that fits, down to 12 points',
+    async (_case, room, natural, size) => {
+      const { app, wrap } = await shellApp();
+      app.services
+        .get(AuthenticationBloc)
+        .add(
+          new EmailPasswordSignUpAuthenticationEvent(
+            new User({
+              email: 'ada@example.com',
+              password: 'correct horse',
+              firstName: 'Ada',
+              lastName: 'Lee',
+            }),
+          ),
+        );
+      const userBloc = app.services.get(UserBloc);
+      await until(() => userBloc.state instanceof AvailableUserState, 'the new profile');
+      const uid = (userBloc.state as AvailableUserState).user.id ?? '';
+      const controls = {
+        activeChild: 'Brimlets' as const,
+        openDrawer: () => undefined,
+        closeDrawer: () => undefined,
+      };
+      await render(wrap(<HomeDrawer controls={controls} />));
+      const line = screen.getByText(uid);
+      const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } } });
+      await fireEvent(line.parent!, 'layout', layout(room));
+      await fireEvent(
+        screen.getByTestId('shrink-to-fit-measure', { includeHiddenElements: true }),
+        'layout',
+        layout(natural),
+      );
+      expect(StyleSheet.flatten(screen.getByText(uid).props.style)).toMatchObject({ fontSize: size });
+      expect(screen.getByText(uid).props.numberOfLines).toBe(1);
+    },
+  );
 
   function Announcement() {
     return <BlockingModalOverlay modal={useBlockingModal()} />;
