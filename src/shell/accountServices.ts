@@ -78,7 +78,7 @@ export async function createAccountAdapters(
     secureStore = new ExpoSecureStore();
     if (settings.firebase) {
       const { NativeGoogleSignIn, NativeAppleSignIn } = await import('@/adapters/expo/nativeSignIn');
-      googleSignIn = new NativeGoogleSignIn(settings.googleWebClientId);
+      googleSignIn = new NativeGoogleSignIn(settings.googleWebClientId, settings.googleIosClientId);
       if (platform === 'ios') appleSignIn = new NativeAppleSignIn();
     }
   }

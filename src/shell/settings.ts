@@ -15,6 +15,8 @@ export interface Settings {
   readonly firebase?: FirebaseSettings;
   /** The OAuth web client id Google Sign-In on phones needs to issue ID tokens the hosted service accepts. */
   readonly googleWebClientId?: string;
+  /** The OAuth iOS client id Google Sign-In needs on iPhones. */
+  readonly googleIosClientId?: string;
   readonly bugfenderAppKey?: string;
   readonly twilio?: {
     readonly baseUrl: string;
@@ -120,6 +122,7 @@ export function parseSettings(raw: RawSettings): Settings {
           }
         : undefined,
     googleWebClientId: get('GOOGLE_WEB_CLIENT_ID'),
+    googleIosClientId: get('GOOGLE_IOS_CLIENT_ID'),
     bugfenderAppKey: get('BUGFENDER_APP_KEY'),
     twilio:
       twilio.baseUrl && twilio.accountSid && twilio.authToken && twilio.messagingServiceSid

@@ -9,12 +9,22 @@ import type {
   GoogleSignInProvider,
 } from '@/ports/signInProviders';
 
-/** Google Sign-In on phones. `webClientId` makes Google issue an ID token the hosted service accepts. */
+/**
+ * Google Sign-In on phones. `webClientId` makes Google issue an ID token the hosted service accepts;
+ * iPhones also need their own `iosClientId` (Android finds its client by the app's signature).
+ */
 export class NativeGoogleSignIn implements GoogleSignInProvider {
-  constructor(private readonly webClientId?: string) {}
+  constructor(
+    private readonly webClientId?: string,
+    private readonly iosClientId?: string,
+  ) {}
 
   async signIn(scopes: readonly string[]): Promise<GoogleAccount | null> {
-    GoogleSignin.configure({ scopes: [...scopes], webClientId: this.webClientId });
+    GoogleSignin.configure({
+      scopes: [...scopes],
+      webClientId: this.webClientId,
+      iosClientId: this.iosClientId,
+    });
     const response = await GoogleSignin.signIn();
     if (response.type !== 'success') return null;
     const tokens = await GoogleSignin.getTokens();
