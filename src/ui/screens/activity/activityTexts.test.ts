@@ -168,6 +168,24 @@ describe('statistics', () => {
     expect(rideStatRow(stored, unit)[1].value).toBe(distance);
   });
 
+  it.each([
+    ['a live row', 0.004, 6436, '00:00:00'],
+    ['a live row', 0.0099, 812.5, '00:00:00'],
+    ['a live row', 0.01, 8.1, '00:08:06'],
+    ['a stored ride', 0.004, 6436, '00:00:00'],
+    ['a stored ride', null, 12, '00:00:00'],
+    ['a stored ride', 0.01, 9.25, '00:09:15'],
+  ])('%s over %p of the unit shows the pace %p as %s', (row, distance, pace, text) => {
+    const value =
+      row === 'a live row'
+        ? liveStatRow(
+            new InProgressActivityState({ ...fields, distance: distance ?? 0, minutesPerDistanceUnit: pace }),
+            UnitOfMeasurement.kilometers,
+          )[2].value
+        : rideStatRow(ride(distance, UnitOfMeasurement.miles, pace), UnitOfMeasurement.kilometers)[2].value;
+    expect(value).toBe(text);
+  });
+
   it('a stored ride keeps its pace when its distance is converted', () => {
     expect(rideStatRow(ride(10, UnitOfMeasurement.miles, 9.25), UnitOfMeasurement.kilometers)).toEqual([
       { value: '01:02:03', label: 'Duration' },

@@ -147,6 +147,16 @@ export function paceText(minutesPerDistanceUnit: number | null | undefined): str
   return `00:${two(minutes)}:${two(seconds)}`;
 }
 
+/**
+ * Below a hundredth of the unit the pace is moving time over almost nothing ("00:6436:00" after a
+ * few metres), so it reads as the zero form, as a missing pace does.
+ */
+export const SMALLEST_PACED_DISTANCE = 0.01;
+
+function paceOver(distance: number | null | undefined, minutesPerDistanceUnit: number | null | undefined) {
+  return paceText(finiteOrZero(distance) < SMALLEST_PACED_DISTANCE ? null : minutesPerDistanceUnit);
+}
+
 export function paceLabel(unit: UnitOfMeasurement): string {
   return `Min / ${unit === UnitOfMeasurement.kilometers ? 'Km' : 'Mi'}`;
 }
@@ -164,7 +174,7 @@ export function liveStatRow(state: InProgressActivityState, unit: UnitOfMeasurem
   return [
     { value: hoursMinutesSeconds(state.duration), label: 'Duration' },
     { value: finiteOrZero(state.distance).toFixed(2), label: unitToString(unit) },
-    { value: paceText(state.minutesPerDistanceUnit), label: paceLabel(unit) },
+    { value: paceOver(state.distance, state.minutesPerDistanceUnit), label: paceLabel(unit) },
   ];
 }
 
@@ -185,7 +195,8 @@ export function rideStatRow(ride: Ride, unit: UnitOfMeasurement): StatRow {
   return [
     { value: hoursMinutesSeconds(ride.duration), label: 'Duration' },
     { value: distanceInUnit(ride, unit).toFixed(2), label: unitToString(unit) },
-    { value: paceText(ride.minutesPerDistanceUnit), label: paceLabel(unit) },
+    // The stored pace is per the ride's own unit, so its own distance decides.
+    { value: paceOver(ride.distance, ride.minutesPerDistanceUnit), label: paceLabel(unit) },
   ];
 }
 
