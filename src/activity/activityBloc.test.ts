@@ -3,7 +3,8 @@ import { BrimletStartedAnalyticsEvent } from '@/core/logging/analyticsBloc';
 import { ConnectionStatus } from '@/core/records/connectionStatus';
 import { BrimletActivity, RideStatus, UnitOfMeasurement } from '@/core/records/enums';
 import { Location } from '@/core/records/location';
-import { activityUser } from '@test/support/activityFakes';
+import { activityUser, NO_ANSWER } from '@test/support/activityFakes';
+import { offset } from '@test/support/gpsTraces';
 import { activityHarness, type ActivityHarness } from '@test/support/activityHarness';
 import { captureLog } from '@test/support/captureLog';
 
@@ -107,6 +108,32 @@ describe('ActivityBloc', () => {
       expect(start.diagnostics.connectionStats).toHaveLength(0);
       expect(start.diagnostics.batteryStats).toHaveLength(0);
     });
+
+    it.each([
+      ['the connectivity', () => (h.connection.status = NO_ANSWER)],
+      ['the battery', () => (h.power.level = NO_ANSWER)],
+    ])(
+      'a ride created after %s read took its full 5 s stores the walk in order, each stretch once',
+      async (_n, stall) => {
+        h = activityHarness(activityUser({ sendStationaryAlerts: false }));
+        const step = (i: number) => new Location(offset(here, 10 * i, 0));
+        h.location.currentLocation = step(0);
+        stall();
+        await h.startTracking();
+        // Walking north, 10 m every 2.5 s, while the ride is still being created and after.
+        for (let i = 1; i <= 23; i++) {
+          h.location.emit(step(i));
+          await h.advance(2_500);
+        }
+        await h.advance(60_000 - 23 * 2_500);
+        const track = h.ride.currentRide?.geoPoints ?? [];
+        expect(track.length).toBeGreaterThan(2);
+        const latitudes = track.map((point) => point.latitude);
+        expect(latitudes).toEqual([...latitudes].sort((a, b) => a - b));
+        // 230 m walked, stored in miles of 1609 m.
+        expect((h.ride.currentRide?.distance ?? 0) * 1609).toBeCloseTo(230, 0);
+      },
+    );
 
     it('reports a ride that does not come within 15 s, and still texts the start message when it does', async () => {
       h = activityHarness();

@@ -4,6 +4,7 @@ import { BrimletStartedAnalyticsEvent } from '@/core/logging/analyticsBloc';
 import { log, recordError } from '@/core/logging/log';
 import { BatteryStat } from '@/core/records/batteryStat';
 import { ConnectionStatusStat } from '@/core/records/connectionStatusStat';
+import type { Location } from '@/core/records/location';
 import type { Ride } from '@/core/records/ride';
 import { RideDiagnostics } from '@/core/records/rideDiagnostics';
 import type { User } from '@/core/records/user';
@@ -53,6 +54,10 @@ export class StartingActivityStateHandler extends ActivityStateHandler<StartingA
     // Nothing more to count; the ride is created below even though this handler is disposed as
     // soon as the in-progress state is published.
     this.bloc.clock.clearInterval(this.timer);
+    // Where the track begins: the fix of this moment. The reads below can take seconds while the
+    // walk goes on, and every fix from here waits for the first upload, which joins them onto the
+    // stored track's last point; a later fix as the first point would store the walk backwards.
+    const firstLocation = this.bloc.dependencies.locationBloc.currentLocation ?? null;
     this.post(InProgressActivityState.initial(this.bloc.clock.now()));
     this.bloc.dependencies.analyticsBloc.add(new BrimletStartedAnalyticsEvent());
     // The start text is held first, so it goes out before anything else that waits for the ride.
@@ -69,7 +74,7 @@ export class StartingActivityStateHandler extends ActivityStateHandler<StartingA
       closing = true;
     });
     this.bloc.keepUntilClosed(
-      this.createRide().then(() => {
+      this.createRide(firstLocation).then(() => {
         unregister();
         if (!rideCame && !closing) reported = this.reportLateRide();
       }),
@@ -102,8 +107,8 @@ export class StartingActivityStateHandler extends ActivityStateHandler<StartingA
     };
   }
 
-  private async createRide(): Promise<void> {
-    const { connectionRepository, powerRepository, locationBloc, rideBloc } = this.bloc.dependencies;
+  private async createRide(firstLocation: Location | null): Promise<void> {
+    const { connectionRepository, powerRepository, rideBloc } = this.bloc.dependencies;
     const status = await this.within(connectionRepository.connectionStatus, READ_LIMIT_MS);
     const level = await this.within(powerRepository.batteryLevel, READ_LIMIT_MS);
     const now = this.bloc.clock.now();
@@ -114,7 +119,7 @@ export class StartingActivityStateHandler extends ActivityStateHandler<StartingA
     // Also when the screen closed during the reads: tracking has begun, and what was held for the
     // ride (the final upload, the completion) needs it.
     rideBloc.startRide({
-      firstLocation: locationBloc.currentLocation ?? null,
+      firstLocation,
       unit: this.bloc.currentUnit,
       activity: this.bloc.currentActivity,
       updateInterval: UPLOAD_INTERVAL,

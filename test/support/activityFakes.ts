@@ -143,23 +143,29 @@ export class FakeActivityLocation implements ActivityLocation {
   }
 }
 
+/** A read that never answers, as a platform query stuck on a poor device can. */
+export const NO_ANSWER = 'no answer';
+
+function answer<T>(value: T | Error | typeof NO_ANSWER): Promise<T> {
+  if (value === NO_ANSWER) return new Promise<T>(() => undefined);
+  return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+}
+
 export class FakeActivityPower implements ActivityPower {
-  level: number | Error = 80;
+  level: number | Error | typeof NO_ANSWER = 80;
   reads = 0;
   get batteryLevel(): Promise<number> {
     this.reads += 1;
-    const level = this.level;
-    return level instanceof Error ? Promise.reject(level) : Promise.resolve(level);
+    return answer(this.level);
   }
 }
 
 export class FakeActivityConnection implements ActivityConnection {
-  status: ConnectionStatus | Error = ConnectionStatus.wifi;
+  status: ConnectionStatus | Error | typeof NO_ANSWER = ConnectionStatus.wifi;
   readonly changes = new Subject<ConnectionStatus>();
   readonly connectionChanges = this.changes.asObservable();
   get connectionStatus(): Promise<ConnectionStatus> {
-    const status = this.status;
-    return status instanceof Error ? Promise.reject(status) : Promise.resolve(status);
+    return answer(this.status);
   }
 }
 
