@@ -1,13 +1,5 @@
 /** Unit and component tests. Browser tests live in e2e/ and run through their own config. */
-module.exports = {
-  preset: 'jest-expo',
-  testMatch: [
-    '<rootDir>/src/**/*.test.ts?(x)',
-    '<rootDir>/test/**/*.test.ts?(x)',
-    '<rootDir>/tools/**/*.test.ts',
-    '<rootDir>/server/**/*.test.ts',
-    '<rootDir>/tracking/**/*.test.ts',
-  ],
+const shared = {
   moduleNameMapper: {
     // Tests run on Node and talk to loopback servers over real sockets, which needs axios's Node build
     // (the react-native preset would otherwise pick the browser build).
@@ -22,6 +14,43 @@ module.exports = {
   ],
   setupFiles: ['<rootDir>/test/support/jestSetup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/support/jestAfterEnv.ts'],
+};
+
+/**
+ * Suites of code that has platform twins or asks the platform (permissions, location, notifications,
+ * audio, contact picking). They run once more under each phone's module resolution and Platform.OS,
+ * so neither phone's branch goes untested.
+ */
+const PLATFORM_SUITES = [
+  '<rootDir>/src/adapters/expo/!(*.web).test.ts?(x)',
+  '<rootDir>/src/device/**/*.test.ts?(x)',
+  '<rootDir>/src/ui/screens/guardians/**/*.test.ts?(x)',
+];
+
+const phone = (preset, displayName) => ({
+  ...shared,
+  displayName,
+  preset,
+  testMatch: PLATFORM_SUITES,
+});
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts?(x)',
+        '<rootDir>/test/**/*.test.ts?(x)',
+        '<rootDir>/tools/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/tracking/**/*.test.ts',
+      ],
+    },
+    phone('jest-expo/ios', 'ios'),
+    phone('jest-expo/android', 'android'),
+  ],
   // Room for the longer waits above when the machine is busy, and for a test whose first render loads
   // the screens off the first path, which on a fresh clone's cold transform cache takes many seconds.
   // A passing test takes no longer for it.
