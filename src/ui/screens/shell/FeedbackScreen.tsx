@@ -46,10 +46,14 @@ export function isReachable(method: ContactMethod): boolean {
   return method.linkText === undefined || isWebAddress(method.value);
 }
 
+export const NO_CONTACTS_TEXT =
+  'This deployment of Brimlet has not set any way to reach the maker: no e-mail address, phone number or web site.';
+
 /** Ways to reach the maker, each a link that opens mail, the dialler or the maker's pages. */
 export function FeedbackScreen() {
   const { maker, openUrl } = useShellServices();
   const router = useAppRouter();
+  const reachable = contactMethods(maker).filter(isReachable);
   const follow = (method: ContactMethod) => {
     const action = contactAction(method);
     if (action.kind === 'webView')
@@ -65,18 +69,19 @@ export function FeedbackScreen() {
         Tell us anything questions problems bugs, ideas, concerns, anything!
       </Text>
       <Text style={[textStyles.gray20Medium, styles.centred, styles.ways]}>Ways to contact us:</Text>
-      {contactMethods(maker)
-        .filter(isReachable)
-        .map((method) => (
-          <View key={method.label} style={styles.method}>
-            <Text style={[textStyles.gray16, styles.centred]}>
-              {method.label}:{SEPARATOR}
-              <Text role="link" style={styles.link} onPress={() => follow(method)}>
-                {method.linkText ?? method.value}
-              </Text>
+      {reachable.length === 0 ? (
+        <Text style={[textStyles.gray16, styles.centred]}>{NO_CONTACTS_TEXT}</Text>
+      ) : null}
+      {reachable.map((method) => (
+        <View key={method.label} style={styles.method}>
+          <Text style={[textStyles.gray16, styles.centred]}>
+            {method.label}:{SEPARATOR}
+            <Text role="link" style={styles.link} onPress={() => follow(method)}>
+              {method.linkText ?? method.value}
             </Text>
-          </View>
-        ))}
+          </Text>
+        </View>
+      ))}
     </ScrollView>
   );
 }

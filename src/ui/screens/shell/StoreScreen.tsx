@@ -8,5 +8,5 @@ import { WebViewBody } from './WebViewScreen';
 /** The maker's shop inside the home screen, loading under the home screen's own top bar. */
 export function StoreScreen({ args }: ScreenProps<'Store'>) {
   const home = useContext(HomeServicesContext);
-  return <WebViewBody progress={args.progress ?? home?.progress} />;
+  return <WebViewBody progress={args.progress ?? home?.progress} pageName="Store" />;
 }

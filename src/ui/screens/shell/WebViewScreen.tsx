@@ -19,13 +19,18 @@ import { useBlocState, useService } from '@/ui/elements/services';
 import { colors, textStyles } from '@/ui/elements/theme';
 
 import { isWebAddress, useShellServices } from './shellServices';
-import { SplashScreen } from './SplashScreen';
+import { PageNotSet } from './PageNotSet';
 import { WebPage } from './WebPage';
 
 export interface WebViewProps {
   readonly url?: string;
   readonly title?: string;
   readonly progress?: ProgressSink;
+}
+
+/** No address at all, or the placeholder a build without the maker's web site carries. */
+function isUnset(address: string | undefined): boolean {
+  return address === undefined || address.trim() === '' || address === 'about:blank';
 }
 
 function setLine(line: ProgressSink, value: number): void {
@@ -35,10 +40,17 @@ function setLine(line: ProgressSink, value: number): void {
 /** A web page inside the app, with a top bar when it has a title. */
 export function WebViewScreen({ args }: ScreenProps<'WebViewScreenRoute'>) {
   const router = useAppRouter();
-  return <WebViewBody {...args} onBack={args.title ? () => router.pop() : undefined} />;
+  return <WebViewBody {...args} onBack={() => router.pop()} />;
 }
 
-export function WebViewBody({ url, title, progress, onBack }: WebViewProps & { onBack?: () => void }) {
+export interface WebViewBodyProps extends WebViewProps {
+  /** A page of its own (not a tab): its top bar has a back arrow that calls this. */
+  readonly onBack?: () => void;
+  /** What the page is, when it has no title of its own (the Store tab). */
+  readonly pageName?: string;
+}
+
+export function WebViewBody({ url, title, progress, onBack, pageName }: WebViewBodyProps) {
   const { maker, openUrl } = useShellServices();
   const own = useMemo(() => new BrimletAppBarController(), []);
   const line: ProgressSink = progress ?? own;
@@ -54,8 +66,18 @@ export function WebViewBody({ url, title, progress, onBack }: WebViewProps & { o
     [openUrl],
   );
 
-  // Addresses come from links too, which are outside input: only web pages are loaded.
-  if (!isWebAddress(address)) return <SplashScreen />;
+  // Addresses come from links too, which are outside input: only web pages are loaded. A page the
+  // build has no address for says so, under a bar with the way back when it is a page of its own.
+  if (!isWebAddress(address)) {
+    const name = title ?? pageName ?? 'Page Not Available';
+    const note = <PageNotSet name={name} reason={isUnset(address) ? 'notSet' : 'notAWebPage'} />;
+    if (!onBack) return <View style={styles.fill}>{note}</View>;
+    return (
+      <BrimletScaffold appBar={<BrimletAppBar title={name} progress={own} onBack={onBack} />}>
+        {note}
+      </BrimletScaffold>
+    );
+  }
 
   let body;
   if (!(permissions instanceof PermissionsReadyState)) {

@@ -31,10 +31,18 @@ import { fakeDevicePorts, startTestApp } from '@test/support/testApp';
 import { until } from '@test/support/until';
 
 import { BlockingModalOverlay, useBlockingModal } from './BlockingModalOverlay';
-import { contactAction, contactMethods, isReachable } from './FeedbackScreen';
+import {
+  contactAction,
+  contactMethods,
+  FeedbackScreen,
+  isReachable,
+  NO_CONTACTS_TEXT,
+} from './FeedbackScreen';
 import { HomeDrawer } from './HomeDrawer';
 import { PermissionsScreen, permissionRows } from './PermissionsScreen';
-import { ShellServicesProvider, isWebAddress, type ShellServices } from './shellServices';
+import { NOT_A_WEB_PAGE_TEXT, PAGE_NOT_SET_TEXT } from './PageNotSet';
+import { ShellServicesProvider, isWebAddress, type MakerContacts, type ShellServices } from './shellServices';
+import { StoreScreen } from './StoreScreen';
 import { TutorialScreen } from './TutorialScreen';
 import { WebViewBody } from './WebViewScreen';
 
@@ -140,7 +148,8 @@ describe('shell screens', () => {
   async function shellApp({
     permissions = new FakePermissions({ location: 'granted', notifications: 'granted' }),
     remoteConfig,
-  }: { permissions?: FakePermissions; remoteConfig?: Record<string, string> } = {}) {
+    maker = { websiteUrl: 'https://varnok.example' },
+  }: { permissions?: FakePermissions; remoteConfig?: Record<string, string>; maker?: MakerContacts } = {}) {
     const clock = new FakeClock();
     const previous = setClock(clock);
     restoreClock = () => setClock(previous);
@@ -163,7 +172,7 @@ describe('shell screens', () => {
     const copied: string[] = [];
     const opened: string[] = [];
     const shell: ShellServices = {
-      maker: { websiteUrl: 'https://varnok.example' },
+      maker,
       openUrl: async (url) => void opened.push(url),
       copyText: async (text) => void copied.push(text),
     };
@@ -212,13 +221,55 @@ describe('shell screens', () => {
   });
 
   it.each(['javascript:alert(1)', 'file:///data/app.db', 'intent://scan/#Intent;end'])(
-    'shows the splash screen instead of loading %s',
+    'says it does not open %s instead of loading it',
     async (url) => {
       const { wrap } = await shellApp();
       await render(wrap(<WebViewBody url={url} title="Hello" />));
-      expect(screen.getByText('Your Adventure Awaits')).toBeTruthy();
-      expect(screen.queryByRole('heading', { name: 'Hello' })).toBeNull();
+      expect(screen.getByText(NOT_A_WEB_PAGE_TEXT)).toBeTruthy();
       expect(screen.queryByText(/^page /)).toBeNull();
+    },
+  );
+
+  const NO_SITE = { websiteUrl: 'about:blank' };
+
+  it.each([
+    ['a settings page', { url: 'about:blank', title: 'About Varnok' }, 'About Varnok'],
+    ['a page without an address', { title: 'FAQs' }, 'FAQs'],
+    ['a link to the web view without a title', {}, 'Page Not Available'],
+  ])(
+    '%s of a build without the maker site says so, under a bar with the way back',
+    async (_case, args, name) => {
+      const { wrap } = await shellApp({ maker: NO_SITE });
+      const backs: number[] = [];
+      await render(wrap(<WebViewBody {...args} onBack={() => void backs.push(1)} />));
+      // The bar's title, and the page's own heading under it.
+      expect(screen.getAllByRole('heading', { name })).toHaveLength(2);
+      expect(screen.getByText(PAGE_NOT_SET_TEXT)).toBeTruthy();
+      expect(screen.queryByText('Your Adventure Awaits')).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(backs).toEqual([1]);
+    },
+  );
+
+  it('the Store tab of a build without the maker site names itself and says it is not set', async () => {
+    const { wrap } = await shellApp({ maker: NO_SITE });
+    await render(wrap(<StoreScreen args={{}} />));
+    expect(screen.getByRole('heading', { name: 'Store' })).toBeTruthy();
+    expect(screen.getByText(PAGE_NOT_SET_TEXT)).toBeTruthy();
+  });
+
+  it.each([
+    ['no contact at all', NO_SITE, true],
+    ['only a placeholder status page', { ...NO_SITE, statusPageUrl: 'about:blank' }, true],
+    ['a feedback address', { ...NO_SITE, feedbackEmail: 'help@varnok.example' }, false],
+  ])(
+    'the Feedback tab with %s says whether there is a way to reach the maker',
+    async (_case, maker, none) => {
+      const { wrap } = await shellApp({ maker });
+      await render(wrap(<FeedbackScreen />));
+      expect(screen.getByText('Ways to contact us:')).toBeTruthy();
+      expect(screen.queryByText(NO_CONTACTS_TEXT) !== null).toBe(none);
+      expect(screen.queryAllByRole('link')).toHaveLength(none ? 0 : 1);
     },
   );
 
@@ -280,18 +331,16 @@ describe('shell screens', () => {
     'draws a user id that %s at the size that fits, down to 12 points',
     async (_case, room, natural, size) => {
       const { app, wrap } = await shellApp();
-      app.services
-        .get(AuthenticationBloc)
-        .add(
-          new EmailPasswordSignUpAuthenticationEvent(
-            new User({
-              email: 'ada@example.com',
-              password: 'correct horse',
-              firstName: 'Ada',
-              lastName: 'Lee',
-            }),
-          ),
-        );
+      app.services.get(AuthenticationBloc).add(
+        new EmailPasswordSignUpAuthenticationEvent(
+          new User({
+            email: 'ada@example.com',
+            password: 'correct horse',
+            firstName: 'Ada',
+            lastName: 'Lee',
+          }),
+        ),
+      );
       const userBloc = app.services.get(UserBloc);
       await until(() => userBloc.state instanceof AvailableUserState, 'the new profile');
       const uid = (userBloc.state as AvailableUserState).user.id ?? '';
