@@ -5,6 +5,7 @@ import * as TrackingTransparency from 'expo-tracking-transparency';
 import { Platform } from 'react-native';
 
 import { BatteryOptimization } from '../../../modules/battery-optimization';
+import { log } from '@/core/logging/log';
 import type { AppPermission, Permissions, PlatformPermissionStatus } from '@/ports/permissions';
 
 import { fromExpoPermission } from './permissionMapping';
@@ -14,6 +15,8 @@ import { fromExpoPermission } from './permissionMapping';
  * app's own module in `modules/battery-optimization` (Android only; iOS never asks for it).
  */
 export class ExpoPermissions implements Permissions {
+  private toldExemptionCannotBeAsked = false;
+
   async status(permission: AppPermission): Promise<PlatformPermissionStatus> {
     switch (permission) {
       case 'location':
@@ -25,7 +28,7 @@ export class ExpoPermissions implements Permissions {
       case 'appTrackingTransparency':
         return fromExpoPermission(await TrackingTransparency.getTrackingPermissionsAsync());
       case 'batteryOptimizationExemption':
-        return batteryStatus();
+        return this.batteryStatus();
     }
   }
 
@@ -44,24 +47,36 @@ export class ExpoPermissions implements Permissions {
       case 'appTrackingTransparency':
         return fromExpoPermission(await TrackingTransparency.requestTrackingPermissionsAsync());
       case 'batteryOptimizationExemption':
-        return requestBatteryExemption();
+        return this.requestBatteryExemption();
     }
   }
-}
 
-/**
- * Without the native module (a build that left it out) the exemption cannot be asked for here; it
- * counts as restricted, so the permissions screen points the user to the settings instead.
- */
-function batteryStatus(): PlatformPermissionStatus {
-  if (Platform.OS !== 'android') return 'granted';
-  if (!BatteryOptimization) return 'restricted';
-  return BatteryOptimization.isIgnoringBatteryOptimizations() ? 'granted' : 'denied';
-}
+  private batteryStatus(): PlatformPermissionStatus {
+    if (Platform.OS !== 'android') return 'granted';
+    if (!BatteryOptimization) return this.exemptionCannotBeAsked();
+    return BatteryOptimization.isIgnoringBatteryOptimizations() ? 'granted' : 'denied';
+  }
 
-async function requestBatteryExemption(): Promise<PlatformPermissionStatus> {
-  if (Platform.OS !== 'android') return 'granted';
-  if (!BatteryOptimization) return 'restricted';
-  // The system asks again each time; a refusal is never final.
-  return (await BatteryOptimization.requestIgnoreBatteryOptimizations()) ? 'granted' : 'denied';
+  private async requestBatteryExemption(): Promise<PlatformPermissionStatus> {
+    if (Platform.OS !== 'android') return 'granted';
+    if (!BatteryOptimization) return this.exemptionCannotBeAsked();
+    // The system asks again each time; a refusal is never final.
+    return (await BatteryOptimization.requestIgnoreBatteryOptimizations()) ? 'granted' : 'denied';
+  }
+
+  /**
+   * Without the native module (Expo Go, or a build that left it out) the exemption cannot be asked
+   * for here at all. That is no refusal: counting it as one would hold the person on the permissions
+   * screen with nothing they could change. It counts as granted, as on phones without such a
+   * setting, and the log says so once.
+   */
+  private exemptionCannotBeAsked(): PlatformPermissionStatus {
+    if (!this.toldExemptionCannotBeAsked) {
+      this.toldExemptionCannotBeAsked = true;
+      log(
+        'Battery optimisation exemption cannot be asked for in this build; Android may pause tracking with the screen off',
+      );
+    }
+    return 'granted';
+  }
 }
