@@ -9,16 +9,48 @@ export interface LogBookEntry {
   readonly detail?: string;
 }
 
-const STORAGE_KEY = 'local.logBook';
+/**
+ * Where the book starts: the range of its chunks, `{"first":4,"next":9}` for chunks 4 to 8. Earlier
+ * versions kept every line as one JSON list under this key; that form still reads.
+ */
+export const LOG_BOOK_KEY = 'local.logBook';
 const KEPT_ENTRIES = 1000;
 const SAVE_DELAY_MS = 2000;
+
+export function logBookChunkKey(seq: number): string {
+  return `${LOG_BOOK_KEY}#${seq}`;
+}
+
+interface StoredChunk {
+  readonly seq: number;
+  readonly count: number;
+}
+
+interface ChunkRange {
+  readonly first: number;
+  readonly next: number;
+}
 
 /**
  * The embedded stand-in for crash reporting and remote logging: keeps the latest lines, errors and
  * issues on the device (never on a server), saved shortly after they arrive so a reload keeps them.
+ *
+ * A line arrives with every fix of an activity, so a save must not cost what the whole book holds:
+ * each save writes only the lines that came since the last one, as a chunk of their own, plus the
+ * few characters of the chunk range. Chunks are dropped whole once the younger ones hold the kept
+ * number of lines, so the device holds at most one chunk more than the book shows.
  */
 export class LocalLogBook implements CrashReporting, RemoteLogging {
+  /** In arrival order; may run past the cap until it is trimmed, so a line costs no copying. */
   private entries: LogBookEntry[] = [];
+  /** How many of the youngest entries are in no stored chunk yet. */
+  private unsaved = 0;
+  /** The chunks on the device that hold lines, oldest first. */
+  private chunks: StoredChunk[] = [];
+  private nextSeq = 0;
+  private loading: Promise<void> | undefined;
+  /** Saves run one after another, so chunks are written in order. */
+  private saving: Promise<void> = Promise.resolve();
   readonly deviceStrings = new Map<string, string>();
   private saveHandle: TimerHandle | undefined;
 
@@ -28,19 +60,13 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
   ) {}
 
   /** Loads what an earlier run kept; lines written meanwhile stay after the loaded ones. */
-  async load(): Promise<void> {
-    const saved = await this.store.getItem(STORAGE_KEY);
-    if (!saved) return;
-    try {
-      const parsed = JSON.parse(saved) as LogBookEntry[];
-      if (Array.isArray(parsed)) this.entries = [...parsed, ...this.entries].slice(-KEPT_ENTRIES);
-    } catch {
-      // A damaged log book is not worth failing start-up for; it is overwritten on the next save.
-    }
+  load(): Promise<void> {
+    this.loading ??= this.readStored();
+    return this.loading;
   }
 
   get all(): readonly LogBookEntry[] {
-    return this.entries;
+    return this.entries.length > KEPT_ENTRIES ? this.entries.slice(-KEPT_ENTRIES) : this.entries;
   }
 
   async log(text: string): Promise<void> {
@@ -59,13 +85,150 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
     this.deviceStrings.set(key, value);
   }
 
+  /** Saves the lines not yet on the device now, and resolves once they are (or the write failed). */
+  flush(): Promise<void> {
+    this.clock.clearTimeout(this.saveHandle);
+    this.saveHandle = undefined;
+    return this.queueSave();
+  }
+
   private add(entry: LogBookEntry): void {
     this.entries.push(entry);
-    if (this.entries.length > KEPT_ENTRIES) this.entries.splice(0, this.entries.length - KEPT_ENTRIES);
+    this.unsaved += 1;
+    if (this.entries.length >= 2 * KEPT_ENTRIES) this.entries = this.entries.slice(-KEPT_ENTRIES);
     if (this.saveHandle) return;
     this.saveHandle = this.clock.setTimeout(() => {
       this.saveHandle = undefined;
-      this.store.setItem(STORAGE_KEY, JSON.stringify(this.entries)).catch(() => undefined);
+      void this.queueSave();
     }, SAVE_DELAY_MS);
+  }
+
+  private queueSave(): Promise<void> {
+    this.saving = this.saving.then(() => this.save());
+    return this.saving;
+  }
+
+  private async save(): Promise<void> {
+    try {
+      await this.load();
+    } catch {
+      // An unreadable device store is no reason to keep new lines off it.
+    }
+    // Unsaved lines beyond the kept number have dropped out of the book; they are not written.
+    const taken = this.unsaved;
+    const count = Math.min(taken, this.entries.length, KEPT_ENTRIES);
+    if (count === 0) return;
+    const seq = this.nextSeq;
+    try {
+      await this.store.setItem(logBookChunkKey(seq), JSON.stringify(this.entries.slice(-count)));
+    } catch {
+      // Left unsaved: the next save takes these lines again with its own.
+      return;
+    }
+    this.nextSeq = seq + 1;
+    // Lines that came while the chunk was written stay unsaved.
+    this.unsaved -= taken;
+    this.chunks.push({ seq, count });
+    const dropped: StoredChunk[] = [];
+    let stored = this.chunks.reduce((sum, chunk) => sum + chunk.count, 0);
+    while (this.chunks.length > 1 && stored - this.chunks[0].count >= KEPT_ENTRIES) {
+      const oldest = this.chunks.shift() as StoredChunk;
+      stored -= oldest.count;
+      dropped.push(oldest);
+    }
+    // Dropped before the range moves past them: a reader that meets a missing chunk skips it, while
+    // a chunk left outside the range would stay on the device for good.
+    await Promise.all(
+      dropped.map((chunk) => this.store.removeItem(logBookChunkKey(chunk.seq)).catch(() => undefined)),
+    );
+    const range: ChunkRange = { first: this.chunks[0].seq, next: this.nextSeq };
+    // A failed write of the range is made good by the next save, which writes it again.
+    await this.store.setItem(LOG_BOOK_KEY, JSON.stringify(range)).catch(() => undefined);
+  }
+
+  private async readStored(): Promise<void> {
+    const saved = await this.store.getItem(LOG_BOOK_KEY);
+    let parsed: unknown;
+    try {
+      parsed = saved ? JSON.parse(saved) : undefined;
+    } catch {
+      parsed = undefined;
+    }
+    if (Array.isArray(parsed)) {
+      // The one list of an earlier version: it becomes the first chunk with the next save.
+      this.prepend(parsed.filter(isEntry), false);
+      return;
+    }
+    const range = isRange(parsed) ? parsed : saved ? await this.rangeFromKeys() : undefined;
+    if (!range) return;
+    const seqs = Array.from({ length: range.next - range.first }, (_, i) => range.first + i);
+    // Asked for all at once, so the device store answers them together, not one after another.
+    const texts = await Promise.all(
+      seqs.map((seq) => this.store.getItem(logBookChunkKey(seq)).catch(() => null)),
+    );
+    const chunks: StoredChunk[] = [];
+    const loaded: LogBookEntry[] = [];
+    texts.forEach((text, index) => {
+      const entries = parseChunk(text);
+      // A missing or damaged chunk is skipped; the lines around it still read.
+      if (!entries) return;
+      chunks.push({ seq: seqs[index], count: entries.length });
+      loaded.push(...entries);
+    });
+    this.chunks = [...chunks, ...this.chunks];
+    this.nextSeq = Math.max(this.nextSeq, range.next);
+    this.prepend(loaded, true);
+  }
+
+  /** The chunks a damaged range would have named, found by their keys where the store lists them. */
+  private async rangeFromKeys(): Promise<ChunkRange | undefined> {
+    const keys = (await this.store.getAllKeys?.()) ?? [];
+    const prefix = `${LOG_BOOK_KEY}#`;
+    const seqs = keys
+      .filter((key) => key.startsWith(prefix))
+      .map((key) => Number(key.slice(prefix.length)))
+      .filter((seq) => Number.isSafeInteger(seq) && seq >= 0);
+    if (seqs.length === 0) return undefined;
+    return { first: Math.min(...seqs), next: Math.max(...seqs) + 1 };
+  }
+
+  /** Puts loaded lines before those written meanwhile; `stored` says whether they are in chunks. */
+  private prepend(loaded: readonly LogBookEntry[], stored: boolean): void {
+    if (!stored) this.unsaved += loaded.length;
+    this.entries = [...loaded, ...this.entries].slice(-KEPT_ENTRIES);
+    this.unsaved = Math.min(this.unsaved, this.entries.length);
+  }
+}
+
+function isEntry(value: unknown): value is LogBookEntry {
+  if (!value || typeof value !== 'object') return false;
+  const entry = value as Record<string, unknown>;
+  return (
+    (entry.kind === 'log' || entry.kind === 'error' || entry.kind === 'issue') &&
+    typeof entry.text === 'string' &&
+    (entry.detail === undefined || typeof entry.detail === 'string')
+  );
+}
+
+function isRange(value: unknown): value is ChunkRange {
+  if (!value || typeof value !== 'object') return false;
+  const { first, next } = value as Record<string, unknown>;
+  return (
+    Number.isSafeInteger(first) &&
+    Number.isSafeInteger(next) &&
+    (first as number) >= 0 &&
+    (next as number) >= (first as number) &&
+    // A range no save could have written would have the reader ask for millions of keys.
+    (next as number) - (first as number) <= KEPT_ENTRIES + 1
+  );
+}
+
+function parseChunk(text: string | null): LogBookEntry[] | undefined {
+  if (!text) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter(isEntry) : undefined;
+  } catch {
+    return undefined;
   }
 }
