@@ -106,6 +106,42 @@ describe('UpdateCubit', () => {
     ]);
   });
 
+  it.each([
+    ['ios', 'https://apps.apple.com/app/id1', true, null],
+    ['android', 'market://details?id=com.varnok.brimlet', true, null],
+    ['ios', 'https://apps.apple.com/app/id1', false, 'Could not launch https://apps.apple.com/app/id1'],
+    [
+      'android',
+      'market://details?id=com.varnok.brimlet',
+      false,
+      'Could not launch market://details?id=com.varnok.brimlet',
+    ],
+  ] as const)(
+    'on %s the store page %s, when the phone can open it: %p, fails with %p',
+    async (platform, url, openable, failure) => {
+      const asked: string[] = [];
+      const opened: string[] = [];
+      const cubit = new UpdateCubit(
+        new UpdateRepository(await configuration(platform, '1'), new LocalStoreUpdates(), undefined),
+        {
+          platform,
+          iosStoreUrl: platform === 'ios' ? url : undefined,
+          androidStoreUrl: platform === 'android' ? url : undefined,
+          canOpenUrl: async (address) => {
+            asked.push(address);
+            return openable;
+          },
+          openUrl: async (address) => void opened.push(address),
+        },
+      );
+      const going = cubit.goToAppStore();
+      if (failure) await expect(going).rejects.toThrow(new Error(failure));
+      else await going;
+      expect(asked).toEqual([url]);
+      expect(opened).toEqual(openable ? [url] : []);
+    },
+  );
+
   it('is ready for start-up once it has decided', async () => {
     const cubit = new UpdateCubit(
       new UpdateRepository(await configuration('web', '1'), new LocalStoreUpdates(), undefined),

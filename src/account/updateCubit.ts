@@ -29,6 +29,7 @@ export interface StorePages {
   readonly platform: DevicePlatform;
   readonly iosStoreUrl?: string;
   readonly androidStoreUrl?: string;
+  readonly canOpenUrl: (url: string) => Promise<boolean>;
   readonly openUrl: (url: string) => Promise<unknown>;
 }
 
@@ -79,6 +80,9 @@ export class UpdateCubit extends Cubit<UpdateState> implements StartUpBloc {
         : pages.platform === 'android'
           ? pages.androidStoreUrl
           : undefined;
-    if (url) await pages.openUrl(url);
+    if (!url) return;
+    // Asked first: a phone without the store app would otherwise fail quietly, or not at all.
+    if (!(await pages.canOpenUrl(url))) throw new Error(`Could not launch ${url}`);
+    await pages.openUrl(url);
   }
 }

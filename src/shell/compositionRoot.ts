@@ -171,6 +171,7 @@ export function createCompositionRoot({
         platform: account.deviceInfo.platform,
         iosStoreUrl: settings.appStore.iosStoreUrl,
         androidStoreUrl: settings.appStore.androidStoreUrl,
+        canOpenUrl: (url) => device.links.canOpenUrl(url),
         openUrl: (url) => device.links.openUrl(url),
       }),
   );

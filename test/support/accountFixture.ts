@@ -131,6 +131,7 @@ export function accountFixture(options: AccountFixtureOptions = {}) {
       (r) =>
         new UpdateCubit(r.get(UpdateRepository), {
           platform: adapters.deviceInfo.platform,
+          canOpenUrl: async () => true,
           openUrl: async () => undefined,
         }),
     );

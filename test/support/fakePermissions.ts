@@ -47,6 +47,12 @@ export class FakePermissions implements Permissions {
 export class FakeLinkOpener implements LinkOpener {
   settingsOpened = 0;
   readonly opened: string[] = [];
+  /** Addresses the phone has nothing to open with. */
+  readonly unopenable = new Set<string>();
+
+  async canOpenUrl(url: string): Promise<boolean> {
+    return !this.unopenable.has(url);
+  }
 
   async openAppSettings(): Promise<void> {
     this.settingsOpened += 1;

@@ -7,6 +7,10 @@ export class ExpoLinkOpener implements LinkOpener {
     return Linking.openSettings();
   }
 
+  canOpenUrl(url: string): Promise<boolean> {
+    return Linking.canOpenURL(url);
+  }
+
   async openUrl(url: string): Promise<void> {
     await Linking.openURL(url);
   }

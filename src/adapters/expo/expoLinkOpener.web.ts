@@ -7,6 +7,11 @@ export class ExpoLinkOpener implements LinkOpener {
     log('The browser has no settings page to open for this site');
   }
 
+  /** A browser opens web pages, and hands mail and phone addresses to whatever the system has. */
+  async canOpenUrl(url: string): Promise<boolean> {
+    return /^(https?:\/\/[^\s/]|mailto:|tel:)/i.test(url);
+  }
+
   async openUrl(url: string): Promise<void> {
     window.open(url, '_blank', 'noopener');
   }
