@@ -1,7 +1,8 @@
-import type { Subscription } from 'rxjs';
+import { type Observable, Subject, type Subscription } from 'rxjs';
 
 import { Bloc, type Emitter } from '@/core/bloc';
 import { getClock, type Clock } from '@/core/clock';
+import { DeadlineClock } from '@/core/deadlineClock';
 import type { Microseconds } from '@/core/duration';
 import { log, recordError } from '@/core/logging/log';
 import { type BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
@@ -104,14 +105,22 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> implements 
   /** When the finished screen appeared (clock milliseconds). */
   private finishedAt: number | undefined;
   private cancelled = false;
+  /** Every timer of the activity, so that each fix can run what a held-back timer left undone. */
+  readonly clock: DeadlineClock;
+  private readonly fixesAfterDeadlines = new Subject<Location>();
+  private fixWatch: Subscription | undefined;
+  /** Fixes waiting for the deadlines due before them, in arrival order. */
+  private fixesWaiting = 0;
+  private fixDelivery: Promise<void> = Promise.resolve();
   /** Background location and sound were started and not stopped since. */
   private holdsBackground = false;
 
   constructor(
     readonly dependencies: ActivityDependencies,
-    readonly clock: Clock = getClock(),
+    clock: Clock = getClock(),
   ) {
     super(new InitialActivityState());
+    this.clock = new DeadlineClock(clock, () => this.settleDeadline());
     this.statHandler = new StatHandler(this);
     dependencies.soundRepository.initialize().catch((error: unknown) => recordError(error));
     dependencies.notificationRepository.initialize().catch((error: unknown) => recordError(error));
@@ -177,6 +186,51 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> implements 
 
   get finishedHandler(): FinishedActivityStateHandler | undefined {
     return this.finishedSlot;
+  }
+
+  /** The location service's fixes, each after the deadlines that fell due before it have run. */
+  get fixes(): Observable<Location> {
+    return this.fixesAfterDeadlines.asObservable();
+  }
+
+  /** Resolves once every fix received so far has been handed on. */
+  fixesHandled(): Promise<void> {
+    return this.fixDelivery;
+  }
+
+  /**
+   * On a phone in a pocket a fix may be the only thing that gets to run: every fix first catches up
+   * the deadlines that fell due before it (the countdowns, their beeps, the stationary checks, the
+   * minute's upload), in the order they fell due, and only then goes to tracking.
+   */
+  private onFix(fix: Location): void {
+    if (this.fixesWaiting === 0 && !this.clock.hasDue) {
+      this.fixesAfterDeadlines.next(fix);
+      return;
+    }
+    this.fixesWaiting += 1;
+    this.fixDelivery = this.fixDelivery
+      .then(() => this.clock.catchUp())
+      .then(() => {
+        this.fixesWaiting -= 1;
+        if (!this.isClosed) this.fixesAfterDeadlines.next(fix);
+      });
+  }
+
+  /** Between two deadlines caught up: let the states the last one posted be published. */
+  private async settleDeadline(): Promise<void> {
+    for (let round = 0; round < 3; round++) await Promise.resolve();
+    await this.settled();
+  }
+
+  /** Fixes are followed from the start countdown until tracking ends. */
+  private followFixes(follow: boolean): void {
+    if (follow && this.fixWatch === undefined) {
+      this.fixWatch = this.dependencies.locationBloc.fixes.subscribe((fix) => this.onFix(fix));
+    } else if (!follow && this.fixWatch !== undefined) {
+      this.fixWatch.unsubscribe();
+      this.fixWatch = undefined;
+    }
   }
 
   /** The signed-in user; the engine runs only while there is one. */
@@ -342,6 +396,8 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> implements 
       .cancelNotification()
       .catch((error: unknown) => recordError(error));
     this.statHandler.dispose();
+    this.followFixes(false);
+    this.fixesAfterDeadlines.complete();
     // Closed without a stop (the screen torn down, a sign-out resetting the app): what the start
     // switched on must not outlive the activity. A controller that never started leaves alone what
     // another activity may have started.
@@ -382,6 +438,7 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> implements 
     emit(next);
     const current = this.state;
     if (current === previous) return;
+    this.followFixes(current instanceof StartingActivityState || isInProgress(current));
     if (previous instanceof StartingActivityState && !(current instanceof StartingActivityState)) {
       this.startingSlot?.dispose();
       this.startingSlot = undefined;

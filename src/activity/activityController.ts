@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 
-import type { Clock } from '@/core/clock';
+import type { DeadlineClock } from '@/core/deadlineClock';
 import type { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
 import type { Location } from '@/core/records/location';
 import type { Ride } from '@/core/records/ride';
@@ -20,7 +20,10 @@ export interface ActivityController {
   /** Every later state. */
   readonly stream: Observable<ActivityState>;
   readonly isClosed: boolean;
-  readonly clock: Clock;
+  /** The activity's timers; a fix can catch up the ones the platform held back. */
+  readonly clock: DeadlineClock;
+  /** The location service's fixes, each after the deadlines that fell due before it. */
+  readonly fixes: Observable<Location>;
   readonly dependencies: ActivityDependencies;
   readonly currentUser: User;
   readonly currentActivity: BrimletActivity;

@@ -198,7 +198,7 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
   }
 
   private subscribeLocations(): void {
-    this.locationBlocSub = this.bloc.dependencies.locationBloc.fixes.subscribe((fix) => this.onLocation(fix));
+    this.locationBlocSub = this.bloc.fixes.subscribe((fix) => this.onLocation(fix));
   }
 
   private get unit(): UnitOfMeasurement {

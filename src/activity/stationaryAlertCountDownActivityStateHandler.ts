@@ -53,7 +53,10 @@ export class StationaryAlertCountDownActivityStateHandler extends ActivityStateH
     const left = current.countDown - TICK;
     if (left > 0) {
       this.post(new StationaryAlertCountDownActivityState(current.fields, left));
-      if (inSeconds(left) < this.lastBeepSecond) {
+      // Caught up after the platform held the timers back, only the tick of this very second beeps:
+      // the seconds already past would all sound at once.
+      const onTime = this.bloc.clock.lateByMs < inMilliseconds(TICK);
+      if (onTime && inSeconds(left) < this.lastBeepSecond) {
         this.bloc.dependencies.soundRepository.beep().catch((error: unknown) => recordError(error));
       }
       this.lastBeepSecond = inSeconds(left);

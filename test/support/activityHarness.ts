@@ -19,7 +19,7 @@ export interface ActivityHarness extends ActivityFakes {
   play(trace: readonly TraceFix[]): Promise<void>;
   /** Plays a trace in steps: `until(ms)` delivers every fix due by `ms` after the player was made. */
   player(trace: readonly TraceFix[]): { until(ms: number): Promise<void> };
-  /** Advances the clock and lets the controller handle what that posted. */
+  /** Advances the clock and lets the controller handle what that and the fixes before it posted. */
   advance(ms: number): Promise<void>;
   /** Closes the controller and puts the process clock back. */
   dispose(): Promise<void>;
@@ -35,6 +35,7 @@ export function activityHarness(user: User | null = activityUser()): ActivityHar
   bloc.stream.subscribe((state) => states.push(state));
   const advance = async (ms: number) => {
     await clock.advance(ms);
+    await bloc.fixesHandled();
     await bloc.settled();
   };
   return {
@@ -54,6 +55,7 @@ export function activityHarness(user: User | null = activityUser()): ActivityHar
         await advance(fix.atMs - at);
         at = fix.atMs;
         fakes.location.emit(fix.location);
+        await bloc.fixesHandled();
         await bloc.settled();
       }
     },
@@ -67,6 +69,7 @@ export function activityHarness(user: User | null = activityUser()): ActivityHar
             await advance(fix.atMs - at);
             at = fix.atMs;
             fakes.location.emit(fix.location);
+            await bloc.fixesHandled();
             await bloc.settled();
           }
           await advance(ms - at);

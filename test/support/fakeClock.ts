@@ -17,6 +17,11 @@ export class FakeClock implements Clock {
   private readonly timers = new Map<number, PendingTimer>();
   private nextId = 1;
   private order = 0;
+  /**
+   * True plays an app in the background on a phone that holds its JavaScript timers back: time moves
+   * on and no timer fires. Set it false again and the next `advance` fires what fell due meanwhile.
+   */
+  holdsTimers = false;
 
   constructor(start: Date = new Date(2024, 5, 1, 8, 0, 0)) {
     this.nowMs = start.getTime();
@@ -61,10 +66,11 @@ export class FakeClock implements Clock {
   async advance(ms: number): Promise<void> {
     const target = this.nowMs + ms;
     await flushPromises();
-    for (;;) {
+    while (!this.holdsTimers) {
       const next = this.nextDue();
       if (!next || next.due > target) break;
-      this.nowMs = next.due;
+      // A timer held back past its time fires late, at the time it is let go, as on a phone.
+      this.nowMs = Math.max(this.nowMs, next.due);
       if (next.interval !== undefined) {
         next.due += next.interval;
         next.order = this.order++;
