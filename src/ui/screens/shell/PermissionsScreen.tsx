@@ -64,6 +64,13 @@ export function CircleCheck({ enabled }: { enabled: boolean }) {
   );
 }
 
+/**
+ * A page cannot open the browser's settings, and a browser does not ask again once a permission is
+ * blocked for the site: the person has to change it there, so the screen says where.
+ */
+export const BROWSER_SETTINGS_TEXT =
+  "Your browser is blocking a permission for this site. To allow it, click the icon at the left of the address bar, open the site's settings (or permissions), set Location and Notifications to Allow, then press CHECK AGAIN.";
+
 /** The permission set-up: what the app needs and why, and one button that asks or opens the settings. */
 export function PermissionsScreen() {
   const bloc = useService(PermissionsBloc);
@@ -106,6 +113,15 @@ export function PermissionsScreen() {
           <View style={styles.control}>
             {state instanceof PermissionsLoadingState ? (
               <BrimletSpinner />
+            ) : state.neverAskAgain && state.platform === 'web' ? (
+              <View style={styles.browserSteps}>
+                <Text style={textStyles.gray16}>{BROWSER_SETTINGS_TEXT}</Text>
+                <BrimletRaisedButton
+                  label="CHECK AGAIN"
+                  brightness="dark"
+                  action={() => bloc.add(new PermissionsRefreshEvent())}
+                />
+              </View>
             ) : state.neverAskAgain ? (
               <BrimletRaisedButton
                 label="OPEN SETTINGS"
@@ -157,4 +173,5 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   control: { minHeight: 48, justifyContent: 'center' },
+  browserSteps: { gap: 16 },
 });

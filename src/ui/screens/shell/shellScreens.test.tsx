@@ -25,7 +25,7 @@ import { LOCAL_REMOTE_CONFIG_KEY } from '@/adapters/local/localRemoteConfig';
 import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
 import { FakeClock } from '@test/support/fakeClock';
 import { FakeLocationSource } from '@test/support/fakeLocationSource';
-import { FakePermissions } from '@test/support/fakePermissions';
+import { FakeLinkOpener, FakePermissions } from '@test/support/fakePermissions';
 import { captureLog } from '@test/support/captureLog';
 import { fakeDevicePorts, startTestApp } from '@test/support/testApp';
 import { until } from '@test/support/until';
@@ -39,7 +39,7 @@ import {
   NO_CONTACTS_TEXT,
 } from './FeedbackScreen';
 import { HomeDrawer } from './HomeDrawer';
-import { PermissionsScreen, permissionRows } from './PermissionsScreen';
+import { BROWSER_SETTINGS_TEXT, PermissionsScreen, permissionRows } from './PermissionsScreen';
 import { NOT_A_WEB_PAGE_TEXT, PAGE_NOT_SET_TEXT } from './PageNotSet';
 import { ShellServicesProvider, isWebAddress, type MakerContacts, type ShellServices } from './shellServices';
 import { StoreScreen } from './StoreScreen';
@@ -149,18 +149,25 @@ describe('shell screens', () => {
     permissions = new FakePermissions({ location: 'granted', notifications: 'granted' }),
     remoteConfig,
     maker = { websiteUrl: 'https://varnok.example' },
-  }: { permissions?: FakePermissions; remoteConfig?: Record<string, string>; maker?: MakerContacts } = {}) {
+    platform = 'android',
+  }: {
+    permissions?: FakePermissions;
+    remoteConfig?: Record<string, string>;
+    maker?: MakerContacts;
+    platform?: DevicePlatform;
+  } = {}) {
     const clock = new FakeClock();
     const previous = setClock(clock);
     restoreClock = () => setClock(previous);
     const locationSource = new FakeLocationSource();
     locationSource.autoAnswer = { latitude: 47.3769, longitude: 8.5417, time: clock.now().getTime() };
     const device = new MemoryKeyValueStore();
+    const links = new FakeLinkOpener();
     if (remoteConfig) await device.setItem(LOCAL_REMOTE_CONFIG_KEY, JSON.stringify(remoteConfig));
     const app = startTestApp({
       clock,
       device,
-      devicePorts: fakeDevicePorts({ permissions, locationSource }),
+      devicePorts: fakeDevicePorts({ permissions, locationSource, links, platform }),
     });
     await until(() => app.isInitialized, 'start-up');
     const navigations: { op: string; name?: RouteName; args?: unknown }[] = [];
@@ -185,7 +192,7 @@ describe('shell screens', () => {
         </ShellServicesProvider>
       </ServicesProvider>
     );
-    return { app, wrap, navigations, copied, opened };
+    return { app, wrap, navigations, copied, opened, links };
   }
 
   it('continues straight to home when the required permissions are there', async () => {
@@ -208,6 +215,24 @@ describe('shell screens', () => {
     expect(await screen.findByRole('button', { name: 'OPEN SETTINGS' })).toBeTruthy();
     expect(bloc.state).toMatchObject({ location: permanentlyDenied });
     expect(navigations).toEqual([]);
+  });
+
+  it.each<[DevicePlatform, string, string | null, number]>([
+    ['android', 'OPEN SETTINGS', null, 1],
+    ['ios', 'OPEN SETTINGS', null, 1],
+    ['web', 'CHECK AGAIN', BROWSER_SETTINGS_TEXT, 0],
+  ])('with location refused for good on %s it offers %s', async (platform, button, steps, settingsOpened) => {
+    const permissions = new FakePermissions({ location: 'permanentlyDenied', notifications: 'granted' });
+    const { app, wrap, links } = await shellApp({ permissions, platform });
+    const { PermissionsBloc, PermissionsRefreshEvent } = await import('@/device/permissionsBloc');
+    const added = jest.spyOn(app.services.get(PermissionsBloc), 'add');
+    await render(wrap(<PermissionsScreen />));
+    await fireEvent.press(await screen.findByRole('button', { name: button }));
+    expect(screen.queryByRole('button', { name: 'CONTINUE' })).toBeNull();
+    if (steps) expect(screen.getByText(steps)).toBeTruthy();
+    else expect(screen.queryByText(BROWSER_SETTINGS_TEXT)).toBeNull();
+    expect(links.settingsOpened).toBe(settingsOpened);
+    if (platform === 'web') expect(added).toHaveBeenCalledWith(new PermissionsRefreshEvent());
   });
 
   it('shows seven dots before the user is loaded', async () => {
