@@ -1,3 +1,4 @@
+import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ActivityStartMessage } from '@/core/records/activityStartMessage';
@@ -22,9 +23,9 @@ const ann = new Guardian({ firstName: 'Ann', phoneNumber: '+14135552671' });
 describe('the Brimlets tab', () => {
   let fixture: HomeScreenFixture;
 
-  async function open(options: HomeFixtureOptions) {
+  async function open(options: HomeFixtureOptions, element = <BrimletScreen />) {
     fixture = await homeScreenFixture(options);
-    await fixture.draw(<BrimletScreen />);
+    await fixture.draw(element);
     await screen.findByRole('button', { name: 'Start Activity' });
   }
 
@@ -149,6 +150,40 @@ describe('the Brimlets tab', () => {
           ],
         },
       ]);
+    });
+
+    it('follows the fix only while its tab is on screen', async () => {
+      let onScreen = true;
+      // The tab's own navigation as the drawer gives it; only whether it has focus matters here.
+      const tab = { isFocused: () => onScreen } as unknown as NavigationProp<ParamListBase>;
+      await open(
+        {},
+        <NavigationContext.Provider value={tab}>
+          <BrimletScreen />
+        </NavigationContext.Provider>,
+      );
+      await act(async () => undefined);
+      const locationBloc = fixture.services.get(LocationBloc);
+      const moveTo = async (latitude: number) => {
+        await act(async () => {
+          locationBloc.add(new UpdateLocationEvent(new Location({ latitude, longitude: HOME.longitude })));
+          await locationBloc.settled();
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        });
+      };
+      const moves = () =>
+        mapCommands
+          .filter((command) => command.name === 'animateCamera')
+          .map((command) => (command.args[0] as { center: { latitude: number } }).center.latitude);
+      // Settings open over the tab: fixes far away move nothing.
+      onScreen = false;
+      await moveTo(HOME.latitude + 0.01);
+      await moveTo(HOME.latitude + 0.02);
+      expect(moves()).toEqual([]);
+      // Back on the tab, the next fix off the map is followed again.
+      onScreen = true;
+      await moveTo(HOME.latitude + 0.03);
+      expect(moves()).toEqual([HOME.latitude + 0.03]);
     });
   });
 });

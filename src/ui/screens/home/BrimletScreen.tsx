@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { recordError } from '@/core/logging/log';
@@ -50,11 +51,18 @@ export function BrimletScreen() {
 
 /**
  * Follows the device: the map opens on the fix and moves only when a new fix has left what the map
- * shows, so a person who panned to look around is not pulled back at every fix.
+ * shows, so a person who panned to look around is not pulled back at every fix. Only while the tab
+ * is on screen: a hidden tab's map has no size, and moving it would only be work thrown away.
  */
 function HomeMap() {
   const locationBloc = useService(LocationBloc);
   const state = useBlocState(locationBloc);
+  // Absent where the tab is drawn on its own, outside any navigator; it is on screen then.
+  const navigation = useContext(NavigationContext);
+  const onScreen = useRef(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    onScreen.current = () => navigation?.isFocused() ?? true;
+  }, [navigation]);
   const mounted = useRef(true);
   const following = useRef<{ unsubscribe(): void } | null>(null);
 
@@ -71,12 +79,12 @@ function HomeMap() {
     (controller: BrimletMapController) => {
       following.current?.unsubscribe();
       following.current = locationBloc.stream.subscribe((next) => {
-        if (!(next instanceof LocationAvailableState) || !mounted.current) return;
+        if (!(next instanceof LocationAvailableState) || !mounted.current || !onScreen.current()) return;
         const fix = next.location;
         controller
           .getVisibleRegion()
           .then((region) => {
-            if (!mounted.current || regionContains(region, fix)) return;
+            if (!mounted.current || !onScreen.current() || regionContains(region, fix)) return;
             controller.animateCamera({ target: fix, zoom: HOME_ZOOM, bearing: 0, tilt: 0 });
           })
           .catch((error: unknown) => recordError(error));
