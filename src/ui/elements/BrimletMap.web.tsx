@@ -21,6 +21,7 @@ import {
   type TileLayerSource,
 } from './BrimletMapModel';
 import { colors } from './colors';
+import { openOutsideLinksElsewhere } from './outsideLinks';
 import { useService } from './services';
 
 export * from './BrimletMapModel';
@@ -28,6 +29,9 @@ export * from './BrimletMapModel';
 const OWN_POSITION_COLOR = '#1A73E8';
 const MAX_ZOOM = 19;
 const MISSING_TILE_COLOR = '#E9E5DC';
+// Leaflet's own credit, marked to open in a tab of its own like every link that leaves the app.
+const LEAFLET_PREFIX =
+  '<a href="https://leafletjs.com" target="_blank" rel="noopener noreferrer" title="A JavaScript library for interactive maps">Leaflet</a>';
 
 interface DrawnLine {
   readonly stored: L.Polyline;
@@ -46,6 +50,16 @@ function tileSourceFor(type: MapType): TileLayerSource {
     : type === 'none'
       ? { urls: [], attribution: '' }
       : tiles.normal;
+}
+
+/**
+ * A map in a hidden tab or a collapsed box has no size. Leaflet's camera moves divide by the size
+ * there and fill the map with NaN positions, so nothing moves it until it has a size again. The
+ * element is asked, since Leaflet keeps the last size it was told.
+ */
+export function hasNoSize(map: L.Map): boolean {
+  const element = map.getContainer();
+  return element.clientWidth === 0 || element.clientHeight === 0;
 }
 
 /**
@@ -92,11 +106,15 @@ export function BrimletMap({
     if (!element) return;
     const created = L.map(element, {
       zoomControl: false,
-      attributionControl: true,
+      attributionControl: false,
       maxZoom: MAX_ZOOM,
       worldCopyJump: true,
     });
+    L.control.attribution({ prefix: LEAFLET_PREFIX }).addTo(created);
     L.control.zoom({ position: 'bottomright' }).addTo(created);
+    const stopLinks = openOutsideLinksElsewhere(created.getContainer(), window.location.origin, (url) =>
+      window.open(url, '_blank', 'noopener,noreferrer'),
+    );
     // Leaflet's own grey would show wherever tiles are missing; a calm land colour reads better.
     created.getContainer().style.background = MISSING_TILE_COLOR;
     created.setView(
@@ -106,6 +124,7 @@ export function BrimletMap({
     );
     setMap(created);
     return () => {
+      stopLinks();
       created.remove();
       setMap(null);
     };
@@ -141,10 +160,12 @@ export function BrimletMap({
   const controller = useMemo<BrimletMapController | null>(() => {
     if (!map) return null;
     return {
-      animateCamera: (camera: MapCamera, durationMs = 500) =>
+      animateCamera: (camera: MapCamera, durationMs = 500) => {
+        if (hasNoSize(map)) return;
         map.flyTo(paddedCentre(map, camera.target, camera.zoom, edgeRef.current), camera.zoom, {
           duration: durationMs / 1000,
-        }),
+        });
+      },
       getVisibleRegion: async () => {
         const bounds = map.getBounds();
         const ne = bounds.getNorthEast();
@@ -156,7 +177,7 @@ export function BrimletMap({
       },
       getZoom: async () => map.getZoom(),
       fitToCoordinates: (points, animated = true) => {
-        if (points.length === 0) return;
+        if (points.length === 0 || hasNoSize(map)) return;
         const e = edgeRef.current;
         map.fitBounds(L.latLngBounds(points.map(toLatLng)), {
           paddingTopLeft: [e.left, e.top],
@@ -175,7 +196,7 @@ export function BrimletMap({
   }, [controller]);
 
   return (
-    <View style={styles.fill} onLayout={() => map?.invalidateSize()}>
+    <View style={styles.fill} onLayout={() => map && !hasNoSize(map) && map.invalidateSize()}>
       <View ref={host} style={[StyleSheet.absoluteFill, styles.canvas]} />
       <BrimletMapChrome mapType={mapType} pillKey={pillKey} onToggle={toggle} buttons={buttons} />
       {showsMyLocation && ownPosition && map && (
@@ -183,9 +204,10 @@ export function BrimletMap({
           <MapRoundButton
             icon="my-location"
             label="Show my location"
-            onPress={() =>
-              map.flyTo(paddedCentre(map, ownPosition, map.getZoom(), edgeRef.current), map.getZoom())
-            }
+            onPress={() => {
+              if (hasNoSize(map)) return;
+              map.flyTo(paddedCentre(map, ownPosition, map.getZoom(), edgeRef.current), map.getZoom());
+            }}
           />
         </View>
       )}
