@@ -22,10 +22,10 @@ TaskManager.defineTask<{ locations?: ExpoLocation.LocationObject[] }>(
   BACKGROUND_LOCATION_TASK,
   async ({ data, error }) => {
     if (error || !data?.locations) return;
-    for (const location of data.locations) {
-      const fix = toFix(location);
-      taskListeners.forEach((listener) => listener(fix));
-    }
+    // Oldest first, as the track is walked: a batch out of order would lose its older fixes to the
+    // watchers' rule that a fix must be newer than the last.
+    const fixes = data.locations.map(toFix).sort((a, b) => (a.time ?? 0) - (b.time ?? 0));
+    for (const fix of fixes) taskListeners.forEach((listener) => listener(fix));
   },
 );
 
@@ -112,8 +112,13 @@ export class ExpoLocationSource implements LocationSource {
     if (started) return true;
     // Started from the foreground, the service runs on the "while in use" permission: the
     // foreground service on Android and the background indicator on iOS stand in for "always".
+    // No distance filter here: on a locked phone a fix is what gets the app's JavaScript to run, and
+    // the activity checks its deadlines (the stationary alert above all) on each one. A person who
+    // lies still would otherwise send no fix at all. The interval still bounds the rate, and the
+    // tracking filter drops the steps too short to be movement.
     await ExpoLocation.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, {
       ...this.locationOptions(),
+      distanceInterval: 0,
       pausesUpdatesAutomatically: false,
       activityType: ExpoLocation.ActivityType.Fitness,
       showsBackgroundLocationIndicator: true,
