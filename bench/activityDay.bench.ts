@@ -3,7 +3,10 @@
  * scatter, hourly stops, single jumps and reception dropouts, uploaded every minute by `RideBloc`
  * into the local document store, all on the fake clock. Location, messaging, sound, notifications,
  * power and connectivity are the in-memory fakes of the engine's collaborators (the texts go
- * nowhere). Logging is off, as no logger is installed. Prints figures only.
+ * nowhere). The app's logging is installed as the entry routine installs it: one logger over the
+ * on-device log book, every container transition logged. Beside it the same day with the log book
+ * saving the way it did before (every kept line again on every save) and with no logging at all.
+ * Prints figures only.
  */
 import { availableParallelism, loadavg } from 'node:os';
 import { getHeapStatistics, setFlagsFromString } from 'node:v8';
@@ -21,15 +24,26 @@ import {
 } from '@/activity/activityEvent';
 import { CompletedActivityState, StationaryAlertCountDownActivityState } from '@/activity/activityState';
 import { LOCAL_DOCUMENTS_KEY, LocalDocumentStore } from '@/adapters/local/localDocumentStore';
+import { LocalLogBook } from '@/adapters/local/localLogBook';
 import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
-import { setClock } from '@/core/clock';
+import { getBlocObserver, setBlocObserver } from '@/core/bloc';
+import { setClock, type Clock, type TimerHandle } from '@/core/clock';
+import { BrimletBlocObserver } from '@/core/logging/blocObserver';
+import { getGlobalLogger, setGlobalLogger } from '@/core/logging/log';
+import { LogCubit } from '@/core/logging/logCubit';
 import { UnitOfMeasurement } from '@/core/records/enums';
 import { vincentyDistance } from '@/core/records/geometry';
 import { Location } from '@/core/records/location';
+import type { CrashReporting } from '@/ports/crashReporting';
 import { ArrayUnionTransform, type DocumentData, type DocumentStore, GeoPoint } from '@/ports/documentStore';
+import type { KeyValueStore } from '@/ports/keyValueStore';
+import type { RemoteLogging } from '@/ports/remoteLogging';
 import { activityFakes, activityUser } from '@test/support/activityFakes';
 import { FakeClock } from '@test/support/fakeClock';
 import { offset, seededRandom, type TraceFix } from '@test/support/gpsTraces';
+
+import { benchRuns, describeSpread, spread } from './samples';
+import { stampedFiles } from './stampLogCalls';
 
 const FIX_MS = 5_000;
 const DAY_MS = 24 * 3600_000;
@@ -124,6 +138,90 @@ class CountingDocumentStore implements DocumentStore {
   watchQuery(...args: Parameters<DocumentStore['watchQuery']>) {
     return this.inner.watchQuery(...args);
   }
+}
+
+/** The device store of the log book: counts the characters and the writes handed to it. */
+class CountingKeyValueStore extends MemoryKeyValueStore {
+  characters = 0;
+  writes = 0;
+  override async setItem(key: string, value: string): Promise<void> {
+    this.characters += value.length;
+    this.writes += 1;
+    return super.setItem(key, value);
+  }
+}
+
+type LogBook = CrashReporting & RemoteLogging;
+
+/**
+ * The log book as it saved before: 2 s after a new line, every kept line serialised again under one
+ * key. Kept here only to measure against.
+ */
+class WholeBookLogBook implements LogBook {
+  private entries: { kind: string; text: string; detail?: string }[] = [];
+  private saveHandle: TimerHandle | undefined;
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly clock: Clock,
+  ) {}
+  async log(text: string) {
+    this.add({ kind: 'log', text });
+  }
+  async recordError(error: string, stack: string | undefined) {
+    this.add({ kind: 'error', text: error, detail: stack });
+  }
+  async sendIssue(title: string, body: string) {
+    this.add({ kind: 'issue', text: title, detail: body });
+  }
+  async setDeviceString() {}
+  private add(entry: { kind: string; text: string; detail?: string }) {
+    this.entries.push(entry);
+    if (this.entries.length > 1000) this.entries.splice(0, this.entries.length - 1000);
+    if (this.saveHandle) return;
+    this.saveHandle = this.clock.setTimeout(() => {
+      this.saveHandle = undefined;
+      this.store.setItem('local.logBook', JSON.stringify(this.entries)).catch(() => undefined);
+    }, 2000);
+  }
+}
+
+type LogBookKind = 'chunks' | 'whole' | null;
+
+/** Installs the app's logging over a log book of `kind`; returns its device store and an uninstall. */
+function installLogging(
+  kind: LogBookKind,
+  clock: Clock,
+): { device: CountingKeyValueStore; lines: () => number; uninstall: () => void } {
+  const device = new CountingKeyValueStore();
+  if (kind === null) return { device, lines: () => 0, uninstall: () => undefined };
+  const book: LogBook =
+    kind === 'chunks' ? new LocalLogBook(device, clock) : new WholeBookLogBook(device, clock);
+  let lines = 0;
+  const counted: LogBook = {
+    log: (text) => {
+      lines += 1;
+      return book.log(text);
+    },
+    recordError: (error, stack) => {
+      lines += 1;
+      return book.recordError(error, stack);
+    },
+    sendIssue: (title, body) => book.sendIssue(title, body),
+    setDeviceString: (key, value) => book.setDeviceString(key, value),
+  };
+  const previousLogger = getGlobalLogger();
+  const previousObserver = getBlocObserver();
+  // One service for both, as in the app without remote logging settings.
+  setGlobalLogger(new LogCubit(counted, counted));
+  setBlocObserver(new BrimletBlocObserver());
+  return {
+    device,
+    lines: () => lines,
+    uninstall: () => {
+      setGlobalLogger(previousLogger);
+      setBlocObserver(previousObserver);
+    },
+  };
 }
 
 /** A full collection, so retained heap can be read; the flag can be set at run time. */
@@ -224,6 +322,10 @@ interface DayFigures {
   store: CountingDocumentStore;
   documentBytes: number;
   hostedBytes: number;
+  /** What the log book handed its device store: characters and writes, and the lines logged. */
+  logCharacters: number;
+  logWrites: number;
+  logLines: number;
 }
 
 /** Runs the whole day over `inner`; the key-value store is where the local store keeps its text. */
@@ -232,9 +334,11 @@ async function day(
   inner: DocumentStore,
   keyValueStore: MemoryKeyValueStore | null,
   gc: () => void,
+  logBook: LogBookKind,
 ): Promise<DayFigures> {
   const clock = new FakeClock();
   const previousClock = setClock(clock);
+  const logging = installLogging(logBook, clock);
   const store = new CountingDocumentStore(inner);
   await store.setDocument(`users/${UID}`, { firstName: 'Ada' });
   const repository = new RideRepository(store, UID, clock);
@@ -302,6 +406,9 @@ async function day(
   const completed = bloc.state instanceof CompletedActivityState;
   await bloc.close();
   await rideBloc.close();
+  // The last lines' save falls due after the day's figures are taken.
+  await clock.advance(2_000);
+  logging.uninstall();
   setClock(previousClock);
 
   const final = ride.currentRide;
@@ -331,27 +438,48 @@ async function day(
     store,
     documentBytes,
     hostedBytes,
+    logCharacters: logging.device.characters,
+    logWrites: logging.device.writes,
+    logLines: logging.lines(),
   };
 }
+
+/** Characters as the log book counts them: millions of UTF-16 code units, "MB" of text. */
+const mchars = (characters: number) => `${(characters / 1e6).toFixed(2)} M characters`;
 
 export default async function run(): Promise<void> {
   const gc = collector();
   const { fixes, meters } = dayTrace();
-  const keyValueStore = new MemoryKeyValueStore();
-  const f = await day(fixes, new LocalDocumentStore(keyValueStore), keyValueStore, gc);
+  const localDay = (logBook: LogBookKind) => {
+    const keyValueStore = new MemoryKeyValueStore();
+    return day(fixes, new LocalDocumentStore(keyValueStore), keyValueStore, gc, logBook);
+  };
+  const runs: DayFigures[] = [];
+  for (let i = 0; i < benchRuns(3); i++) runs.push(await localDay('chunks'));
+  const f = runs[0];
+  const cpu = runs.map((r) => r.cpuMs);
   const { store, points, baseHeap, checkpoints } = f;
   const heapGrowth = (checkpoints.at(-1)?.heap ?? baseHeap) - baseHeap;
 
   console.log(`24-hour activity: ${fixes.length} fixes, ${(meters / 1000).toFixed(1)} km true length`);
   console.log(
+    `  with the app's logging installed over the on-device log book (log calls stamped with their position in ${stampedFiles()} files, as the app's build does)`,
+  );
+  console.log(
     `  ended completed: ${f.completed}, stationary alerts sent: ${f.alerts} (alert screens closed ${f.closedAlerts}), one stop an hour`,
   );
   console.log(`  stored distance ${f.distance?.toFixed(1)} km, ${points} stored points`);
   console.log(
-    `  CPU ${ms(f.cpuMs)} (target under 2000 ms: ${verdict(f.cpuMs < 2000)}), wall ${ms(f.wallMs)}`,
+    `  CPU ${describeSpread(cpu, ms)} (target under 2000 ms: ${verdict(spread(cpu).median < 2000)}), wall ${describeSpread(
+      runs.map((r) => r.wallMs),
+      ms,
+    )}`,
   );
   console.log(
-    `    inside the local store's update calls ${ms(store.storeMs)} of wall time; the rest ${ms(f.cpuMs - store.storeMs)} of CPU`,
+    `    inside the local store's update calls ${ms(store.storeMs)} of wall time; the rest ${ms(f.cpuMs - store.storeMs)} of CPU (first run)`,
+  );
+  console.log(
+    `  log book: ${f.logLines} lines logged; ${mchars(f.logCharacters)} written in ${f.logWrites} writes (goal under 20 M: ${verdict(f.logCharacters < 20e6)}), ${(f.logCharacters / Math.max(1, f.logWrites)).toFixed(0)} characters a write`,
   );
   console.log(`  peak heap ${mb(f.peakHeap)} (start ${mb(baseHeap)})`);
   console.log(`  retained heap per stored point ${(heapGrowth / Math.max(1, points)).toFixed(0)} B`);
@@ -377,8 +505,26 @@ export default async function run(): Promise<void> {
     `  one upload: at the start ${ms(f.uploads[1] ?? 0)} (mean of the first 10 ${ms(mean(f.uploads.slice(1, 11)))}), at the end ${ms(f.uploads.at(-1) ?? 0)} (mean of the last 10 ${ms(mean(f.uploads.slice(-10)))})`,
   );
 
-  const lean = await day(fixes, new LeanDocumentStore(), null, gc);
-  console.log('The same day with the store work left out (union by key lookup, nothing serialised):');
+  const whole = await localDay('whole');
+  console.log('The same day, the log book writing every kept line again on every save (as it did before):');
+  console.log(
+    `  CPU ${ms(whole.cpuMs)} (target under 2000 ms: ${verdict(whole.cpuMs < 2000)}), wall ${ms(whole.wallMs)}`,
+  );
+  console.log(
+    `  log book: ${mchars(whole.logCharacters)} written in ${whole.logWrites} writes, ${(whole.logCharacters / Math.max(1, whole.logWrites)).toFixed(0)} characters a write; now ${(whole.logCharacters / Math.max(1, f.logCharacters)).toFixed(0)} times fewer characters`,
+  );
+
+  const silent = await localDay(null);
+  console.log('The same day without logging:');
+  console.log(`  CPU ${ms(silent.cpuMs)}, wall ${ms(silent.wallMs)}`);
+  console.log(
+    `  logging's share of the day: ${ms(spread(cpu).median - silent.cpuMs)} of CPU now, ${ms(whole.cpuMs - silent.cpuMs)} before`,
+  );
+
+  const lean = await day(fixes, new LeanDocumentStore(), null, gc, null);
+  console.log(
+    'The same day without logging and with the store work left out (union by key lookup, nothing serialised):',
+  );
   console.log(
     `  CPU ${ms(lean.cpuMs)} (target under 2000 ms: ${verdict(lean.cpuMs < 2000)}), wall ${ms(lean.wallMs)}, ${lean.points} stored points`,
   );
@@ -387,7 +533,7 @@ export default async function run(): Promise<void> {
   );
   // The local store finishes each write after its call returns, so its share is the difference.
   console.log(
-    `  the local store's share of the day: ${ms(f.cpuMs - lean.cpuMs)} of CPU; the engine, the ride container and the fake clock take the rest`,
+    `  the local store's share of the day: ${ms(silent.cpuMs - lean.cpuMs)} of CPU; the engine, the ride container and the fake clock take the rest`,
   );
   const [load] = loadavg();
   console.log(

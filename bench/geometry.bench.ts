@@ -1,12 +1,15 @@
 /**
  * Speed of the fix geometry: Vincenty distance beside geographiclib's Inverse on the same pairs, and
- * the smoothing of one hour of 1 Hz fixes. `npm run bench` runs it through bench/index.ts. Prints only.
+ * the smoothing of one hour of 1 Hz fixes, each the median of its runs with the fastest and slowest.
+ * `npm run bench -- geometry` runs it alone. Prints only.
  */
 import geodesic from 'geographiclib-geodesic';
 
 import { UnitOfMeasurement } from '@/core/records/enums';
 import { Location } from '@/core/records/location';
 import { seededRandom } from '@test/support/seededRandom';
+
+import { describeSpread, milliseconds, spread, timeRuns } from './samples';
 
 const oracle = geodesic.Geodesic.WGS84;
 
@@ -17,18 +20,7 @@ function destination(from: Location, azimuth: number, meters: number): Location 
   return new Location({ latitude: p.lat2!, longitude: p.lon2! });
 }
 
-/** Runs `body` `rounds` times and returns the fastest round in milliseconds. */
-function fastest(rounds: number, body: () => void): number {
-  let best = Infinity;
-  for (let i = 0; i < rounds; i++) {
-    const started = performance.now();
-    body();
-    best = Math.min(best, performance.now() - started);
-  }
-  return best;
-}
-
-export default function run(): void {
+export default async function run(): Promise<void> {
   const random = seeded(42);
   const PAIRS = 100_000;
   const pairs: [Location, Location][] = [];
@@ -38,10 +30,10 @@ export default function run(): void {
   }
 
   let sink = 0;
-  const vincentyMs = fastest(5, () => {
+  const vincentyMs = await timeRuns(5, () => {
     for (const [a, b] of pairs) sink += a.distanceTo(b, UnitOfMeasurement.kilometers);
   });
-  const oracleMs = fastest(5, () => {
+  const oracleMs = await timeRuns(5, () => {
     for (const [a, b] of pairs) {
       sink += oracle.Inverse(
         a.latitude,
@@ -52,11 +44,19 @@ export default function run(): void {
       ).s12!;
     }
   });
-  const perSecond = (ms: number) => Math.round((PAIRS / ms) * 1000);
-  console.log(`distance over ${PAIRS} pairs from 1 m to 200 km`);
-  console.log(`  Location.distanceTo (Vincenty)   ${perSecond(vincentyMs).toLocaleString('en')} calls/s`);
-  console.log(`  geographiclib Inverse (distance) ${perSecond(oracleMs).toLocaleString('en')} calls/s`);
-  console.log(`  ratio Vincenty / geographiclib   ${(oracleMs / vincentyMs).toFixed(2)}`);
+  const perSecond = (ms: number) => Math.round((PAIRS / ms) * 1000).toLocaleString('en');
+  console.log(`distance over ${PAIRS} pairs from 1 m to 200 km, time for all pairs`);
+  for (const [label, times] of [
+    ['Location.distanceTo (Vincenty)  ', vincentyMs],
+    ['geographiclib Inverse (distance)', oracleMs],
+  ] as const) {
+    console.log(
+      `  ${label} ${describeSpread(times, milliseconds(1))}: ${perSecond(spread(times).median)} calls/s at the median`,
+    );
+  }
+  console.log(
+    `  ratio of the medians, geographiclib / Vincenty: ${(spread(oracleMs).median / spread(vincentyMs).median).toFixed(2)}`,
+  );
 
   // One hour of cycling, one fix a second, with GPS scatter; every fix kept, as a worst case.
   const gauss = () => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
@@ -70,16 +70,18 @@ export default function run(): void {
   }
   let points = 0;
   let length = 0;
-  const smoothMs = fastest(5, () => {
+  const smoothMs = await timeRuns(5, () => {
     const path = Location.toSmoothPath(hour);
     points = path.points.length;
     length = path.length;
   });
   console.log(`toSmoothPath of one hour of 1 Hz fixes (${hour.length} fixes)`);
-  console.log(`  ${smoothMs.toFixed(1)} ms, ${points} points, ${(length / 1000).toFixed(2)} km`);
+  console.log(
+    `  ${describeSpread(smoothMs, milliseconds(1))}, ${points} points, ${(length / 1000).toFixed(2)} km`,
+  );
   // One upload's worth: 60 s of fixes.
   const minute = hour.slice(0, 60);
-  const minuteMs = fastest(50, () => Location.toSmoothPath(minute));
-  console.log(`toSmoothPath of one 60 s upload (60 fixes): ${minuteMs.toFixed(3)} ms`);
+  const minuteMs = await timeRuns(50, () => Location.toSmoothPath(minute));
+  console.log(`toSmoothPath of one 60 s upload (60 fixes): ${describeSpread(minuteMs, milliseconds(3))}`);
   if (sink === 42) console.log('');
 }

@@ -12,6 +12,8 @@ import { Ride } from '@/core/records/ride';
 import { RidesPager } from '@/ui/screens/history/ridesPager';
 import { seededRandom } from '@test/support/seededRandom';
 
+import { benchRuns, describeSpread, milliseconds } from './samples';
+
 const RIDES = 500;
 const POINTS_PER_RIDE = 600;
 
@@ -50,10 +52,10 @@ async function storedRides(): Promise<MemoryKeyValueStore> {
 
 export default async function run(): Promise<void> {
   const device = await storedRides();
-  const rounds = 5;
-  let bestFirst = Infinity;
-  let bestWarmFirst = Infinity;
-  let bestAll = Infinity;
+  const rounds = benchRuns(5);
+  const firstPage: number[] = [];
+  const warmFirstPage: number[] = [];
+  const everyPage: number[] = [];
   let pages = 0;
   let rows = 0;
   for (let round = 0; round < rounds; round++) {
@@ -61,22 +63,25 @@ export default async function run(): Promise<void> {
     const pager = new RidesPager(store, new RideRepository(store, 'bench-person'));
     const started = performance.now();
     await pager.start();
-    bestFirst = Math.min(bestFirst, performance.now() - started);
+    firstPage.push(performance.now() - started);
     pages = 1;
     while (!pager.state.reachedEnd) {
       await pager.loadMore();
       pages += 1;
     }
-    bestAll = Math.min(bestAll, performance.now() - started);
+    everyPage.push(performance.now() - started);
     rows = pager.state.entries.length;
     // In the app start-up has read the profile, so the store is loaded when the tab opens.
     const again = new RidesPager(store, new RideRepository(store, 'bench-person'));
     const warm = performance.now();
     await again.start();
-    bestWarmFirst = Math.min(bestWarmFirst, performance.now() - warm);
+    warmFirstPage.push(performance.now() - warm);
   }
-  console.log(`history over ${RIDES} stored rides of ${POINTS_PER_RIDE} points (fastest of ${rounds}):`);
-  console.log(`  first page of 20 from a cold store: ${bestFirst.toFixed(1)} ms`);
-  console.log(`  first page of 20 from a store already loaded at start-up: ${bestWarmFirst.toFixed(1)} ms`);
-  console.log(`  all ${rows} listed rides in ${pages} pages: ${bestAll.toFixed(1)} ms`);
+  const ms = milliseconds(1);
+  console.log(`history over ${RIDES} stored rides of ${POINTS_PER_RIDE} points, median of ${rounds} rounds:`);
+  console.log(`  first page of 20 from a cold store: ${describeSpread(firstPage, ms)}`);
+  console.log(
+    `  first page of 20 from a store already loaded at start-up: ${describeSpread(warmFirstPage, ms)}`,
+  );
+  console.log(`  all ${rows} listed rides in ${pages} pages: ${describeSpread(everyPage, ms)}`);
 }

@@ -1,9 +1,11 @@
 /**
- * Time per new fix on the in-progress map in Chromium, with 100, 1,000 and 17,000 stored points (a
- * fix every 5 s for a day is 17,280): the page renders the app's BrimletMap over Leaflet with the
+ * Time per new fix on the in-progress map in Chromium, with 100, 1,000, 17,000 and 38,631 stored
+ * points (a fix every 5 s for a day is 17,280; the day-long activity stores 38,631, its smoothed
+ * track being denser than its fixes): the page renders the app's BrimletMap over Leaflet with the
  * activity screen's track line, and each fix is timed from the state change to the drawn canvas.
  * Beside it the same with the whole track handed over as a new array on every fix, which is what
- * the stored-plus-tail split avoids. Figures are printed; nothing is asserted.
+ * the stored-plus-tail split avoids. Each figure is the median over the fixes with the fastest and
+ * slowest (and the 95th percentile). Figures are printed; nothing is asserted.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +16,9 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/support/browser';
 
-const SIZES = [100, 1_000, 17_000];
+import { spread } from './samples';
+
+const SIZES = [100, 1_000, 17_000, 38_631];
 const FIXES = 60;
 
 async function bundle(dir: string): Promise<string> {
@@ -48,8 +52,9 @@ async function bundle(dir: string): Promise<string> {
 
 function summary(times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return `median ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms`;
+  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))];
+  const { median, min, max } = spread(times);
+  return `median ${median.toFixed(2)} ms (min ${min.toFixed(2)}, p95 ${p95.toFixed(2)}, max ${max.toFixed(2)})`;
 }
 
 export default async function run(): Promise<void> {

@@ -45,8 +45,9 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
   private entries: LogBookEntry[] = [];
   /** How many of the youngest entries are in no stored chunk yet. */
   private unsaved = 0;
-  /** The chunks on the device that hold lines, oldest first. */
+  /** The chunks on the device that hold lines, oldest first, and how many lines they hold. */
   private chunks: StoredChunk[] = [];
+  private storedLines = 0;
   private nextSeq = 0;
   private loading: Promise<void> | undefined;
   /** Saves run one after another, so chunks are written in order. */
@@ -129,11 +130,11 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
     // Lines that came while the chunk was written stay unsaved.
     this.unsaved -= taken;
     this.chunks.push({ seq, count });
+    this.storedLines += count;
     const dropped: StoredChunk[] = [];
-    let stored = this.chunks.reduce((sum, chunk) => sum + chunk.count, 0);
-    while (this.chunks.length > 1 && stored - this.chunks[0].count >= KEPT_ENTRIES) {
+    while (this.chunks.length > 1 && this.storedLines - this.chunks[0].count >= KEPT_ENTRIES) {
       const oldest = this.chunks.shift() as StoredChunk;
-      stored -= oldest.count;
+      this.storedLines -= oldest.count;
       dropped.push(oldest);
     }
     // Dropped before the range moves past them: a reader that meets a missing chunk skips it, while
@@ -176,6 +177,7 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
       loaded.push(...entries);
     });
     this.chunks = [...chunks, ...this.chunks];
+    this.storedLines += loaded.length;
     this.nextSeq = Math.max(this.nextSeq, range.next);
     this.prepend(loaded, true);
   }
