@@ -5,12 +5,6 @@ import { join, resolve } from 'node:path';
 
 import SETTING_VARIABLES from '../src/shell/settingVariables.json';
 
-/**
- * The project template of the installed Expo SDK. The template packed inside `expo` is the next SDK's,
- * whose native code does not match this React Native; pinning keeps the generated projects buildable.
- */
-export const NATIVE_TEMPLATE = 'expo-template-bare-minimum@56.0.37';
-
 const ROOT = resolve(__dirname, '..');
 
 /** What `expo prebuild` reads: the configuration, the settings list it imports, assets and modules. */
@@ -37,7 +31,9 @@ export function generateNativeProjects(settings: Record<string, string> = {}): s
       cpSync(join(ROOT, path), join(dir, path), { recursive: true });
     }
     symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-    execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean', '--template', NATIVE_TEMPLATE], {
+    // The template is the one packed in the expo package, so nothing is fetched. Its native files are
+    // this SDK's, though its package.json names the next one (prebuild leaves ours unchanged).
+    execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
       cwd: dir,
       env: { ...withoutSettings(process.env), ...settings, EXPO_OFFLINE: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
