@@ -1,4 +1,4 @@
-import axios, { CanceledError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, { CanceledError, isCancel, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
 import { delay, getClock, withTimeout, type Clock } from '@/core/clock';
 import { log } from '@/core/logging/log';
@@ -29,29 +29,44 @@ export class OfflineInterceptor {
     // in Base64): the log names the service and path only.
     const shown = maskUri(withoutQuery(address));
     const method = (config.method ?? 'get').toUpperCase();
-    for (;;) {
-      // A request its sender gave up on (an expired text) is not held any longer.
-      if ((config.signal as AbortSignal | undefined)?.aborted) {
-        throw new CanceledError(undefined, undefined, config);
+    // A request its sender gave up on (an expired text, a text an alert overtook) is not held any
+    // longer; the wait for the next check ends with it.
+    const signals = [config.signal as AbortSignal | undefined, holdSignalOf(config)].filter(
+      (signal): signal is AbortSignal => signal !== undefined,
+    );
+    const released = new Promise<never>((_, reject) => {
+      const cancel = () => reject(new CanceledError(undefined, undefined, config));
+      for (const signal of signals) {
+        if (signal.aborted) cancel();
+        else signal.addEventListener?.('abort', cancel, { once: true });
       }
+    });
+    released.catch(() => undefined);
+    const unlessReleased = <T>(promise: Promise<T>) =>
+      signals.length ? Promise.race([promise, released]) : promise;
+    for (;;) {
+      if (signals.some((signal) => signal.aborted)) throw new CanceledError(undefined, undefined, config);
       try {
-        const addresses = await withTimeout(
-          this.resolver.resolve(hostOf(address)),
-          RESOLVE_TIME_LIMIT_MS,
-          this.clock,
+        const addresses = await unlessReleased(
+          withTimeout(this.resolver.resolve(hostOf(address)), RESOLVE_TIME_LIMIT_MS, this.clock),
         );
         if (!addresses.some((raw) => raw.length > 0)) throw new Error('No addresses resolved');
         log(`Connection available sending ${method} ${shown}`);
         return config;
       } catch (error) {
+        if (isCancel(error)) throw error;
         log(error instanceof Error ? error.message : String(error));
         log(
           `No connection unable to ${method} ${shown} retrying in ${Math.trunc(this.recheckDelayMs / 1000)} seconds`,
         );
-        await delay(this.recheckDelayMs, this.clock);
+        await unlessReleased(delay(this.recheckDelayMs, this.clock));
       }
     }
   }
+}
+
+function holdSignalOf(config: InternalAxiosRequestConfig): AbortSignal | undefined {
+  return (config as InternalAxiosRequestConfig & { holdSignal?: AbortSignal }).holdSignal;
 }
 
 /** The address the request goes to: base address and path, with the query. */

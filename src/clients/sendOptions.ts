@@ -6,6 +6,11 @@ export interface SendOptions {
   readonly retryOptions?: RetryOptions;
   /** Ends a request that is still held or in flight. */
   readonly signal?: AbortSignal;
+  /**
+   * Ends the request only while the offline hook still holds it; once it has left, it runs to its
+   * answer or its time limit.
+   */
+  readonly holdSignal?: AbortSignal;
 }
 
 /** Request config fields for `options`, leaving out what was not given. */
@@ -13,6 +18,7 @@ export function sendConfig(options: SendOptions | undefined): Record<string, unk
   const config: Record<string, unknown> = {};
   if (options?.retryOptions) config.retryOptions = options.retryOptions;
   if (options?.signal) config.signal = options.signal;
+  if (options?.holdSignal) config.holdSignal = options.holdSignal;
   return config;
 }
 

@@ -25,8 +25,11 @@ import {
   type Reply,
 } from '@test/support/messagingServers';
 import { seededRandom } from '@test/support/seededRandom';
+import { FakeWebLocks } from '@test/support/fakeWebLocks';
+import { WebLockOutboxOwnership } from '@/adapters/local/webLockOutboxOwnership';
+import type { NameResolver } from '@/ports/nameResolver';
 
-import { GuardianOutbox, OUTBOX_EXPIRY_MS } from './guardianOutbox';
+import { GuardianOutbox, OUTBOX_EXPIRY_MS, type GuardianOutboxOptions } from './guardianOutbox';
 import { MessagingRepository } from './messagingRepository';
 import { clientDelivery } from './outboxDelivery';
 
@@ -68,10 +71,10 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
     gatewayUrl: string,
     store = new MemoryKeyValueStore(),
     guardians = [ann, bob],
-    sentElsewhere = false,
+    options: GuardianOutboxOptions = {},
+    resolver: NameResolver = new FakeNameResolver(),
   ) {
-    const client = () =>
-      createMessagingHttpClient({ resolver: new FakeNameResolver(), clock, adapter: wire.adapter });
+    const client = () => createMessagingHttpClient({ resolver, clock, adapter: wire.adapter });
     const twilio = new TwilioMessageRepository(client(), { ...CANARY_TWILIO, baseUrl: gatewayUrl });
     const klaviyo = new KlaviyoRepository(client(), { ...CANARY_KLAVIYO, apiBase: `${email.url}/api` });
     const users = await signedInUserBloc({
@@ -85,7 +88,7 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
     const outbox = new GuardianOutbox(store, clientDelivery(twilio, klaviyo), {
       clock,
       random: seededRandom(7),
-      pendingSentElsewhere: async () => sentElsewhere,
+      ...options,
     });
     const messaging = new MessagingRepository(users.userBloc, twilio, klaviyo, 'https://t.example', outbox);
     return { ...users, outbox, messaging, store };
@@ -97,11 +100,20 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
     return gateway;
   }
 
-  const failures: GatewayFailure[] = ['refuses', 'answers500', 'hangs', 'resetsAfterReading', 'answers429'];
+  // A gateway that answers (or refuses the connection) is tried every few seconds, so its recovery
+  // is seen at once. One that may have taken a text without answering doubles that text's wait
+  // after each such send, so the last text can come as long after the recovery as the outage lasted.
+  const failures: [GatewayFailure, number][] = [
+    ['refuses', 5_000],
+    ['answers500', 5_000],
+    ['hangs', 120_000],
+    ['resetsAfterReading', 120_000],
+    ['answers429', 5_000],
+  ];
 
   it.each(failures)(
     'a gateway that %s for two minutes gets 100 alerts to 2 guardians, each answered once, in order, soon after it recovers',
-    async (failure) => {
+    async (failure, drainMs) => {
       const gateway = await scripted(failure, 120_000);
       const { messaging, outbox, user } = await rig(gateway.url);
       for (let n = 1; n <= 100; n++) {
@@ -130,7 +142,7 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
         expect(unanswered > 0).toBe(failure === 'resetsAfterReading');
       }
       expect(Math.max(...answered().map((text) => text.atMs))).toBeLessThanOrEqual(
-        gateway.recoversAtMs + 5_000,
+        gateway.recoversAtMs + drainMs,
       );
       expect(outbox.pendingAlertCountNow).toBe(0);
       expect(user().guardians?.map((guardian) => guardian.failedToSend)).toEqual([false, false]);
@@ -253,33 +265,106 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
     ]);
   });
 
-  it('leaves the texts an earlier run left to another copy of the app that is sending them', async () => {
-    const gateway = await startLoopbackServer(twilioHandler(CANARY_TWILIO));
-    closers.push(() => gateway.close());
-    const store = new MemoryKeyValueStore();
-    const left = {
-      id: 'b-1',
-      kind: 'sms',
-      moment: 'sos',
-      to: ann.phoneNumber,
-      body: 'Jo Doe sent you an emergency SOS ... rid=ride-8',
-      rideId: 'ride-8',
-      sender: { id: 'user-1', email: null, firstName: 'Jo', lastName: 'Doe' },
-      raise: 'ride-8:sos:x',
-      createdAt: '2024-06-01T07:59:00.000',
-      attempts: 1,
-      sequence: 1,
-    };
-    await store.setItem('brimlet.outbox.index', JSON.stringify(['b-1']));
-    await store.setItem('brimlet.outbox.text.b-1', JSON.stringify(left));
-    const { outbox } = await rig(gateway.url, store, [ann, bob], true);
-    await outbox.initialize();
-    await clock.advance(60_000);
+  /** A text as an earlier run or another tab left it on the device. */
+  const leftText = (n: number, fields: Record<string, unknown> = {}) => ({
+    id: `t-${n}`,
+    kind: 'sms',
+    moment: 'sos',
+    to: n % 2 ? ann.phoneNumber : bob.phoneNumber,
+    body: `Jo Doe sent you an emergency SOS ... rid=ride-${n}`,
+    rideId: `ride-${n}`,
+    sender: { id: 'user-1', email: null, firstName: 'Jo', lastName: 'Doe' },
+    raise: `ride-${n}:sos:x`,
+    createdAt: clock.now().toISOString(),
+    attempts: 1,
+    sequence: n,
+    ...fields,
+  });
 
-    expect(outbox.pendingCount).toBe(0);
-    expect(gateway.requests).toEqual([]);
-    // Still on the device for the copy that is sending it, or for the next start.
-    expect(store.items.has('brimlet.outbox.text.b-1')).toBe(true);
+  async function storeTexts(store: MemoryKeyValueStore, texts: { id: string }[]) {
+    for (const text of texts) await store.setItem(`brimlet.outbox.text.${text.id}`, JSON.stringify(text));
+  }
+
+  const bodies = (server: LoopbackServer) =>
+    server.requests.map((request) => new URLSearchParams(request.body).get('Body'));
+
+  describe('two tabs of one browser', () => {
+    it('send what both find pending once, from the tab that owns the outbox', async () => {
+      const gateway = await startLoopbackServer(twilioHandler(CANARY_TWILIO));
+      closers.push(() => gateway.close());
+      const store = new MemoryKeyValueStore();
+      const texts = Array.from({ length: 20 }, (_, n) => leftText(n + 1));
+      await storeTexts(store, texts);
+      const browser = new FakeWebLocks();
+      const tabs = await Promise.all(
+        ['tab-1', 'tab-2'].map((name) =>
+          rig(gateway.url, store, [ann, bob], {
+            ownership: new WebLockOutboxOwnership(browser.tab(), name),
+          }),
+        ),
+      );
+      await Promise.all(tabs.map((tab) => tab.outbox.initialize()));
+      await runClock(clock, {
+        until: () => gateway.requests.length >= 20 && tabs.every((tab) => tab.outbox.pendingCount === 0),
+        quiet: () => wire.active === 0,
+      });
+      await clock.advance(5 * 60_000);
+
+      expect(bodies(gateway).sort()).toEqual(texts.map((text) => text.body).sort());
+    });
+
+    it('leave the texts of the tab tracking an activity to it, and take them over once it has gone', async () => {
+      const gateway = await startLoopbackServer(twilioHandler(CANARY_TWILIO));
+      closers.push(() => gateway.close());
+      const store = new MemoryKeyValueStore();
+      const browser = new FakeWebLocks();
+      // The tracking tab owns the outbox and has raised a text it is still sending.
+      const trackingTab = browser.tab();
+      const tracking = new WebLockOutboxOwnership(trackingTab, 'tab-a');
+      expect(await tracking.tryOwn()).toBe(true);
+      const left = leftText(1, { copy: 'tab-a' });
+      await storeTexts(store, [left]);
+      const { outbox } = await rig(gateway.url, store, [ann, bob], {
+        ownership: new WebLockOutboxOwnership(browser.tab(), 'tab-b'),
+      });
+      await outbox.initialize();
+      await clock.advance(60_000);
+      expect(outbox.pendingCount).toBe(0);
+      expect(gateway.requests).toEqual([]);
+      expect(store.items.has('brimlet.outbox.text.t-1')).toBe(true);
+
+      trackingTab.close();
+      await runClock(clock, {
+        until: () => gateway.requests.length > 0 && outbox.pendingCount === 0,
+        quiet: () => wire.active === 0,
+      });
+      expect(bodies(gateway)).toEqual([left.body]);
+    });
+
+    it('take over a text another tab stored while it ran, once that tab has gone', async () => {
+      const gateway = await startLoopbackServer(twilioHandler(CANARY_TWILIO));
+      closers.push(() => gateway.close());
+      const store = new MemoryKeyValueStore();
+      const browser = new FakeWebLocks();
+      const { outbox } = await rig(gateway.url, store, [ann, bob], {
+        ownership: new WebLockOutboxOwnership(browser.tab(), 'tab-owner'),
+      });
+      await outbox.initialize();
+      const otherTab = browser.tab();
+      new WebLockOutboxOwnership(otherTab, 'tab-other');
+      const left = leftText(3, { copy: 'tab-other' });
+      await storeTexts(store, [left]);
+      outbox.noticeStored(left.id);
+      await clock.advance(60_000);
+      expect(gateway.requests).toEqual([]);
+
+      otherTab.close();
+      await runClock(clock, {
+        until: () => gateway.requests.length > 0 && outbox.pendingCount === 0,
+        quiet: () => wire.active === 0,
+      });
+      expect(bodies(gateway)).toEqual([left.body]);
+    });
   });
 
   it('keeps each text on the device before its first attempt and removes it once answered', async () => {
@@ -294,7 +379,7 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
           moment: 'sos',
           to: guardian.phoneNumber,
           rideId: 'ride-1',
-          createdAt: '2024-06-01T08:00:00.000',
+          createdAt: new Date(2024, 5, 1, 8, 0, 0).toISOString(),
           body: expect.stringContaining('I have an emergency!'),
           attempts: expect.any(Number),
         }),

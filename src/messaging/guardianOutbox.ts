@@ -1,11 +1,12 @@
 import { isAxiosError, isCancel } from 'axios';
-import { BehaviorSubject, distinctUntilChanged, Subject, type Observable } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, Observable, Subject } from 'rxjs';
 
 import { UnreadableAnswerError, type SendOptions } from '@/clients/sendOptions';
 import { getClock, type Clock, type TimerHandle } from '@/core/clock';
-import { formatDateText, parseDateText } from '@/core/dateText';
+import { parseDateText } from '@/core/dateText';
 import { log, recordError } from '@/core/logging/log';
 import type { KeyValueStore } from '@/ports/keyValueStore';
+import type { OutboxOwnership } from '@/ports/outbox';
 
 /** The service a text goes through: the SMS gateway, the e-mail service, the maker's API. */
 export type OutboxKind = 'sms' | 'email' | 'invitation';
@@ -49,11 +50,16 @@ export interface NewOutboxText {
 /** A text as the device keeps it until the service has taken it. */
 export interface StoredOutboxText extends NewOutboxText {
   readonly id: string;
-  /** ISO-8601 local time. */
+  /**
+   * ISO-8601 in UTC ("2024-06-01T07:00:00.000Z"), so a text keeps its age across a change of time
+   * zone; texts kept by earlier versions hold local time without a zone and are read as such.
+   */
   readonly createdAt: string;
   readonly attempts: number;
   /** Order of raising across the whole outbox. */
   readonly sequence: number;
+  /** The copy of the app that raised it, where several copies share the device (browser tabs). */
+  readonly copy?: string;
 }
 
 /** One text as the screens see it. */
@@ -71,6 +77,8 @@ export interface OutboxText {
   readonly nextAttemptAt: Date | null;
   /** The last failure in words, for a text that failed at least once. */
   readonly lastError: string | null;
+  /** False while the device store could not keep it: it is then tried from memory only. */
+  readonly saved: boolean;
 }
 
 /** How a text ended: delivered (2xx), or failed for good with the failure that ended it. */
@@ -93,15 +101,21 @@ export interface GuardianOutboxOptions {
   /** In [0, 1); the jitter of the waits. */
   readonly random?: () => number;
   /**
-   * Whether another copy of the app on this device (another browser tab tracking an activity) is
-   * already sending what was left pending; this copy then leaves those texts to it rather than
-   * sending each a second time.
+   * Which copy of the app on this device sends the stored texts, where copies share it (browser
+   * tabs). Without it this copy is the only one.
    */
-  readonly pendingSentElsewhere?: () => Promise<boolean>;
+  readonly ownership?: OutboxOwnership;
+  /**
+   * Frees room on a full device store, from the record of finished texts; resolves true when it
+   * removed anything.
+   */
+  readonly makeRoom?: () => Promise<boolean>;
 }
 
 export const OUTBOX_INDEX_KEY = 'brimlet.outbox.index';
 export const OUTBOX_TEXT_KEY_PREFIX = 'brimlet.outbox.text.';
+/** Where a stored text that cannot be read is set aside, out of the outbox's way. */
+export const OUTBOX_ASIDE_KEY_PREFIX = 'brimlet.outbox.unreadable.';
 
 /** A text older than this is given up and handled as failed. */
 export const OUTBOX_EXPIRY_MS = 24 * 60 * 60_000;
@@ -116,28 +130,71 @@ const PROBE_MS = 4_000;
 const QUICK_PROBING_MS = 10 * 60_000;
 /** Finished texts the screens can still list, newest kept. */
 const FINISHED_KEPT = 200;
+/** Timers further out fire at once on every platform; a longer wait is made of several. */
+export const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 const ALERTS: ReadonlySet<OutboxMoment> = new Set(['sos', 'stationary']);
 
 interface Entry {
   stored: StoredOutboxText;
   state: OutboxTextState;
-  /** Clock time of the next attempt. */
+  readonly queue: Queue;
+  /** Monotonic clock time of the next attempt. */
   dueAt: number;
+  /** Monotonic clock time at which the text is 24 hours old. */
+  readonly expiresAt: number;
+  /**
+   * Before this monotonic time nothing, the probe included, sends the text again: its own wait
+   * after a send the service may have taken without answering, or the wait the service asked for.
+   */
+  notBefore: number;
+  /** Sends that may have reached the service and got no answer. */
+  unanswered: number;
   lastError: string | null;
   /** The failure of the last attempt, reported when the text is given up. */
   lastFailure?: unknown;
-  controller?: AbortController;
+  /** Ends the attempt while the offline hook still holds it; a request on the wire runs on. */
+  hold?: AbortController;
+  /** An alert to the same recipient took this text's place while the offline hook held it. */
+  overtaken: boolean;
+  /** Whether the device store holds the text. */
+  saved: boolean;
+}
+
+/**
+ * One recipient's texts of one kind, alerts and the others each in the order raised. Only the head
+ * is ever sent, so a recipient gets them one at a time; finished texts leave the front lazily.
+ */
+interface Queue {
+  readonly key: string;
+  readonly kind: OutboxKind;
+  readonly alerts: Entry[];
+  readonly others: Entry[];
+  alertsFrom: number;
+  othersFrom: number;
+  sending?: Entry;
+}
+
+interface Timed {
+  readonly at: number;
+  readonly entry: Entry;
 }
 
 /**
  * The guardians' texts and e-mail events, kept on the device from before the first attempt until
  * the service answered 2xx, so a gateway hiccup, a dead zone or the phone killing the app loses no
  * alert. Failures without a verdict (no connection, time-out, 429, 5xx, a redirect) are retried
- * with a growing, jittered wait from 1 s to 60 s until the text is 24 hours old; while a service
- * fails, its most urgent text is tried every 4 s, so a recovery is noticed at once and then every
- * waiting text of that service goes. A refusal (4xx other than 429) ends the text at once. Texts to
- * one recipient leave one at a time in the order raised, alerts before start and completion texts.
+ * until the text is 24 hours old: a failure the service answered (or a connection it refused)
+ * with a growing, jittered wait from 1 s to 60 s, and while a service fails its most urgent text is
+ * tried every 4 s, so a recovery is noticed at once. A send that got no answer may have reached the
+ * guardian all the same: after one, that text waits twice as long as after the one before, from 1 s
+ * up, whatever the probe, so a gateway that takes texts without answering sends each a bounded
+ * number of times over its life. A wait the service asks for (Retry-After) is kept. A refusal (4xx
+ * other than 429) ends the text at once. Texts to one recipient leave one at a time in the order
+ * raised, alerts before start and completion texts.
+ *
+ * Waits and ages run on the monotonic clock while the app runs, so a change of the wall clock moves
+ * nothing; across restarts the age comes from the UTC time the text was raised.
  *
  * A text that got no answer may have been taken all the same and is sent again: a possible double
  * is the price of never losing one. A text the service answered is never sent again.
@@ -145,29 +202,53 @@ interface Entry {
 export class GuardianOutbox {
   private readonly clock: Clock;
   private readonly random: () => number;
-  private readonly pendingSentElsewhere: (() => Promise<boolean>) | undefined;
+  private readonly ownership: OutboxOwnership | undefined;
+  private readonly makeRoom: (() => Promise<boolean>) | undefined;
+  /** Pending texts, by id. */
   private readonly entries = new Map<string, Entry>();
+  private readonly queues = new Map<string, Queue>();
+  /** Pending texts per service, so a service nobody waits for is no longer probed. */
+  private readonly perKind = new Map<OutboxKind, number>();
+  /** Heads of queues by the time of their next attempt; stale items are dropped when met. */
+  private readonly due = new MinHeap<Timed>((a, b) => a.at - b.at);
+  private readonly expiries = new MinHeap<Timed>((a, b) => a.at - b.at);
   private finished: OutboxText[] = [];
-  /** Per failing service: when it began failing and when it is probed next. */
+  /** Per failing service: when it began failing and when it is probed next (monotonic). */
   private readonly failing = new Map<OutboxKind, { since: number; probeAt: number }>();
   private readonly outcomeSubject = new Subject<OutboxOutcome>();
-  private readonly textsSubject = new BehaviorSubject<readonly OutboxText[]>([]);
+  private readonly textsSubject = new Subject<readonly OutboxText[]>();
+  private textsCache: readonly OutboxText[] | undefined;
+  private textsQueued = false;
+  /** Pending texts of each alert (by raise), and those of them the device could not keep. */
+  private readonly pendingAlerts = new Map<string, number>();
+  private readonly unsavedAlerts = new Map<string, number>();
   private readonly alertsSubject = new BehaviorSubject<number>(0);
+  private readonly unsavedSubject = new BehaviorSubject<number>(0);
   private writes: Promise<void> = Promise.resolve();
+  /** Without a way to list its keys the store needs an index of the pending texts. */
+  private readonly indexed: boolean;
   private sequence = 0;
   private timer: TimerHandle | undefined;
   private timerAt = Infinity;
   private loading: Promise<void> | undefined;
   private started = false;
+  /** Whether this copy sends the texts kept on the device, not only its own. */
+  private owner = false;
+  /** Copies of the app whose stored texts wait for them to go, with those texts' ids. */
+  private readonly awaited = new Map<string, Set<string>>();
+  private fullReported = false;
+  private removalFailures = 0;
 
   constructor(
     private readonly store: KeyValueStore,
     private readonly delivery: OutboxDelivery,
-    { clock = getClock(), random = Math.random, pendingSentElsewhere }: GuardianOutboxOptions = {},
+    { clock = getClock(), random = Math.random, ownership, makeRoom }: GuardianOutboxOptions = {},
   ) {
     this.clock = clock;
     this.random = random;
-    this.pendingSentElsewhere = pendingSentElsewhere;
+    this.ownership = ownership;
+    this.makeRoom = makeRoom;
+    this.indexed = typeof store.getAllKeys !== 'function';
   }
 
   /** How each text ended; a text that is still being retried reports nothing. */
@@ -177,11 +258,18 @@ export class GuardianOutbox {
 
   /** Every pending text, then this session's finished ones, newest last; current value first. */
   get texts(): Observable<readonly OutboxText[]> {
-    return this.textsSubject.asObservable();
+    return new Observable<readonly OutboxText[]>((subscriber) => {
+      subscriber.next(this.textsNow);
+      return this.textsSubject.subscribe(subscriber);
+    });
   }
 
   get textsNow(): readonly OutboxText[] {
-    return this.textsSubject.value;
+    if (!this.textsCache) {
+      const pending = [...this.entries.values()].sort((a, b) => a.stored.sequence - b.stored.sequence);
+      this.textsCache = [...pending.map((entry) => this.view(entry)), ...this.finished];
+    }
+    return this.textsCache;
   }
 
   /** Alerts (SOS or stationary) with at least one text or e-mail not yet taken; current value first. */
@@ -193,9 +281,29 @@ export class GuardianOutbox {
     return this.alertsSubject.value;
   }
 
+  /**
+   * Pending alerts with a text the device store could not keep: they are being sent from memory
+   * and would be lost if the app were killed. Current value first.
+   */
+  get unsavedAlertCount(): Observable<number> {
+    return this.unsavedSubject.pipe(distinctUntilChanged());
+  }
+
+  get unsavedAlertCountNow(): number {
+    return this.unsavedSubject.value;
+  }
+
   /** Texts not yet delivered or failed. */
   get pendingCount(): number {
     return this.entries.size;
+  }
+
+  /**
+   * Delivered texts that stayed on the device because removing them failed: the next start sends
+   * each of them again.
+   */
+  get failedRemovals(): number {
+    return this.removalFailures;
   }
 
   /** Loads what an earlier run left pending and starts sending it. Safe to call more than once. */
@@ -210,110 +318,287 @@ export class GuardianOutbox {
    */
   async enqueue(text: NewOutboxText): Promise<OutboxText> {
     await this.initialize();
-    const now = this.clock.now();
+    const wall = this.clock.now();
+    const now = this.now();
     this.sequence += 1;
     const stored: StoredOutboxText = {
       ...text,
-      id: `${now.getTime().toString(36)}-${this.sequence}-${Math.floor(this.random() * 1e6).toString(36)}`,
-      createdAt: formatDateText(now),
+      id: `${wall.getTime().toString(36)}-${this.sequence}-${Math.floor(this.random() * 1e6).toString(36)}`,
+      createdAt: wall.toISOString(),
       attempts: 0,
       sequence: this.sequence,
+      ...(this.ownership ? { copy: this.ownership.copyId } : {}),
     };
-    const entry: Entry = { stored, state: 'pending', dueAt: now.getTime(), lastError: null };
-    this.entries.set(stored.id, entry);
-    await this.write(async () => {
-      await this.store.setItem(textKey(stored.id), JSON.stringify(stored));
-      await this.store.setItem(OUTBOX_INDEX_KEY, JSON.stringify([...this.entries.keys()]));
-    });
-    this.publish();
+    const entry = this.track(stored, now + OUTBOX_EXPIRY_MS);
+    await this.save(entry);
+    if (this.indexed) void this.write(() => this.writeIndex());
+    const { queue } = entry;
+    // The start or completion text the offline hook holds for this recipient steps back, so the
+    // alert is the first to leave once the network is back.
+    if (isAlert(entry) && queue.sending && !isAlert(queue.sending) && queue.sending.hold) {
+      queue.sending.overtaken = true;
+      queue.sending.hold.abort();
+    }
+    this.changed();
+    this.armHead(queue);
     this.pump();
-    return view(entry);
+    return this.view(entry);
+  }
+
+  /**
+   * Another copy of the app wrote the text with this id (a storage event in the browser). The
+   * owner takes it over once that copy has gone; until then it is that copy's to send.
+   */
+  noticeStored(id: string): void {
+    if (!this.owner || this.entries.has(id)) return;
+    void this.adoptIds([id]).catch((error: unknown) => recordError(error));
+  }
+
+  /** Resolves once every change so far is stored. */
+  flushed(): Promise<void> {
+    return this.writes;
+  }
+
+  private now(): number {
+    return this.clock.monotonicMicros() / 1000;
   }
 
   private async load(): Promise<void> {
     try {
-      if (await this.pendingSentElsewhere?.()) {
-        log('Outbox: another copy of the app is sending the texts left pending; left to it');
+      let owner = true;
+      if (this.ownership) owner = await this.ownership.tryOwn();
+      if (owner) {
+        await this.adoptStored();
       } else {
-        await this.resume();
+        log('Outbox: another copy of the app sends the texts kept on this device; waiting to take over');
+        void this.ownership
+          ?.whenOwner()
+          .then(() => {
+            log('Outbox: took over the texts kept on this device');
+            return this.adoptStored();
+          })
+          .catch((error: unknown) => recordError(error));
       }
     } catch (error) {
       recordError(error);
     }
     this.started = true;
-    this.publish();
+    this.changed();
     this.pump();
   }
 
-  private async resume(): Promise<void> {
-    // A text is written before the index names it, so a kill between the two, or an index lost to a
-    // half-written entry, would strand it: the stored keys are read too where the device can list
-    // them.
+  /** Takes on what the device keeps: at once what no running copy sends, the rest once it has gone. */
+  private async adoptStored(): Promise<void> {
+    this.owner = true;
+    // A text is written before any index names it, so the stored keys are read where the device
+    // can list them; an index from earlier versions is read too.
     const listed = parseIds(await this.store.getItem(OUTBOX_INDEX_KEY));
     const keys = this.store.getAllKeys ? await this.store.getAllKeys() : [];
-    const stranded = keys
-      .filter((key) => key.startsWith(OUTBOX_TEXT_KEY_PREFIX))
-      .map((key) => key.slice(OUTBOX_TEXT_KEY_PREFIX.length));
-    for (const id of new Set([...listed, ...stranded])) {
-      const stored = parseStored(await this.store.getItem(textKey(id)), id);
-      if (stored === null) {
-        log(`Outbox: skipped the unreadable text ${id}`);
-        continue;
-      }
-      this.sequence = Math.max(this.sequence, stored.sequence);
-      this.entries.set(id, {
-        stored,
-        state: 'pending',
-        dueAt: this.clock.now().getTime(),
-        lastError: null,
-      });
-    }
+    const ids = new Set([
+      ...listed,
+      ...keys
+        .filter((key) => key.startsWith(OUTBOX_TEXT_KEY_PREFIX))
+        .map((key) => key.slice(OUTBOX_TEXT_KEY_PREFIX.length)),
+    ]);
+    await this.adoptIds([...ids]);
+    if (!this.indexed && listed.length > 0) void this.write(() => this.store.removeItem(OUTBOX_INDEX_KEY));
     if (this.entries.size > 0) log(`Outbox: resuming ${this.entries.size} pending texts`);
+  }
+
+  private async adoptIds(ids: readonly string[]): Promise<void> {
+    const now: StoredOutboxText[] = [];
+    for (const id of ids) {
+      if (this.entries.has(id)) continue;
+      const stored = await this.readStored(id);
+      if (!stored) continue;
+      const copy = stored.copy;
+      if (copy !== undefined && this.ownership && copy !== this.ownership.copyId)
+        this.adoptWhenGone(copy, id);
+      else now.push(stored);
+    }
+    this.adopt(now);
+  }
+
+  private adoptWhenGone(copy: string, id: string): void {
+    const waiting = this.awaited.get(copy);
+    if (waiting) {
+      waiting.add(id);
+      return;
+    }
+    const ids = new Set([id]);
+    this.awaited.set(copy, ids);
+    void this.ownership
+      ?.whenGone(copy)
+      .then(async () => {
+        this.awaited.delete(copy);
+        // What that copy delivered before it went is no longer stored.
+        const left: StoredOutboxText[] = [];
+        for (const each of ids) {
+          const stored = this.entries.has(each) ? null : await this.readStored(each);
+          if (stored) left.push(stored);
+        }
+        if (left.length > 0)
+          log(`Outbox: taking over ${left.length} texts of a copy of the app that has gone`);
+        this.adopt(left);
+      })
+      .catch((error: unknown) => recordError(error));
+  }
+
+  private adopt(list: StoredOutboxText[]): void {
+    if (list.length === 0) return;
+    const wall = this.clock.now().getTime();
+    const now = this.now();
+    list.sort((a, b) => a.sequence - b.sequence);
+    const touched = new Set<Queue>();
+    for (const stored of list) {
+      if (this.entries.has(stored.id)) continue;
+      this.sequence = Math.max(this.sequence, stored.sequence);
+      // A text raised "in the future" (the wall clock was put back since) is taken as new.
+      const age = Math.max(0, wall - createdMs(stored));
+      const entry = this.track(stored, now + OUTBOX_EXPIRY_MS - age);
+      entry.saved = true;
+      touched.add(entry.queue);
+    }
+    for (const queue of touched) this.armHead(queue);
+    this.changed();
+    this.pump();
+  }
+
+  /** Reads one stored text; one that cannot be read is set aside, reported once, and skipped. */
+  private async readStored(id: string): Promise<StoredOutboxText | null> {
+    const text = await this.store.getItem(textKey(id));
+    if (text === null) return null;
+    const problem = storedProblem(text, id);
+    if (problem === null) return JSON.parse(text) as StoredOutboxText;
+    recordError(new Error(`Outbox: set aside the unreadable text ${id} (${problem})`));
+    await this.write(async () => {
+      await this.store.setItem(`${OUTBOX_ASIDE_KEY_PREFIX}${id}`, text);
+      await this.store.removeItem(textKey(id));
+    });
+    return null;
+  }
+
+  private track(stored: StoredOutboxText, expiresAt: number): Entry {
+    const key = `${stored.kind}:${stored.to}`;
+    let queue = this.queues.get(key);
+    if (!queue) {
+      queue = { key, kind: stored.kind, alerts: [], others: [], alertsFrom: 0, othersFrom: 0 };
+      this.queues.set(key, queue);
+    }
+    const entry: Entry = {
+      stored,
+      state: 'pending',
+      queue,
+      dueAt: this.now(),
+      expiresAt,
+      notBefore: -Infinity,
+      unanswered: 0,
+      lastError: null,
+      overtaken: false,
+      saved: false,
+    };
+    insertInOrder(ALERTS.has(stored.moment) ? queue.alerts : queue.others, entry);
+    this.entries.set(stored.id, entry);
+    this.perKind.set(stored.kind, (this.perKind.get(stored.kind) ?? 0) + 1);
+    if (isAlert(entry)) count(this.pendingAlerts, stored.raise, 1);
+    this.expiries.push({ at: expiresAt, entry });
+    return entry;
+  }
+
+  /** The text a recipient's queue sends next: its first alert, else its first other text. */
+  private head(queue: Queue): Entry | undefined {
+    while (queue.alertsFrom < queue.alerts.length && isDone(queue.alerts[queue.alertsFrom]))
+      queue.alertsFrom += 1;
+    while (queue.othersFrom < queue.others.length && isDone(queue.others[queue.othersFrom]))
+      queue.othersFrom += 1;
+    compact(queue, 'alerts');
+    compact(queue, 'others');
+    return queue.alerts[queue.alertsFrom] ?? queue.others[queue.othersFrom];
+  }
+
+  /** Puts the queue's head on the schedule, when it waits for its turn. */
+  private armHead(queue: Queue): void {
+    const head = this.head(queue);
+    if (!head) {
+      if (!queue.sending) this.queues.delete(queue.key);
+      return;
+    }
+    if (head.state === 'pending' && !queue.sending) this.due.push({ at: head.dueAt, entry: head });
+  }
+
+  private isArmed(item: Timed): boolean {
+    const { entry } = item;
+    return (
+      entry.state === 'pending' &&
+      item.at === entry.dueAt &&
+      !entry.queue.sending &&
+      this.head(entry.queue) === entry
+    );
   }
 
   /** Starts every attempt that is due and sets the timer for the next thing to do. */
   private pump(): void {
     if (!this.started) return;
-    const now = this.clock.now().getTime();
-    const heads = this.heads();
-    for (const entry of [...this.entries.values()]) {
-      if (entry.state !== 'sending' && now - createdMs(entry.stored) >= OUTBOX_EXPIRY_MS) {
-        const error = entry.lastFailure ?? new Error('The text was not taken within 24 hours');
-        this.finish(entry, { delivered: false, reason: 'expired', error });
+    const now = this.now();
+    for (let top = this.expiries.peek(); top && top.at <= now; top = this.expiries.peek()) {
+      this.expiries.pop();
+      // A text on its way is left to finish; its attempt ends it if it was not taken.
+      if (top.entry.state === 'pending') {
+        const error = top.entry.lastFailure ?? new Error('The text was not taken within 24 hours');
+        this.finish(top.entry, { delivered: false, reason: 'expired', error });
       }
     }
     let next = Infinity;
     for (const [kind, failing] of this.failing) {
-      const idle = heads.filter((entry) => entry.stored.kind === kind && entry.state === 'pending');
-      if (failing.probeAt <= now && idle.length > 0) {
-        // The most urgent waiting text tries the service now, however long its own wait.
-        idle.sort(byUrgency)[0].dueAt = now;
+      if (!this.perKind.get(kind)) {
+        this.failing.delete(kind);
+        continue;
+      }
+      if (failing.probeAt <= now) {
+        const probe = this.probeCandidate(kind, now);
+        if (probe) {
+          probe.dueAt = now;
+          this.due.push({ at: now, entry: probe });
+        }
         const every = now - failing.since < QUICK_PROBING_MS ? PROBE_MS : LONGEST_WAIT_MS;
         failing.probeAt = now + this.jittered(every, 0.25);
       }
-      if (idle.length > 0) next = Math.min(next, failing.probeAt);
+      next = Math.min(next, failing.probeAt);
     }
-    for (const entry of heads) {
-      if (entry.state !== 'pending' || !this.entries.has(entry.stored.id)) continue;
-      if (entry.dueAt <= now) void this.attempt(entry);
-      else next = Math.min(next, entry.dueAt);
+    for (let top = this.due.peek(); top; top = this.due.peek()) {
+      if (!this.isArmed(top)) {
+        this.due.pop();
+        continue;
+      }
+      if (top.at > now) break;
+      this.due.pop();
+      void this.attempt(top.entry);
     }
-    for (const entry of this.entries.values()) {
-      if (entry.state !== 'sending') next = Math.min(next, createdMs(entry.stored) + OUTBOX_EXPIRY_MS);
+    const due = this.due.peek();
+    if (due) next = Math.min(next, due.at);
+    for (let top = this.expiries.peek(); top; top = this.expiries.peek()) {
+      if (!isDone(top.entry)) {
+        next = Math.min(next, top.at);
+        break;
+      }
+      this.expiries.pop();
     }
     this.schedule(next);
   }
 
-  /** The first text of each recipient's queue: alerts first, then in the order raised. */
-  private heads(): Entry[] {
-    const queues = new Map<string, Entry>();
-    for (const entry of this.entries.values()) {
-      const key = `${entry.stored.kind}:${entry.stored.to}`;
-      const head = queues.get(key);
-      if (head?.state === 'sending') continue;
-      if (entry.state === 'sending' || !head || byUrgency(entry, head) < 0) queues.set(key, entry);
+  /**
+   * The most urgent waiting head of a failing service that may go now: one whose own wait after an
+   * unanswered send, or the wait the service asked for, is over. Runs once a probe period.
+   */
+  private probeCandidate(kind: OutboxKind, now: number): Entry | undefined {
+    let best: Entry | undefined;
+    for (const queue of this.queues.values()) {
+      if (queue.kind !== kind || queue.sending) continue;
+      const head = this.head(queue);
+      if (!head || head.state !== 'pending' || head.notBefore > now || head.dueAt <= now) continue;
+      if (!best || byUrgency(head, best) < 0) best = head;
     }
-    return [...queues.values()];
+    return best;
   }
 
   private schedule(at: number): void {
@@ -328,61 +613,117 @@ export class GuardianOutbox {
         this.timerAt = Infinity;
         this.pump();
       },
-      Math.max(0, at - this.clock.now().getTime()),
+      Math.min(LONGEST_TIMER_MS, Math.max(0, at - this.now())),
     );
   }
 
   private async attempt(entry: Entry): Promise<void> {
+    const { queue } = entry;
+    queue.sending = entry;
     entry.state = 'sending';
     entry.stored = { ...entry.stored, attempts: entry.stored.attempts + 1 };
     const stored = entry.stored;
-    await this.write(() => this.store.setItem(textKey(stored.id), JSON.stringify(stored)));
-    this.publish();
-    const controller = new AbortController();
-    entry.controller = controller;
-    // A text held by the offline hook past its age ends there as expired.
-    const left = createdMs(stored) + OUTBOX_EXPIRY_MS - this.clock.now().getTime();
-    const expiry = this.clock.setTimeout(() => controller.abort(), Math.max(0, left));
+    const hold = new AbortController();
+    entry.hold = hold;
+    await this.save(entry);
+    this.changed();
+    // A text the offline hook still holds at its age ends there; one on the wire may finish.
+    const expiry = this.clock.setTimeout(
+      () => hold.abort(),
+      Math.min(LONGEST_TIMER_MS, Math.max(0, entry.expiresAt - this.now())),
+    );
     let verdict: Verdict;
     let failure: unknown;
     try {
       // The outbox keeps its own schedule: each attempt goes out once, without the hook's re-sends.
       await this.delivery.deliver(stored, {
         retryOptions: { retries: 0, retryIntervalMs: FIRST_WAIT_MS },
-        signal: controller.signal,
+        holdSignal: hold.signal,
       });
       verdict = { kind: 'delivered' };
     } catch (error) {
       failure = error;
-      verdict = controller.signal.aborted ? { kind: 'expired' } : judge(error);
+      verdict = judge(error, this.clock.now().getTime());
     } finally {
       this.clock.clearTimeout(expiry);
-      entry.controller = undefined;
+      entry.hold = undefined;
+      queue.sending = undefined;
     }
-    if (verdict.kind === 'delivered') {
-      this.failing.delete(stored.kind);
-      // The service is back: whatever waits for it goes now.
-      for (const other of this.entries.values()) if (other.stored.kind === stored.kind) other.dueAt = 0;
+    const now = this.now();
+    const overtaken = entry.overtaken;
+    entry.overtaken = false;
+    if (overtaken && isCancel(failure)) {
+      // Stepped back for an alert before it left: no attempt was made.
+      entry.state = 'pending';
+      entry.stored = { ...stored, attempts: stored.attempts - 1 };
+      entry.dueAt = now;
+      this.changed();
+    } else if (verdict.kind === 'delivered') {
+      if (this.failing.delete(stored.kind)) this.recovered(stored.kind, now);
       this.finish(entry, { delivered: true });
     } else if (verdict.kind === 'refused') {
       entry.lastError = describe(failure);
       this.finish(entry, { delivered: false, reason: 'refused', error: failure });
-    } else if (verdict.kind === 'expired') {
-      // Aborted at its age limit: what ends it is the last real failure, when there was one.
-      this.finish(entry, { delivered: false, reason: 'expired', error: entry.lastFailure ?? failure });
+    } else if (now >= entry.expiresAt) {
+      // What ends it is the last real failure, when there was one.
+      const error = isCancel(failure) ? (entry.lastFailure ?? failure) : failure;
+      this.finish(entry, { delivered: false, reason: 'expired', error });
     } else {
-      entry.state = 'pending';
-      entry.lastError = describe(failure);
-      entry.lastFailure = failure;
-      const wait = Math.max(verdict.retryAfterMs ?? 0, this.backOff(stored.attempts));
-      entry.dueAt = this.clock.now().getTime() + Math.min(LONGEST_WAIT_MS, wait);
-      const now = this.clock.now().getTime();
-      if (!this.failing.has(stored.kind))
-        this.failing.set(stored.kind, { since: now, probeAt: now + PROBE_MS });
-      log(`Outbox: ${stored.moment} ${stored.kind} attempt ${stored.attempts} failed (${entry.lastError})`);
-      this.publish();
+      this.retryLater(entry, verdict, failure, now);
     }
+    this.armHead(queue);
     this.pump();
+  }
+
+  private retryLater(
+    entry: Entry,
+    verdict: Verdict & { kind: 'retry' },
+    failure: unknown,
+    now: number,
+  ): void {
+    const { stored } = entry;
+    entry.state = 'pending';
+    entry.lastError = describe(failure);
+    entry.lastFailure = failure;
+    const left = entry.expiresAt - now;
+    let wait = Math.min(LONGEST_WAIT_MS, this.backOff(stored.attempts));
+    if (verdict.maybeTaken) {
+      // The guardian may have this one already: each such send doubles the text's own wait.
+      entry.unanswered += 1;
+      const own = Math.min(
+        left,
+        this.jittered(FIRST_WAIT_MS * 2 ** Math.min(40, entry.unanswered - 1), 0.25),
+      );
+      wait = Math.max(wait, own);
+      entry.notBefore = now + own;
+    }
+    let failing = this.failing.get(stored.kind);
+    if (!failing) {
+      failing = { since: now, probeAt: now + PROBE_MS };
+      this.failing.set(stored.kind, failing);
+    }
+    if (verdict.retryAfterMs !== undefined) {
+      const asked = Math.min(left, verdict.retryAfterMs);
+      wait = Math.max(wait, asked);
+      entry.notBefore = Math.max(entry.notBefore, now + asked);
+      // The service asked every sender to hold back, not only this text.
+      failing.probeAt = Math.max(failing.probeAt, now + asked);
+    }
+    entry.dueAt = now + wait;
+    log(`Outbox: ${stored.moment} ${stored.kind} attempt ${stored.attempts} failed (${entry.lastError})`);
+    this.changed();
+  }
+
+  /** The service is back: the first text of every recipient waiting for it goes now. */
+  private recovered(kind: OutboxKind, now: number): void {
+    for (const queue of this.queues.values()) {
+      if (queue.kind !== kind || queue.sending) continue;
+      const head = this.head(queue);
+      if (!head || head.state !== 'pending') continue;
+      head.dueAt = now;
+      head.notBefore = -Infinity;
+      this.due.push({ at: now, entry: head });
+    }
   }
 
   /** 1 s, 2 s, 4 s, ... up to 60 s, each taken at random between half and all of it, never under 1 s. */
@@ -402,15 +743,91 @@ export class GuardianOutbox {
     const { stored } = entry;
     if (!this.entries.delete(stored.id)) return;
     entry.state = outcome.delivered ? 'delivered' : 'failed';
-    this.finished = [...this.finished, view(entry)].slice(-FINISHED_KEPT);
-    // The text goes first: a kill between the two writes then leaves an index naming a text that is
-    // gone (skipped on loading), never a delivered text that a later start would send again.
+    const left = (this.perKind.get(stored.kind) ?? 1) - 1;
+    if (left > 0) this.perKind.set(stored.kind, left);
+    else this.perKind.delete(stored.kind);
+    if (isAlert(entry)) {
+      count(this.pendingAlerts, stored.raise, -1);
+      if (!entry.saved) count(this.unsavedAlerts, stored.raise, -1);
+    }
+    this.finished.push(this.view(entry));
+    if (this.finished.length > FINISHED_KEPT) this.finished.shift();
     void this.write(async () => {
-      await this.store.removeItem(textKey(stored.id));
-      await this.store.setItem(OUTBOX_INDEX_KEY, JSON.stringify([...this.entries.keys()]));
+      try {
+        await this.store.removeItem(textKey(stored.id));
+      } catch (error) {
+        if (!outcome.delivered) throw error;
+        // Kept as it is: the next start sends it again, which a guardian may notice as a double.
+        this.removalFailures += 1;
+        log(
+          `Outbox: ${this.removalFailures} delivered texts could not be removed from the device and will be sent again at the next start`,
+        );
+        throw error;
+      }
+      if (this.indexed) await this.writeIndex();
     });
-    this.publish();
+    this.changed();
     this.outcomeSubject.next({ text: stored, ...outcome });
+  }
+
+  /**
+   * Writes the text as it stands. On a full store, room is made first from the record of finished
+   * texts and then, for an alert, from the oldest texts that are not alerts (those go on from
+   * memory); an alert is the last thing the device refuses to keep.
+   */
+  private save(entry: Entry): Promise<void> {
+    return this.write(async () => {
+      if (isDone(entry)) return;
+      const key = textKey(entry.stored.id);
+      const text = JSON.stringify(entry.stored);
+      const stored = () =>
+        this.store.setItem(key, text).then(
+          () => true,
+          (error: unknown) => {
+            failure ??= error;
+            return false;
+          },
+        );
+      let failure: unknown;
+      let saved = await stored();
+      if (!saved && this.makeRoom && (await this.makeRoom().catch(() => false))) saved = await stored();
+      if (!saved && isAlert(entry)) {
+        for (const other of this.entries.values()) {
+          if (saved) break;
+          if (other === entry || isAlert(other) || !other.saved) continue;
+          try {
+            await this.store.removeItem(textKey(other.stored.id));
+          } catch {
+            break;
+          }
+          this.markSaved(other, false);
+          log(
+            `Outbox: made room for an alert; the ${other.stored.moment} text ${other.stored.id} goes on from memory`,
+          );
+          saved = await stored();
+        }
+      }
+      this.markSaved(entry, saved);
+      if (saved) return;
+      if (!this.fullReported) {
+        this.fullReported = true;
+        recordError(failure);
+      }
+      log(
+        `Outbox: the device could not keep the ${entry.stored.moment} text ${entry.stored.id}; sending it from memory`,
+      );
+    });
+  }
+
+  private markSaved(entry: Entry, saved: boolean): void {
+    if (entry.saved === saved) return;
+    entry.saved = saved;
+    if (isAlert(entry) && !isDone(entry)) count(this.unsavedAlerts, entry.stored.raise, saved ? -1 : 1);
+    this.changed();
+  }
+
+  private writeIndex(): Promise<void> {
+    return this.store.setItem(OUTBOX_INDEX_KEY, JSON.stringify([...this.entries.keys()]));
   }
 
   private write(change: () => Promise<void>): Promise<void> {
@@ -419,70 +836,141 @@ export class GuardianOutbox {
     return next;
   }
 
-  /** Resolves once every change so far is stored. */
-  flushed(): Promise<void> {
-    return this.writes;
+  /** The counts change at once; the list is made again only when asked for, once per change burst. */
+  private changed(): void {
+    this.textsCache = undefined;
+    this.alertsSubject.next(this.pendingAlerts.size);
+    this.unsavedSubject.next(this.unsavedAlerts.size);
+    if (this.textsQueued || !this.textsSubject.observed) return;
+    this.textsQueued = true;
+    queueMicrotask(() => {
+      this.textsQueued = false;
+      this.textsSubject.next(this.textsNow);
+    });
   }
 
-  private publish(): void {
-    const pending = [...this.entries.values()].sort((a, b) => a.stored.sequence - b.stored.sequence);
-    this.textsSubject.next([...pending.map(view), ...this.finished]);
-    const alerts = new Set(
-      pending.filter((entry) => ALERTS.has(entry.stored.moment)).map((e) => e.stored.raise),
-    );
-    this.alertsSubject.next(alerts.size);
+  private view(entry: Entry): OutboxText {
+    const { stored } = entry;
+    const next =
+      entry.state === 'pending' && stored.attempts > 0
+        ? new Date(this.clock.now().getTime() + Math.max(0, entry.dueAt - this.now()))
+        : null;
+    return {
+      id: stored.id,
+      kind: stored.kind,
+      moment: stored.moment,
+      to: stored.to,
+      body: stored.body,
+      rideId: stored.rideId,
+      createdAt: new Date(createdMs(stored)),
+      attempts: stored.attempts,
+      state: entry.state,
+      nextAttemptAt: next,
+      lastError: entry.lastError,
+      saved: entry.saved,
+    };
   }
 }
 
 type Verdict =
   | { kind: 'delivered' }
   | { kind: 'refused' }
-  | { kind: 'expired' }
-  | { kind: 'retry'; retryAfterMs?: number };
+  | {
+      kind: 'retry';
+      /** The wait the service asked for (Retry-After). */
+      retryAfterMs?: number;
+      /** The request may have reached the service, which never answered. */
+      maybeTaken: boolean;
+    };
+
+/** Failures that prove the request never reached the service. */
+const NOT_SENT_CODES: ReadonlySet<string> = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'ERR_CANCELED',
+]);
 
 /**
  * What a failed attempt means. An answer that was 2xx but unreadable was taken. No answer, a
  * time-out, 429, 5xx and redirects (a captive portal, a moving service) may pass; any other 4xx is
  * the service refusing this text, as is a failure that is not about the network at all.
  */
-export function judge(error: unknown): Verdict {
+export function judge(error: unknown, wallNowMs: number = Date.now()): Verdict {
   if (error instanceof UnreadableAnswerError) return { kind: 'delivered' };
-  if (isCancel(error)) return { kind: 'retry' };
+  if (isCancel(error)) return { kind: 'retry', maybeTaken: false };
   if (!isAxiosError(error)) return { kind: 'refused' };
   const status = error.response?.status;
-  if (status === undefined) return { kind: 'retry' };
-  if (status === 429) return { kind: 'retry', retryAfterMs: retryAfter(error.response?.headers) };
-  if (status >= 500 || status < 400) return { kind: 'retry' };
+  if (status === undefined) return { kind: 'retry', maybeTaken: !NOT_SENT_CODES.has(error.code ?? '') };
+  if (status === 429 || status >= 500) {
+    return { kind: 'retry', maybeTaken: false, retryAfterMs: retryAfter(error.response?.headers, wallNowMs) };
+  }
+  if (status < 400) return { kind: 'retry', maybeTaken: false };
   return { kind: 'refused' };
 }
 
-function retryAfter(headers: unknown): number | undefined {
-  const value = (headers as Record<string, unknown> | undefined)?.['retry-after'];
-  const seconds = Number(value);
-  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : undefined;
+/** Retry-After as whole seconds or as an HTTP date; undefined when absent, past or unreadable. */
+export function retryAfter(headers: unknown, wallNowMs: number): number | undefined {
+  const source = headers as { get?: (name: string) => unknown } & Record<string, unknown>;
+  const raw = typeof source?.get === 'function' ? source.get('retry-after') : source?.['retry-after'];
+  const value = Array.isArray(raw) ? raw[0] : raw;
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  const text = String(value).trim();
+  if (/^\d+$/.test(text)) {
+    const ms = Number(text) * 1000;
+    return ms > 0 ? ms : undefined;
+  }
+  const at = Date.parse(text);
+  return Number.isFinite(at) && at > wallNowMs ? at - wallNowMs : undefined;
+}
+
+function isAlert(entry: Entry): boolean {
+  return ALERTS.has(entry.stored.moment);
+}
+
+function isDone(entry: Entry): boolean {
+  return entry.state === 'delivered' || entry.state === 'failed';
 }
 
 function byUrgency(a: Entry, b: Entry): number {
-  const alertA = ALERTS.has(a.stored.moment) ? 0 : 1;
-  const alertB = ALERTS.has(b.stored.moment) ? 0 : 1;
+  const alertA = isAlert(a) ? 0 : 1;
+  const alertB = isAlert(b) ? 0 : 1;
   return alertA - alertB || a.stored.sequence - b.stored.sequence;
 }
 
-function view(entry: Entry): OutboxText {
-  const { stored } = entry;
-  return {
-    id: stored.id,
-    kind: stored.kind,
-    moment: stored.moment,
-    to: stored.to,
-    body: stored.body,
-    rideId: stored.rideId,
-    createdAt: new Date(createdMs(stored)),
-    attempts: stored.attempts,
-    state: entry.state,
-    nextAttemptAt: entry.state === 'pending' && stored.attempts > 0 ? new Date(entry.dueAt) : null,
-    lastError: entry.lastError,
-  };
+function count(counts: Map<string, number>, key: string, by: number): void {
+  const value = (counts.get(key) ?? 0) + by;
+  if (value > 0) counts.set(key, value);
+  else counts.delete(key);
+}
+
+/** New texts come last; a text taken over from another copy may fall between. */
+function insertInOrder(list: Entry[], entry: Entry): void {
+  const sequence = entry.stored.sequence;
+  if (list.length === 0 || list[list.length - 1].stored.sequence <= sequence) {
+    list.push(entry);
+    return;
+  }
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (list[middle].stored.sequence <= sequence) low = middle + 1;
+    else high = middle;
+  }
+  list.splice(low, 0, entry);
+}
+
+/** Drops the finished front of a queue's list once it is most of it, keeping the cost per text flat. */
+function compact(queue: Queue, which: 'alerts' | 'others'): void {
+  const from = which === 'alerts' ? queue.alertsFrom : queue.othersFrom;
+  const list = queue[which];
+  if (from < 64 || from * 2 < list.length) return;
+  list.splice(0, from);
+  if (which === 'alerts') queue.alertsFrom = 0;
+  else queue.othersFrom = 0;
 }
 
 function createdMs(stored: StoredOutboxText): number {
@@ -511,20 +999,67 @@ function parseIds(text: string | null): string[] {
   }
 }
 
-function parseStored(text: string | null, id: string): StoredOutboxText | null {
-  if (text === null) return null;
+/** Why a stored text cannot be sent, or null when it can. */
+function storedProblem(text: string, id: string): string | null {
+  let value: Partial<StoredOutboxText>;
   try {
-    const value = JSON.parse(text) as Partial<StoredOutboxText>;
-    const valid =
-      value.id === id &&
-      (value.kind === 'sms' || value.kind === 'email' || value.kind === 'invitation') &&
-      typeof value.to === 'string' &&
-      typeof value.body === 'string' &&
-      typeof value.createdAt === 'string' &&
-      typeof value.attempts === 'number' &&
-      typeof value.sequence === 'number';
-    return valid ? (value as StoredOutboxText) : null;
+    value = JSON.parse(text) as Partial<StoredOutboxText>;
   } catch {
-    return null;
+    return 'not JSON';
+  }
+  if (typeof value !== 'object' || value === null) return 'not an object';
+  if (value.id !== id) return 'another id';
+  if (value.kind !== 'sms' && value.kind !== 'email' && value.kind !== 'invitation') return 'unknown kind';
+  if (typeof value.to !== 'string' || typeof value.body !== 'string') return 'no recipient or text';
+  if (typeof value.attempts !== 'number' || typeof value.sequence !== 'number') return 'no attempts or order';
+  if (typeof value.createdAt !== 'string') return 'no time';
+  try {
+    if (!Number.isFinite(parseDateText(value.createdAt).getTime())) return 'unreadable time';
+  } catch {
+    return `unreadable time "${value.createdAt}"`;
+  }
+  return null;
+}
+
+/** A binary heap: push and pop in O(log n), the least item first. */
+class MinHeap<T> {
+  private readonly items: T[] = [];
+
+  constructor(private readonly before: (a: T, b: T) => number) {}
+
+  peek(): T | undefined {
+    return this.items[0];
+  }
+
+  push(item: T): void {
+    const items = this.items;
+    items.push(item);
+    let index = items.length - 1;
+    while (index > 0) {
+      const parent = (index - 1) >> 1;
+      if (this.before(items[index], items[parent]) >= 0) break;
+      [items[index], items[parent]] = [items[parent], items[index]];
+      index = parent;
+    }
+  }
+
+  pop(): T | undefined {
+    const items = this.items;
+    const top = items[0];
+    const last = items.pop();
+    if (items.length === 0 || last === undefined) return top;
+    items[0] = last;
+    let index = 0;
+    for (;;) {
+      const left = index * 2 + 1;
+      const right = left + 1;
+      let least = index;
+      if (left < items.length && this.before(items[left], items[least]) < 0) least = left;
+      if (right < items.length && this.before(items[right], items[least]) < 0) least = right;
+      if (least === index) break;
+      [items[index], items[least]] = [items[least], items[index]];
+      index = least;
+    }
+    return top;
   }
 }

@@ -1,6 +1,13 @@
 import { isAxiosError } from 'axios';
+import { filter, firstValueFrom } from 'rxjs';
 
-import { AvailableUserState, UpdateUserEvent, type UserBloc } from '@/account/userBloc';
+import {
+  AvailableUserState,
+  InitialUserState,
+  UpdateUserEvent,
+  type UserBloc,
+  type UserState,
+} from '@/account/userBloc';
 import { stackOf } from '@/core/bloc';
 import { getClock } from '@/core/clock';
 import { log, recordError } from '@/core/logging/log';
@@ -196,8 +203,7 @@ export class MessagingRepository {
    * flag is set on the list as stored after the previous flag, so both guardians stay marked.
    */
   private async flag(guardian: Guardian, user: User): Promise<void> {
-    await this.userBloc.settled();
-    const state = this.userBloc.state;
+    const state = await this.account();
     // A text can fail long after it was sent; by then another account may be signed in, and the
     // change would land in its profile. Only the account that sent the text is flagged.
     if (!(state instanceof AvailableUserState) || state.user.id !== user.id) {
@@ -212,6 +218,16 @@ export class MessagingRepository {
     next[index] = list[index].copyWith({ failedToSend: true });
     this.userBloc.add(new UpdateUserEvent(User.value({ guardians: next })));
     await this.userBloc.settled();
+  }
+
+  /**
+   * The account as it stands once it is known. Texts given up while the app was closed end at
+   * start-up, before the signed-in account is restored; their flags wait for it.
+   */
+  private async account(): Promise<UserState> {
+    await this.userBloc.settled();
+    if (!(this.userBloc.state instanceof InitialUserState)) return this.userBloc.state;
+    return firstValueFrom(this.userBloc.stream.pipe(filter((state) => !(state instanceof InitialUserState))));
   }
 }
 

@@ -79,3 +79,20 @@ export interface RideFigures {
 export interface RideFiguresSource {
   ridesOf(userId: string): Promise<readonly RideFigures[]>;
 }
+
+/**
+ * Which copy of the app sends the texts kept on the device. A phone runs one copy; a browser runs
+ * one a tab, all sharing one storage, and two copies resuming the same stored texts would send each
+ * of them twice. One copy owns the stored texts for as long as it runs; the others send only the
+ * texts they raise themselves, and one of them takes over when the owner goes.
+ */
+export interface OutboxOwnership {
+  /** This copy's name, kept with each text it raises. */
+  readonly copyId: string;
+  /** Becomes the owner if no other copy is; true when this copy now owns the stored texts. */
+  tryOwn(): Promise<boolean>;
+  /** Resolves once this copy owns the stored texts, after the copy that owns them now has gone. */
+  whenOwner(): Promise<void>;
+  /** Resolves once the copy named `copyId` has gone, at once for one that no longer runs. */
+  whenGone(copyId: string): Promise<void>;
+}

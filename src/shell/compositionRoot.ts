@@ -201,13 +201,13 @@ export function createCompositionRoot({
   // The guardians' texts wait on the device until the gateway took them; pending ones resume at
   // start-up, when the messaging service below is created.
   registry.register(GuardianOutbox, (r) =>
-    messaging.recordFailures(
+    messaging.attachOutbox(
       new GuardianOutbox(
         platform.keyValueStore,
         messaging.labelled(
           clientDelivery(r.get(TwilioMessageRepository), r.get(KlaviyoRepository), r.get(VarnokApiClient)),
         ),
-        { clock, pendingSentElsewhere: () => r.get(ActivityPresence).runningElsewhere() },
+        { clock, ...messaging.outboxOptions() },
       ),
     ),
   );

@@ -12,6 +12,7 @@ import {
 } from '@/adapters/local/localMessagingServices';
 import { LocalNameResolver } from '@/adapters/local/localNameResolver';
 import { LOCAL_OUTBOX_KEY, LocalOutbox } from '@/adapters/local/localOutbox';
+import { webLockOutboxOwnership } from '@/adapters/local/webLockOutboxOwnership';
 import { RideRepository } from '@/account/rideRepository';
 import type { CompletedEventSettings } from '@/clients/brimletCompletedTrackRequest';
 import { KlaviyoRepository, type KlaviyoSettings } from '@/clients/klaviyoRepository';
@@ -28,12 +29,14 @@ import type { Ride } from '@/core/records/ride';
 import type { DocumentStore } from '@/ports/documentStore';
 import type { KeyValueStore } from '@/ports/keyValueStore';
 import type { NameResolver } from '@/ports/nameResolver';
-import type {
-  GuardianOutbox,
-  OutboxDelivery,
-  OutboxKind,
-  OutboxOutcome,
-  StoredOutboxText,
+import {
+  OUTBOX_TEXT_KEY_PREFIX,
+  type GuardianOutbox,
+  type GuardianOutboxOptions,
+  type OutboxDelivery,
+  type OutboxKind,
+  type OutboxOutcome,
+  type StoredOutboxText,
 } from '@/messaging/guardianOutbox';
 import type { EmbeddedServices, OutboxEntry, RideFigures, RideFiguresSource } from '@/ports/outbox';
 
@@ -161,6 +164,30 @@ export class MessagingTransports {
   }
 
   /**
+   * What the guardians' outbox needs of the device: which browser tab sends the stored texts, and
+   * room on a full store taken from the embedded services' record before a text is refused.
+   */
+  outboxOptions(): Pick<GuardianOutboxOptions, 'ownership' | 'makeRoom'> {
+    return { ownership: webLockOutboxOwnership(), makeRoom: () => this.outbox.makeRoom() };
+  }
+
+  /**
+   * Wires the guardians' outbox to this deployment: the failures of embedded texts go into their
+   * record, and in the browser the texts another tab stores are taken over once that tab has gone.
+   */
+  attachOutbox(outbox: GuardianOutbox): GuardianOutbox {
+    onOtherTabWrites(
+      OUTBOX_TEXT_KEY_PREFIX,
+      (key) => {
+        const at = key?.indexOf(OUTBOX_TEXT_KEY_PREFIX) ?? -1;
+        if (key && at >= 0) outbox.noticeStored(key.slice(at + OUTBOX_TEXT_KEY_PREFIX.length));
+      },
+      'contains',
+    );
+    return this.recordFailures(outbox);
+  }
+
+  /**
    * Puts the texts meant for the embedded services that finally failed (refused, or too old) into
    * their record as well: a service that refused a text never recorded it as received.
    */
@@ -261,7 +288,11 @@ class BrowserOnlineResolver implements NameResolver {
  * events, so an outbox open in one tab follows the activity running in the other. Elsewhere there
  * is no such event and nothing is watched.
  */
-function onOtherTabWrites(keySuffix: string, listener: () => void): void {
+function onOtherTabWrites(
+  keyPart: string,
+  listener: (key: string | null) => void,
+  match: 'endsWith' | 'contains' = 'endsWith',
+): void {
   const scope = globalThis as {
     localStorage?: unknown;
     addEventListener?: (type: 'storage', handler: (event: { key: string | null }) => void) => void;
@@ -269,7 +300,8 @@ function onOtherTabWrites(keySuffix: string, listener: () => void): void {
   if (scope.localStorage === undefined || typeof scope.addEventListener !== 'function') return;
   scope.addEventListener('storage', (event) => {
     // A null key is the whole storage cleared.
-    if (event.key === null || event.key.endsWith(keySuffix)) listener();
+    const { key } = event;
+    if (key === null || (match === 'contains' ? key.includes(keyPart) : key.endsWith(keyPart))) listener(key);
   });
 }
 

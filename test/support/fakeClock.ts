@@ -17,6 +17,10 @@ export class FakeClock implements Clock {
   private readonly timers = new Map<number, PendingTimer>();
   private nextId = 1;
   private order = 0;
+  /** How far the wall clock was put off the monotonic one (`jumpWallClock`). */
+  private wallOffsetMs = 0;
+  /** The longest wait any timer was set for. */
+  longestTimerMs = 0;
   /**
    * True plays an app in the background on a phone that holds its JavaScript timers back: time moves
    * on and no timer fires. Set it false again and the next `advance` fires what fell due meanwhile.
@@ -28,7 +32,15 @@ export class FakeClock implements Clock {
   }
 
   now(): Date {
-    return new Date(this.nowMs);
+    return new Date(this.nowMs + this.wallOffsetMs);
+  }
+
+  /**
+   * Puts the wall clock forward (or back, for a negative `ms`) as a user or the network time does,
+   * without moving monotonic time or any timer, which run on the device's steady clock.
+   */
+  jumpWallClock(ms: number): void {
+    this.wallOffsetMs += ms;
   }
 
   monotonicMicros(): number {
@@ -94,6 +106,7 @@ export class FakeClock implements Clock {
 
   private schedule(callback: () => void, ms: number, interval?: number): TimerHandle {
     const id = this.nextId++;
+    this.longestTimerMs = Math.max(this.longestTimerMs, ms);
     this.timers.set(id, { id, due: this.nowMs + Math.max(0, ms), order: this.order++, interval, callback });
     return { id };
   }

@@ -5,7 +5,11 @@ import type { FakeClock } from './fakeClock';
 import { twilioHandler, type TwilioCredentials } from './messagingServers';
 
 /** How the gateway misbehaves until it recovers. */
-export type GatewayFailure = 'refuses' | 'answers500' | 'hangs' | 'resetsAfterReading' | 'answers429';
+export type GatewayFailure =
+  'refuses' | 'answers500' | 'hangs' | 'resetsAfterReading' | 'answers429' | 'answersAfterTimeLimit';
+
+/** How long a gateway that answers late takes: past the clients' 15 s time limit. */
+export const LATE_ANSWER_MS = 20_000;
 
 export interface TakenText {
   readonly to: string;
@@ -31,8 +35,9 @@ export interface ScriptedGateway {
 /**
  * The SMS gateway on 127.0.0.1 that fails in one scripted way for `failForMs` of clock time and then
  * works: it refuses connections (not listening), answers 500 or 429, holds requests without answering
- * (the held ones are dropped when it recovers, as a restarted server drops them), or reads the text,
- * takes it and resets the connection before answering.
+ * (the held ones are dropped when it recovers, as a restarted server drops them), reads the text,
+ * takes it and resets the connection before answering, or takes it and answers after the client's
+ * time limit.
  */
 export async function startScriptedGateway(
   clock: FakeClock,
@@ -58,6 +63,18 @@ export async function startScriptedGateway(
       if (failing && failure === 'hangs') {
         held.add(res);
         res.on('close', () => held.delete(res));
+        return;
+      }
+      if (failing && failure === 'answersAfterTimeLimit') {
+        // Taken, but the client has given up by the time the answer comes.
+        taken.push({ ...text, answered: false });
+        held.add(res);
+        res.on('close', () => held.delete(res));
+        clock.setTimeout(() => {
+          if (res.writableEnded || res.destroyed) return;
+          res.writeHead(201, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify({ sid: 'SM-late', status: 'queued' }));
+        }, LATE_ANSWER_MS);
         return;
       }
       if (failing && failure === 'resetsAfterReading') {

@@ -42,6 +42,18 @@ export class LocalOutbox extends Outbox {
     this.change([]);
   }
 
+  /**
+   * Lets the older half of the record go, for a device store too full to keep a guardian's text:
+   * the record only holds copies of what was sent. Resolves true when it removed anything.
+   */
+  async makeRoom(): Promise<boolean> {
+    await this.loaded;
+    if (this.list.length === 0) return false;
+    this.change(this.list.slice(Math.ceil(this.list.length / 2)));
+    await this.saving;
+    return true;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

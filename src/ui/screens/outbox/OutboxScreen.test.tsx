@@ -46,6 +46,7 @@ function text(fields: Partial<OutboxText>): OutboxText {
     state: 'pending',
     nextAttemptAt: null,
     lastError: null,
+    saved: true,
     ...fields,
   };
 }
