@@ -17,6 +17,8 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/browser';
 import { serveExport } from '../e2e/support/staticServer';
 
+import { describeSpread, milliseconds, spread } from './samples';
+
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = 7;
 
@@ -67,7 +69,7 @@ function startUpScripts(distDir: string): { files: string[]; gzipBytes: number }
   return { files, gzipBytes };
 }
 
-/** Milliseconds from the start of navigation until `ready` is visible, the median of RUNS fresh pages. */
+/** Milliseconds from the start of navigation until `ready` is visible, on each of RUNS fresh pages. */
 async function timeToFirstScreen(
   distDir: string,
   ready: (page: import('playwright-core').Page) => Promise<void>,
@@ -93,8 +95,7 @@ async function timeToFirstScreen(
     await browser.close();
     await server.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? NaN;
+  return times;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -126,6 +127,10 @@ export default async function run(): Promise<void> {
   const appMs = await timeToFirstScreen(appDist, (page) =>
     page.getByRole('button', { name: 'Returning User' }).waitFor({ timeout: 30_000 }),
   );
-  console.log(`navigation to first text, median of ${RUNS}: blank app ${blankMs.toFixed(0)} ms`);
-  console.log(`navigation to the authentication screen, median of ${RUNS}: app ${appMs.toFixed(0)} ms`);
+  const ms = milliseconds(0);
+  console.log(`navigation to first text: blank app ${describeSpread(blankMs, ms)}`);
+  console.log(`navigation to the authentication screen: app ${describeSpread(appMs, ms)}`);
+  console.log(
+    `ratio of the medians app / blank: ${(spread(appMs).median / spread(blankMs).median).toFixed(2)}`,
+  );
 }
