@@ -1,22 +1,14 @@
-/**
- * @jest-environment node
- */
+import { adminFirestore } from '@test/support/hostedFirebase';
+import { describeHosted } from '@test/support/hostedSuite';
+
 import { FirestoreRideReader } from './firestoreRideReader';
 import { rideReaderContract } from './rideReaderContract';
 
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
-
-if (!emulatorHost) {
-  console.info('FIRESTORE_EMULATOR_HOST is not set: skipped the tracking reader contract against Firestore');
-}
-
-(emulatorHost ? describe : describe.skip)('FirestoreRideReader against the emulator', () => {
+describeHosted('FirestoreRideReader against the emulator', ['FIRESTORE_EMULATOR_HOST'], () => {
   rideReaderContract(async () => {
     // The Admin SDK finds the emulator through FIRESTORE_EMULATOR_HOST itself.
-    const { initializeApp, getApps } = await import('firebase-admin/app');
-    const { getFirestore, GeoPoint } = await import('firebase-admin/firestore');
-    const app = getApps()[0] ?? initializeApp({ projectId: 'demo-brimlet' });
-    const firestore = getFirestore(app);
+    const { firestore } = await adminFirestore();
+    const { GeoPoint } = await import('firebase-admin/firestore');
     return {
       reader: new FirestoreRideReader(firestore),
       geoPoint: (latitude, longitude) => new GeoPoint(latitude, longitude),

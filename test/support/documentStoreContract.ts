@@ -1,20 +1,56 @@
 import {
   ArrayUnionTransform,
   type DocumentData,
+  type DocumentQuery,
   type DocumentSnapshot,
   type DocumentStore,
   GeoPoint,
   IncrementTransform,
 } from '@/ports/documentStore';
 
+/** Pages stop being read after this many: a store that ignores the cursor would answer forever. */
+export const MAX_CONTRACT_PAGES = 20;
+
+/**
+ * Reads a query page by page, each page resuming after the last document of the one before, until
+ * an empty page. Fails, instead of looping for ever, when the pages do not end.
+ */
+export async function readAllPages(
+  store: DocumentStore,
+  query: DocumentQuery,
+  maxPages = MAX_CONTRACT_PAGES,
+): Promise<string[][]> {
+  const pages: string[][] = [];
+  let cursor: DocumentSnapshot | undefined;
+  for (;;) {
+    const page = await store.getQuery({ ...query, startAfter: cursor });
+    if (page.docs.length === 0) return pages;
+    if (pages.length === maxPages) {
+      throw new Error(
+        `The store answered more than ${maxPages} pages of ${query.limit ?? 'unlimited'} documents for a few documents: it does not resume after the cursor (first pages: ${JSON.stringify(pages.slice(0, 3))})`,
+      );
+    }
+    pages.push(page.docs.map((doc) => doc.id));
+    cursor = page.docs[page.docs.length - 1];
+  }
+}
+
 /**
  * The document-store behaviour the app relies on, for every adapter. `makeStore` gives a store over
  * an empty namespace; `root` prefixes every path so runs against a shared emulator do not meet.
+ * Where security rules are enforced, `userId` signs someone in for each test and names them, and
+ * every document of that test lies below their own user document; `writeBypassingRules` stores a
+ * document on a path the rules close to clients (as a server would), for the tests that need one.
  */
 export function documentStoreContract(
   makeStore: () => Promise<DocumentStore> | DocumentStore,
   root = 'contract',
+  rules: {
+    userId?: () => Promise<string>;
+    writeBypassingRules?: (path: string, data: DocumentData) => Promise<void>;
+  } = {},
 ): void {
+  const { userId } = rules;
   let store: DocumentStore;
   let prefix: string;
   let run = 0;
@@ -22,10 +58,10 @@ export function documentStoreContract(
   beforeEach(async () => {
     store = await makeStore();
     run += 1;
-    prefix = `${root}/${Date.now()}-${run}`;
+    prefix = userId ? await userId() : `${root}/${Date.now()}-${run}`.replace(/\//g, '-');
   });
 
-  const path = (rest: string) => `users/${prefix.replace(/\//g, '-')}${rest}`;
+  const path = (rest: string) => `users/${prefix}${rest}`;
 
   it('fails an update of a missing document, and updates only the given keys of an existing one', async () => {
     await expect(store.updateDocument(path('/rides/missing'), { a: 1 })).rejects.toMatchObject({
@@ -139,15 +175,7 @@ export function documentStoreContract(
         orderBy: [{ field: 'startTime', direction: 'asc' as const }],
         limit: 2,
       };
-      const pages: string[][] = [];
-      let cursor: DocumentSnapshot | undefined;
-      for (;;) {
-        const page = await store.getQuery({ ...query, startAfter: cursor });
-        if (page.docs.length === 0) break;
-        pages.push(ids(page.docs));
-        cursor = page.docs[page.docs.length - 1];
-      }
-      expect(pages).toEqual([
+      expect(await readAllPages(store, query)).toEqual([
         ['f', 'a'],
         ['b', 'c'],
         ['d', 'e'],
@@ -155,10 +183,8 @@ export function documentStoreContract(
     });
 
     it('only looks at direct children of the collection', async () => {
-      await store.setDocument(path('/rides/a/more/x'), {
-        status: 'completed',
-        startTime: '2030-01-01T00:00:00.000',
-      });
+      const write = rules.writeBypassingRules ?? ((at, data) => store.setDocument(at, data));
+      await write(path('/rides/a/more/x'), { status: 'completed', startTime: '2030-01-01T00:00:00.000' });
       const answer = await store.getQuery({
         collection: path('/rides'),
         where: [{ field: 'status', op: '==', value: 'completed' }],

@@ -1,25 +1,18 @@
 import { fileStorageContract } from '@test/support/fileStorageContract';
+import { describeHosted, EMULATOR_PROJECT_ID } from '@test/support/hostedSuite';
 
 import { initializeFirebase } from './firebaseApp';
 import { FirebaseFileStorage } from './firebaseFileStorage';
 
-const emulatorHost = process.env.FIREBASE_STORAGE_EMULATOR_HOST;
-
-if (!emulatorHost) {
-  // eslint-disable-next-line no-console -- a test run should say which adapters it left out
-  console.info(
-    'FIREBASE_STORAGE_EMULATOR_HOST is not set: skipped the file-storage contract against Firebase',
-  );
-}
-
-(emulatorHost ? describe : describe.skip)('FirebaseFileStorage against the emulator', () => {
+// firebase-tools' Storage emulator needs Java 21; where it runs, set FIREBASE_STORAGE_EMULATOR_HOST.
+describeHosted('FirebaseFileStorage against the emulator', ['FIREBASE_STORAGE_EMULATOR_HOST'], (hosts) => {
   fileStorageContract(async () => {
     const app = await initializeFirebase({
       apiKey: 'emulator',
-      projectId: 'demo-brimlet',
+      projectId: EMULATOR_PROJECT_ID,
       appId: 'demo',
-      storageBucket: 'demo-brimlet.appspot.com',
+      storageBucket: `${EMULATOR_PROJECT_ID}.appspot.com`,
     });
-    return FirebaseFileStorage.create(app, emulatorHost);
+    return FirebaseFileStorage.create(app, hosts.FIREBASE_STORAGE_EMULATOR_HOST);
   });
 });

@@ -1,21 +1,17 @@
 import { documentStoreContract } from '@test/support/documentStoreContract';
+import { adminFirestore, hostedClient } from '@test/support/hostedFirebase';
+import { describeHosted } from '@test/support/hostedSuite';
 
-import { initializeFirebase } from './firebaseApp';
-import { FirestoreDocumentStore } from './firestoreDocumentStore';
-
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
-
-if (!emulatorHost) {
-  // eslint-disable-next-line no-console -- a test run should say which adapters it left out
-  console.info('FIRESTORE_EMULATOR_HOST is not set: skipped the document-store contract against Firestore');
-}
-
-(emulatorHost ? describe : describe.skip)('FirestoreDocumentStore against the emulator', () => {
-  let store: Promise<FirestoreDocumentStore> | undefined;
-  documentStoreContract(() => {
-    store ??= initializeFirebase({ apiKey: 'emulator', projectId: 'demo-brimlet', appId: 'demo' }).then(
-      (app) => FirestoreDocumentStore.create(app, emulatorHost),
-    );
-    return store;
-  });
-});
+describeHosted(
+  'FirestoreDocumentStore against the emulator, rules enforced',
+  ['FIRESTORE_EMULATOR_HOST', 'FIREBASE_AUTH_EMULATOR_HOST'],
+  (hosts) => {
+    let client: ReturnType<typeof hostedClient> | undefined;
+    const connect = () =>
+      (client ??= hostedClient(hosts.FIRESTORE_EMULATOR_HOST, hosts.FIREBASE_AUTH_EMULATOR_HOST));
+    documentStoreContract(async () => (await connect()).store, 'contract', {
+      userId: async () => (await connect()).signUp(),
+      writeBypassingRules: async (path, data) => (await adminFirestore()).write(path, data),
+    });
+  },
+);
