@@ -1,6 +1,7 @@
 /**
  * The History tab in the browser with 500 stored rides: time from choosing the tab in the menu to
- * its first row on screen, and from there to the last of the 500 rows by scrolling page by page.
+ * its first row on screen, and from there to the last of the 500 rows by scrolling page by page;
+ * the median of a few runs, each in a fresh browser context, with the fastest and slowest.
  * Needs a web export (E2E_DIST, or dist/ from `npm run export:web`) and Chromium; prints only.
  */
 import { existsSync } from 'node:fs';
@@ -12,6 +13,8 @@ import { Ride } from '@/core/records/ride';
 import { DIST_DIR, startWebApp } from '../e2e/support/browser';
 import { signUpThroughTheApp } from '../e2e/support/journeys';
 import { storeRidesInPage } from '../e2e/support/storedRides';
+
+import { benchRuns, describeSpread, milliseconds } from './samples';
 
 const RIDES = 500;
 
@@ -39,41 +42,52 @@ export default async function run(): Promise<void> {
     return;
   }
   const app = await startWebApp(DIST_DIR);
+  const runs = benchRuns(3);
+  const firstRow: number[] = [];
+  const toOldest: number[] = [];
+  let steps = 0;
   try {
-    const page = await app.newPage({ geolocation: { latitude: 47.3769, longitude: 8.5417 } });
-    await page.context().grantPermissions(['geolocation', 'notifications']);
-    await page.goto(app.url);
-    await signUpThroughTheApp(page);
-    await storeRidesInPage(
-      page,
-      Array.from({ length: RIDES }, (_, i) => storedRide(i)),
-    );
-    await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    const rows = page.getByRole('button', { name: /^\d+\/\d+\/\d{4} Distance / });
-    const started = performance.now();
-    await page.getByRole('button', { name: 'History', exact: true }).click();
-    await rows.first().waitFor({ timeout: 30_000 });
-    const firstPage = performance.now() - started;
-
-    const scrolled = performance.now();
-    let steps = 0;
-    const oldest = page.getByText('1/1/2022', { exact: true });
-    while ((await oldest.count()) === 0) {
-      await rows.last().scrollIntoViewIfNeeded();
-      await page.waitForFunction(
-        (before) =>
-          document.querySelectorAll('[role="button"]').length > before ||
-          document.body.innerText.includes('1/1/2022'),
-        await page.locator('[role="button"]').count(),
-        { timeout: 30_000 },
+    // Each run in a browser of its own, signed up afresh over the same 500 rides.
+    for (let run = 0; run < runs; run++) {
+      const page = await app.newPage({ geolocation: { latitude: 47.3769, longitude: 8.5417 } });
+      await page.context().grantPermissions(['geolocation', 'notifications']);
+      await page.goto(app.url);
+      await signUpThroughTheApp(page);
+      await storeRidesInPage(
+        page,
+        Array.from({ length: RIDES }, (_, i) => storedRide(i)),
       );
-      steps += 1;
+      await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      const rows = page.getByRole('button', { name: /^\d+\/\d+\/\d{4} Distance / });
+      const started = performance.now();
+      await page.getByRole('button', { name: 'History', exact: true }).click();
+      await rows.first().waitFor({ timeout: 30_000 });
+      firstRow.push(performance.now() - started);
+
+      const scrolled = performance.now();
+      steps = 0;
+      const oldest = page.getByText('1/1/2022', { exact: true });
+      while ((await oldest.count()) === 0) {
+        await rows.last().scrollIntoViewIfNeeded();
+        await page.waitForFunction(
+          (before) =>
+            document.querySelectorAll('[role="button"]').length > before ||
+            document.body.innerText.includes('1/1/2022'),
+          await page.locator('[role="button"]').count(),
+          { timeout: 30_000 },
+        );
+        steps += 1;
+      }
+      toOldest.push(performance.now() - scrolled);
+      await page.context().close();
     }
-    const toEnd = performance.now() - scrolled;
+    const ms = milliseconds(0);
     console.log(`History tab in Chromium at 390 x 844 with ${RIDES} stored rides:`);
-    console.log(`  menu tap to the first row on screen: ${firstPage.toFixed(0)} ms`);
-    console.log(`  scrolling to the oldest ride (${steps} scrolls to the last row): ${toEnd.toFixed(0)} ms`);
+    console.log(`  menu tap to the first row on screen: ${describeSpread(firstRow, ms)}`);
+    console.log(
+      `  scrolling to the oldest ride (${steps} scrolls to the last row): ${describeSpread(toOldest, ms)}`,
+    );
   } finally {
     await app.close();
   }
