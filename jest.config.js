@@ -46,6 +46,7 @@ module.exports = {
         '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/tracking/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
       ],
     },
     phone('jest-expo/ios', 'ios'),

@@ -36,7 +36,9 @@ async function runBenches(names: readonly string[]): Promise<void> {
   }
 }
 
-runBenches(process.argv.slice(2)).catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  runBenches(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
