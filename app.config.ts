@@ -41,7 +41,7 @@ const ANDROID_PERMISSIONS = [
  * Google Sign-In on iOS returns to the app through the reversed iOS client id
  * ("123-abc.apps.googleusercontent.com" -> "com.googleusercontent.apps.123-abc").
  */
-export function googleIosUrlScheme(iosClientId: string): string {
+function googleIosUrlScheme(iosClientId: string): string {
   return iosClientId.split('.').reverse().join('.');
 }
 

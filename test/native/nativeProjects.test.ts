@@ -103,3 +103,21 @@ describe('iOS project', () => {
     expect(entitlements['com.apple.developer.applesignin']).toEqual(['Default']);
   });
 });
+
+describe('projects generated without the settings (a first development build)', () => {
+  let bare: string;
+  beforeAll(() => {
+    bare = generateNativeProjects();
+  }, 180_000);
+  afterAll(() => {
+    if (bare) rmSync(bare, { recursive: true, force: true });
+  });
+
+  test('still generate, with no made-up maps key and no Google scheme', () => {
+    const bareManifest = readFileSync(join(bare, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const barePlist = readFileSync(join(bare, 'ios/Brimlet/Info.plist'), 'utf8');
+    expect(bareManifest).toContain('android.permission.ACCESS_BACKGROUND_LOCATION');
+    expect(bareManifest).not.toContain('com.google.android.geo.API_KEY');
+    expect(barePlist).not.toContain('com.googleusercontent.apps');
+  });
+});
