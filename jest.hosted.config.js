@@ -18,6 +18,7 @@ module.exports = {
   transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase/.*|@noble/.*|libphonenumber-js)/)'],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
   moduleNameMapper: {
+    '^expo-constants$': '<rootDir>/test/support/hostedExpoConstants.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',
   },

@@ -103,8 +103,11 @@ export async function createAccountAdapters(
     platform === 'web' ? undefined : (await import('@react-native-async-storage/async-storage')).default;
   return {
     ...base,
-    documentStore: await FirestoreDocumentStore.create(app),
-    authentication: await FirebaseAuthentication.create(app, { reactNativeStorage }),
+    documentStore: await FirestoreDocumentStore.create(app, settings.firebase.firestoreEmulatorHost),
+    authentication: await FirebaseAuthentication.create(app, {
+      reactNativeStorage,
+      emulatorUrl: settings.firebase.authEmulatorUrl,
+    }),
     fileStorage: await FirebaseFileStorage.create(app),
     remoteConfig: (await FirebaseRemoteConfig.create(app).catch(() => null)) ?? base.remoteConfig,
     standInAccountForm: platform === 'web' ? base.standInAccountForm : undefined,

@@ -71,6 +71,10 @@ export interface FirebaseSettings {
   readonly messagingSenderId?: string;
   readonly appId: string;
   readonly measurementId?: string;
+  /** Development and tests: the Auth emulator's address ("http://127.0.0.1:9099"). */
+  readonly authEmulatorUrl?: string;
+  /** Development and tests: the Firestore emulator's host and port ("127.0.0.1:8080"). */
+  readonly firestoreEmulatorHost?: string;
 }
 
 /**
@@ -119,6 +123,8 @@ export function parseSettings(raw: RawSettings): Settings {
             storageBucket: get('FIREBASE_STORAGE_BUCKET'),
             messagingSenderId: get('FIREBASE_MESSAGING_SENDER_ID'),
             measurementId: get('FIREBASE_MEASUREMENT_ID'),
+            authEmulatorUrl: get('FIREBASE_AUTH_EMULATOR_URL'),
+            firestoreEmulatorHost: get('FIRESTORE_EMULATOR_HOST'),
           }
         : undefined,
     googleWebClientId: get('GOOGLE_WEB_CLIENT_ID'),
