@@ -4,6 +4,7 @@
  * long before anyone holds a device: a missing background mode or permission only shows outdoors.
  */
 import plist from '@expo/plist';
+import { execFileSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -67,6 +68,32 @@ describe('Android project', () => {
 
   test('carries the Google Maps key from its setting', () => {
     expect(metaData('com.google.android.geo.API_KEY')).toBe(SETTINGS.GOOGLE_MAPS_ANDROID_API_KEY);
+  });
+
+  // A build without the module no longer blocks anyone (it cannot ask), so losing it would go unseen.
+  test("links the app's battery-optimisation module under the name the app asks for", () => {
+    const linked = JSON.parse(
+      execFileSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+        cwd: dir,
+        encoding: 'utf8',
+      }),
+    ) as { modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[] };
+    const classes = linked.modules
+      .filter((module) => module.packageName === 'battery-optimization')
+      .flatMap((module) => module.projects.flatMap((project) => project.modules.map((m) => m.classifier)));
+    expect(classes).toEqual(['expo.modules.batteryoptimization.BatteryOptimizationModule']);
+
+    const kotlin = readFileSync(
+      join(
+        dir,
+        'modules/battery-optimization/android/src/main/java/expo/modules/batteryoptimization/BatteryOptimizationModule.kt',
+      ),
+      'utf8',
+    );
+    const script = readFileSync(join(dir, 'modules/battery-optimization/index.ts'), 'utf8');
+    const nativeName = kotlin.match(/Name\("([^"]+)"\)/)?.[1];
+    expect(nativeName).toBeDefined();
+    expect(script).toContain(`'${nativeName}'`);
   });
 });
 
