@@ -111,7 +111,19 @@ export function AppNavigator({
   const addressToFollow = useRef<string | undefined>(undefined);
 
   useEffect(() => () => router.detach(driver), [router, driver]);
-  useEffect(() => watchHistoryMoves(() => (historyMoved.current = true)), []);
+  useEffect(
+    () =>
+      watchHistoryMoves(() => {
+        historyMoved.current = true;
+        // A move that changed nothing the navigator draws (one a screen refused) is checked all the same.
+        setTimeout(() => {
+          if (!historyMoved.current) return;
+          historyMoved.current = false;
+          router.revalidate().catch((error: unknown) => recordError(error));
+        }, 0);
+      }),
+    [router],
+  );
 
   const linking = useMemo<LinkingOptions<ParamListBase>>(() => {
     const seen = { first: true };

@@ -106,7 +106,11 @@ export function ChildRoutes({ parent, fallback, renderDrawer, renderHeader, rend
       screenOptions={{ headerShown: false }}
     >
       {children.map((child) => (
-        <Stack.Screen key={child.name} name={child.name}>
+        <Stack.Screen
+          key={child.name}
+          name={child.name}
+          options={{ gestureEnabled: child.backSwipe !== false }}
+        >
           {(props) =>
             child === redirect ? (
               <RedirectPage parent={parent} fallback={fallback} />

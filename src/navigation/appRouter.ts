@@ -32,6 +32,8 @@ export interface NavigationDriver {
   rootStack(): readonly RouteName[];
   canPop(): boolean;
   apply(op: NavigationOp): void;
+  /** True while `apply` is handing a change to the library. */
+  readonly isApplying?: boolean;
 }
 
 /** The arguments of a navigation call: optional for routes that build a default record. */
@@ -116,6 +118,14 @@ export class AppRouter implements GuardRouter {
 
   canPop(): boolean {
     return this.driver?.canPop() ?? false;
+  }
+
+  /**
+   * Whether the change now being drawn is one this router made. Anything else that removes a screen
+   * comes from outside the app: the browser's Back and Forward, a back swipe, a restored history entry.
+   */
+  get isNavigating(): boolean {
+    return this.driver?.isApplying === true;
   }
 
   /** Shows the route above the current one (for a tab of the shown home screen: switches to it). */

@@ -63,6 +63,7 @@ function rootEntry(route: RouteValue): {
 export class ReactNavigationDriver implements NavigationDriver {
   /** The kind of the last change made here, read once by whoever watches the state. */
   private lastKind: NavigationOp['kind'] | undefined;
+  private applying = false;
 
   constructor(private readonly ref: NavigationContainerRefWithCurrent<ParamListBase>) {}
 
@@ -86,10 +87,27 @@ export class ReactNavigationDriver implements NavigationDriver {
     return this.ref.canGoBack();
   }
 
+  /**
+   * True while a change made here is being dispatched. Screens are told of their removal during the
+   * dispatch, so they can tell the app's own navigations from the browser's history and gestures.
+   */
+  get isApplying(): boolean {
+    return this.applying;
+  }
+
   apply(op: NavigationOp): void {
     const root = this.ref.getRootState();
     if (!root) throw new Error('The navigator is not ready');
     this.lastKind = op.kind;
+    this.applying = true;
+    try {
+      this.dispatch(root, op);
+    } finally {
+      this.applying = false;
+    }
+  }
+
+  private dispatch(root: NavigationState, op: NavigationOp): void {
     switch (op.kind) {
       case 'push':
       case 'replace':

@@ -108,6 +108,8 @@ export interface RouteEntry {
   readonly childNavigator?: ChildNavigatorKind;
   /** The child entered at "" with full-path matching: it is shown only once its guards agree. */
   readonly redirectTo?: RouteName;
+  /** False for a screen that only its own buttons may close: the back swipe is off on it. */
+  readonly backSwipe?: boolean;
 }
 
 /** Every screen of the app, in matching order; "*" catches every address that matches nothing above. */
@@ -155,8 +157,13 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
       { name: 'ActivityStartCountDownScreenRoute', path: 'start-count-down', guards: [S] },
       { name: 'ActivityVolumeReminderScreenRoute', path: 'volume-reminder', guards: [] },
       { name: 'InProgressScreenRoute', path: 'in-progress', guards: [] },
-      { name: 'SOSCountDownScreenRoute', path: 'sos-count-down', guards: [] },
-      { name: 'StationaryAlertCountDownScreenRoute', path: 'stationary-alert-count-down', guards: [] },
+      { name: 'SOSCountDownScreenRoute', path: 'sos-count-down', guards: [], backSwipe: false },
+      {
+        name: 'StationaryAlertCountDownScreenRoute',
+        path: 'stationary-alert-count-down',
+        guards: [],
+        backSwipe: false,
+      },
       { name: 'FinishedActivityScreenRoute', path: 'finished', guards: [] },
       {
         name: 'GuardianMessageSelectionScreenRoute',

@@ -8,13 +8,14 @@ import { ExpoClipboardAdapter } from '@/adapters/expo/expoClipboard';
 import { AuthenticationBloc } from '@/account/authenticationBloc';
 import { UpdateCubit } from '@/account/updateCubit';
 import { AppBloc } from '@/core/appBloc';
-import { recordError } from '@/core/logging/log';
+import { log, recordError } from '@/core/logging/log';
 import { PermissionsBloc } from '@/device/permissionsBloc';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { AppRouter, pathOfLink } from '@/navigation/appRouter';
 import { followsAddressBar } from '@/navigation/browserHistory';
 import { BrimletNavigatorObserver } from '@/navigation/brimletNavigatorObserver';
 import { GlobalAuthenticationListener } from '@/navigation/globalAuthenticationListener';
+import { normaliseAddressBar } from '@/navigation/normaliseAddressBar';
 import { AppRouterContext } from '@/navigation/pages';
 import {
   ActivityStartGuard,
@@ -24,11 +25,13 @@ import {
   NeedUpdateGuard,
   PermissionsGuard,
 } from '@/navigation/guards';
+import { ActivityPresence } from '@/ports/activityPresence';
 import { BrimletOverlayHost } from '@/ui/elements/BrimletOverlayHost';
 import { ServicesProvider } from '@/ui/elements/services';
 import { useBrimletFonts } from '@/ui/elements/useBrimletFonts';
 import { MakerPagesProvider } from '@/ui/screens/settings/makerPages';
 import { BlockingModalOverlay, useBlockingModal } from '@/ui/screens/shell/BlockingModalOverlay';
+import { BrimletErrorBoundary } from '@/ui/screens/shell/BrimletErrorBoundary';
 import { ShellServicesProvider, type ShellServices } from '@/ui/screens/shell/shellServices';
 import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
 
@@ -43,6 +46,8 @@ export function BrimletApp({ start }: { start: () => Promise<AppStart> }) {
 
   useEffect(() => {
     let mounted = true;
+    // Before the opening link is read and before the navigator writes the address back.
+    normaliseAddressBar();
     start()
       .then((started) => mounted && setApp(started))
       .catch((error: unknown) => recordError(error));
@@ -54,6 +59,8 @@ export function BrimletApp({ start }: { start: () => Promise<AppStart> }) {
   // The display font is part of every page, so the splash stays until it is there.
   const fonts = useBrimletFonts();
   const shell = useMemo(() => (app ? shellServicesOf(app) : undefined), [app]);
+  // After a drawing error the way home starts the screens anew at home, not at the opening link.
+  const [restarted, setRestarted] = useState(false);
   if (!app || !shell || !fonts.loaded) return <SplashScreen />;
   return (
     <SafeAreaProvider>
@@ -61,10 +68,12 @@ export function BrimletApp({ start }: { start: () => Promise<AppStart> }) {
         <StatusBar style="light" />
         <ShellServicesProvider services={shell}>
           <MakerPagesProvider pages={app.settings.maker}>
-            <BrimletAppFrame app={app} />
-            {app.platform.account.standInAccountForm ? (
-              <StandInSignInForm form={app.platform.account.standInAccountForm} />
-            ) : null}
+            <BrimletErrorBoundary onGoHome={() => setRestarted(true)}>
+              <BrimletAppFrame app={app} initialLink={restarted ? null : app.initialLink} />
+              {app.platform.account.standInAccountForm ? (
+                <StandInSignInForm form={app.platform.account.standInAccountForm} />
+              ) : null}
+            </BrimletErrorBoundary>
           </MakerPagesProvider>
         </ShellServicesProvider>
       </ServicesProvider>
@@ -92,7 +101,7 @@ function shellServicesOf(app: AppStart): ShellServices {
 }
 
 /** Creates the router with its guards once, and keeps the frame's listeners for as long as it lives. */
-function BrimletAppFrame({ app }: { app: AppStart }) {
+function BrimletAppFrame({ app, initialLink }: { app: AppStart; initialLink: string | null }) {
   const { router, observer, listener } = useMemo(() => {
     const { services } = app;
     const router = new AppRouter({
@@ -117,13 +126,27 @@ function BrimletAppFrame({ app }: { app: AppStart }) {
     // Links that arrive while the app runs open their route on top, through the same guards. In the
     // browser the address bar is where links arrive (the link source there reports every message a
     // framed page posts as a link, which must not move the app).
+    // A link that comes while an activity's screens are open waits until they close: above them it
+    // would cover the alerts, and a home screen it opened would take the running ride for one a crash
+    // left behind.
+    const presence = app.services.get(ActivityPresence);
+    const waiting: string[] = [];
+    const open = (link: string) =>
+      router.pushPath(pathOfLink(link)).catch((error: unknown) => recordError(error));
+    const offClosed = presence.onClosed(() => waiting.splice(0).forEach(open));
     const unsubscribe = followsAddressBar
       ? () => undefined
       : app.platform.links.subscribe((link) => {
           if (!router.isAttached) return;
-          router.pushPath(pathOfLink(link)).catch((error: unknown) => recordError(error));
+          if (presence.runningHere) {
+            log('A link waits until the activity ends');
+            waiting.push(link);
+            return;
+          }
+          open(link);
         });
     return () => {
+      offClosed();
       unsubscribe();
       listener.detach();
       frame.detach();
@@ -145,7 +168,7 @@ function BrimletAppFrame({ app }: { app: AppStart }) {
             router={router}
             pages={pageTable}
             observer={observer}
-            initialLink={app.initialLink}
+            initialLink={initialLink}
             fallback={SplashScreen}
           />
         </View>

@@ -29,7 +29,9 @@ describe('activity presence across browser tabs', () => {
 
     const release = trackingTab.hold();
     expect(await otherTab.runningElsewhere()).toBe(true);
+    expect([trackingTab.runningHere, otherTab.runningHere]).toEqual([true, false]);
     release();
+    expect(trackingTab.runningHere).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await otherTab.runningElsewhere()).toBe(false);
   });

@@ -1,5 +1,7 @@
 import { ActivityPresence } from '@/ports/activityPresence';
 
+import { DeviceActivityPresenceCount } from './deviceActivityPresenceCount';
+
 const LOCK = 'brimlet.activity';
 
 /** The part of the browser's Web Locks this needs. */
@@ -14,18 +16,32 @@ export interface ActivityLocks {
  * closed holds nothing. Without Web Locks this behaves as a phone does.
  */
 export class DeviceActivityPresence extends ActivityPresence {
+  private readonly screens = new DeviceActivityPresenceCount();
+
   constructor(private readonly locks: ActivityLocks | undefined = browserLocks()) {
     super();
   }
 
   hold(): () => void {
+    const countOut = this.screens.add();
     const locks = this.locks;
-    if (!locks) return () => undefined;
+    if (!locks) return countOut;
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
     // Several holds in one tab queue up behind each other; each ends when its screen does.
     locks.request(LOCK, () => released).catch(() => undefined);
-    return release;
+    return () => {
+      release();
+      countOut();
+    };
+  }
+
+  get runningHere(): boolean {
+    return this.screens.any;
+  }
+
+  onClosed(listener: () => void): () => void {
+    return this.screens.onClosed(listener);
   }
 
   async runningElsewhere(): Promise<boolean> {

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { filter } from 'rxjs';
 
@@ -12,7 +13,7 @@ import {
   isInProgress,
 } from '@/activity/activityState';
 import { type ActivitySession, ActivitySessionFactory } from '@/activity/activitySessionFactory';
-import { recordError } from '@/core/logging/log';
+import { log, recordError } from '@/core/logging/log';
 import { FGBGRepository, FGBGStatus } from '@/device/fgbgRepository';
 import type { AppRouter } from '@/navigation/appRouter';
 import { ChildRoutes } from '@/navigation/ChildRoutes';
@@ -114,6 +115,9 @@ export function watchActivity(
   };
 }
 
+/** The keys of activity routes whose screen has closed: each route runs one activity. */
+const closedActivityRoutes = new Set<string>();
+
 /**
  * The route of one activity, from the home screen's start to its end. It owns the activity's
  * objects (its own connectivity service, the ride container of the new ride and the controller),
@@ -125,9 +129,17 @@ export function ActivityScreen({ args }: ScreenProps<'ActivityScreenRoute'>) {
   const fgbg = useService(FGBGRepository);
   const presence = useService(ActivityPresence);
   const router = useAppRouter();
+  const routeKey = useContext(NavigationRouteContext)?.key;
   const [session, setSession] = useState<ActivitySession | null>(null);
 
   useEffect(() => {
+    if (routeKey !== undefined && closedActivityRoutes.has(routeKey)) {
+      // The browser's history brought back the route of an activity that has ended. Its objects are
+      // gone, and its start entry would begin a new activity: home instead.
+      log('The route of an ended activity came back from the history; opening the home screen');
+      router.reset('HomeScreenRoute').catch((error: unknown) => recordError(error));
+      return;
+    }
     const created = factory.create(rideRepository);
     router.guards.activityStart.setActivityBloc(created.activityBloc);
     // The sub-screens may appear only once the start guard holds this controller: their first route
@@ -138,11 +150,12 @@ export function ActivityScreen({ args }: ScreenProps<'ActivityScreenRoute'>) {
     // Another tab of the app must not take this ride for one a crash left behind.
     const release = presence.hold();
     return () => {
+      if (routeKey !== undefined) closedActivityRoutes.add(routeKey);
       release();
       stopWatching();
       created.close().catch((error: unknown) => recordError(error));
     };
-  }, [factory, fgbg, presence, router, rideRepository]);
+  }, [factory, fgbg, presence, router, rideRepository, routeKey]);
 
   if (!session) return <View style={styles.fill} />;
   return (

@@ -17,8 +17,14 @@ import { useActivitySession } from './ActivitySessionContext';
 export function ActivityVolumeReminderScreen() {
   const { activityBloc } = useActivitySession();
   const router = useAppRouter();
+  // Nothing has started yet, so the controller has no state to leave and would not move: the
+  // screen goes home itself.
+  const cancel = () => {
+    activityBloc.add(new CancelActivityEvent());
+    router.reset('HomeScreenRoute').catch((error: unknown) => recordError(error));
+  };
   return (
-    <ActivityScreenContainer>
+    <ActivityScreenContainer onBack={cancel}>
       <OrangeContainer style={styles.fill}>
         <SafeAreaView style={styles.page}>
           <View style={styles.middle}>
@@ -37,11 +43,7 @@ export function ActivityVolumeReminderScreen() {
                   .catch((error: unknown) => recordError(error))
               }
             />
-            <BrimletOutlineButton
-              label="Cancel"
-              brightness="light"
-              action={() => activityBloc.add(new CancelActivityEvent())}
-            />
+            <BrimletOutlineButton label="Cancel" brightness="light" action={cancel} />
           </View>
         </SafeAreaView>
       </OrangeContainer>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { FinishedActivityState } from '@/activity/activityState';
 import { AvailableUserState, UserBloc } from '@/account/userBloc';
 import type { ScreenProps } from '@/navigation/pages';
 import { useAppRouter } from '@/navigation/pages';
+import { useWhileFocused } from '@/navigation/useWhileFocused';
 import { BrimletAppBar } from '@/ui/elements/BrimletAppBar';
 import { BrimletRadioListTile } from '@/ui/elements/BrimletRadioListTile';
 import { BrimletRaisedButton } from '@/ui/elements/BrimletRaisedButton';
@@ -32,17 +33,24 @@ export function GuardianMessageSelectionScreen({ args }: ScreenProps<'GuardianMe
 
   const choose = (message: string, customMessage: string | null = null) =>
     activityBloc.add(new SetNotifyGuardiansMessageActivityEvent(message, customMessage));
-  const leave = useCallback(() => {
+  const leave = () => {
     if (error === null) router.pop();
-  }, [error, router]);
-
+  };
+  // The back button asks the check as it stands now, through the ref, and only while this screen
+  // is in front.
+  const leaveNow = useRef(leave);
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      leave();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [leave]);
+    leaveNow.current = leave;
+  });
+  useWhileFocused(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        leaveNow.current();
+        return true;
+      });
+      return () => subscription.remove();
+    }, []),
+  );
 
   return (
     <BrimletScaffold appBar={<BrimletAppBar title="Guardian Message" onBack={leave} />}>

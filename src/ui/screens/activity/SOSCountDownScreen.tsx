@@ -11,9 +11,9 @@ import { useLeaveAlert } from './useLeaveAlert';
 export function SOSCountDownScreen() {
   const { activityBloc } = useActivitySession();
   const view = sosCountDownView(useBlocState(activityBloc));
-  const leave = useLeaveAlert();
+  const { leave, removed } = useLeaveAlert();
   return (
-    <ActivityScreenContainer onBack={leave}>
+    <ActivityScreenContainer onBack={leave} onRemoved={removed}>
       <AlertCountDownLayout
         view={view}
         onBottom={leave}

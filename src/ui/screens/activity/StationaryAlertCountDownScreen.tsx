@@ -18,9 +18,9 @@ export function StationaryAlertCountDownScreen() {
   const { activityBloc } = useActivitySession();
   const view = stationaryCountDownView(useBlocState(activityBloc));
   const [notifying, notifyOnce] = useActOnce(view.sent ? 'sent' : 'counting');
-  const leave = useLeaveAlert();
+  const { leave, removed } = useLeaveAlert();
   return (
-    <ActivityScreenContainer onBack={leave}>
+    <ActivityScreenContainer onBack={leave} onRemoved={removed}>
       <AlertCountDownLayout
         view={view}
         onBottom={leave}

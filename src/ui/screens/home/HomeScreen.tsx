@@ -180,7 +180,8 @@ function useAfterFirstLayout(services: HomeServices, initialTab: HomeTab | undef
       userBloc,
       emailEvents: messaging.emailEvents,
       messaging,
-      activityRunningElsewhere: () => presence.runningElsewhere(),
+      // On a phone a link can bring the home screen up above a running activity's screen.
+      activityTracked: async () => presence.runningHere || (await presence.runningElsewhere()),
       tell: () =>
         showBrimletDialog({
           title: 'Heads Up!',

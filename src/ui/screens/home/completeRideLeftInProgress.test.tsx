@@ -60,7 +60,7 @@ describe('a ride an ended app left in progress', () => {
       emailEvents: messaging.emailEvents,
       messaging,
       tell,
-      activityRunningElsewhere: async () => trackedInAnotherTab,
+      activityTracked: async () => trackedInAnotherTab,
     });
   }
 

@@ -16,8 +16,8 @@ export interface LeftInProgressDeps {
   readonly messaging: Pick<ActivityMessaging, 'sendActivityCompleteMessage'>;
   /** Tells the person; resolves when they closed the message. */
   readonly tell: () => Promise<unknown>;
-  /** Whether another copy of the app (another browser tab) is tracking an activity right now. */
-  readonly activityRunningElsewhere: () => Promise<boolean>;
+  /** Whether an activity is being tracked right now, in this copy of the app or another (a browser tab). */
+  readonly activityTracked: () => Promise<boolean>;
 }
 
 /** The current user, or the first one the container makes available. */
@@ -38,9 +38,9 @@ export function firstAvailableUser(userBloc: UserBloc): Promise<User> {
 export async function completeRideLeftInProgress(deps: LeftInProgressDeps): Promise<RideBloc | null> {
   const ride = await deps.rideRepository.getLastInProgressRide();
   if (ride === null) return null;
-  // A ride another tab is tracking is in progress, not left behind.
-  if (await deps.activityRunningElsewhere()) {
-    log('A ride in progress is being tracked in another copy of the app; left as it is');
+  // A ride an open activity screen is tracking, here or in another tab, is in progress, not left behind.
+  if (await deps.activityTracked()) {
+    log('A ride in progress is being tracked by an open activity screen; left as it is');
     return null;
   }
   const rideBloc = new RideBloc(deps.rideRepository, { ride, listenForUpdates: false });

@@ -1,0 +1,336 @@
+/**
+ * Every way out of a running activity's screens, through the whole app: the real composition root
+ * over the local adapters, the real router and navigator, on a fake clock. A screen's navigation
+ * object is kept as it is drawn, so a test can remove it the way the browser's Back or a back swipe
+ * would: past the app's router.
+ */
+import type { NavigationProp, NavigationState, ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import type { ActivityBloc } from '@/activity/activityBloc';
+import {
+  FinishedActivityState,
+  InProgressActivityState,
+  SOSCountDownActivityState,
+  StationaryAlertCountDownActivityState,
+} from '@/activity/activityState';
+import { AuthenticationBloc, EmailPasswordSignUpAuthenticationEvent } from '@/account/authenticationBloc';
+import { AvailableUserState, UpdateUserEvent, UserBloc } from '@/account/userBloc';
+import { setClock } from '@/core/clock';
+import { ActivityStartMessage } from '@/core/records/activityStartMessage';
+import { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
+import { Guardian } from '@/core/records/guardian';
+import { User } from '@/core/records/user';
+import { ActivityStartGuard } from '@/navigation/guards';
+import { Outbox } from '@/ports/outbox';
+import { brimletSnackBarSlot } from '@/ui/elements/snackBarSlot';
+import { captureLog } from '@test/support/captureLog';
+import { FakeClock } from '@test/support/fakeClock';
+import { FakeLocationSource } from '@test/support/fakeLocationSource';
+import { startTestApp } from '@test/support/testApp';
+import { until } from '@test/support/until';
+
+import { BrimletApp } from './BrimletApp';
+import { loadLaterScreens } from './laterScreensPiece';
+import type { AppStart } from './main';
+
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+// The map view is the platform's; these tests look at what is around it.
+jest.mock('@/ui/elements/BrimletMap', () => ({
+  ...jest.requireActual('@/ui/elements/BrimletMapModel'),
+  BrimletMap: () => null,
+}));
+
+/** The navigation object of each screen as last drawn, by route name. */
+const mockNavigations: Record<string, NavigationProp<ParamListBase>> = {};
+jest.mock('./pageTable', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { useNavigation } =
+    jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
+  const { pageTable } = jest.requireActual<typeof import('./pageTable')>('./pageTable');
+  const kept: Record<string, unknown> = {};
+  for (const [name, Page] of Object.entries(pageTable)) {
+    kept[name] = function Kept(props: object) {
+      mockNavigations[name] = useNavigation();
+      return createElement(Page as never, props);
+    };
+  }
+  return { pageTable: kept };
+});
+
+const START = { latitude: 51.4769, longitude: -0.0005 };
+const GUARDIAN_PHONE = '+41790000001';
+
+/** Android's back button: the listener registered last is asked first, until one takes it. */
+function androidBackButton() {
+  const listeners: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
+    listeners.push(listener);
+    return {
+      remove: () => {
+        const at = listeners.lastIndexOf(listener);
+        if (at >= 0) listeners.splice(at, 1);
+      },
+    };
+  });
+  return async () => {
+    await act(async () => {
+      for (const listener of [...listeners].reverse()) if (listener()) break;
+    });
+  };
+}
+
+async function startApp(options: { sendStationaryAlerts?: boolean } = {}) {
+  const clock = new FakeClock();
+  const previousClock = setClock(clock);
+  const locationSource = new FakeLocationSource();
+  locationSource.autoAnswer = { ...START, altitude: 20, speed: 0, time: clock.now().getTime() };
+  const app = startTestApp({ clock, devicePorts: { locationSource } });
+  const linkListeners: ((url: string) => void)[] = [];
+  const links = {
+    getInitialUrl: async () => null,
+    subscribe: (listener: (url: string) => void) => {
+      linkListeners.push(listener);
+      return () => undefined;
+    },
+  };
+  const start = async (): Promise<AppStart> => ({
+    services: app.services,
+    initialLink: null,
+    platform: { ...app.platform, links },
+    settings: app.settings,
+  });
+  const { services } = app;
+  const pressBack = androidBackButton();
+  await render(<BrimletApp start={start} />);
+
+  services
+    .get(AuthenticationBloc)
+    .add(
+      new EmailPasswordSignUpAuthenticationEvent(
+        new User({ email: 'ada@example.com', password: 'correct horse', firstName: 'Ada', lastName: 'Lee' }),
+      ),
+    );
+  const userBloc = services.get(UserBloc);
+  await until(() => userBloc.state instanceof AvailableUserState, 'the new profile', 20_000);
+  userBloc.add(
+    new UpdateUserEvent(
+      User.value({
+        sendStationaryAlerts: options.sendStationaryAlerts ?? false,
+        unitOfMeasurement: UnitOfMeasurement.miles,
+        activityFinishedGuardianMessage: 'Home safe',
+        emergencyNumber: '911',
+        guardians: [new Guardian({ firstName: 'Ann', phoneNumber: GUARDIAN_PHONE })],
+        activityStartMessages: [
+          new ActivityStartMessage({
+            activity: BrimletActivity.walk,
+            startMessage: 'Out for a walk',
+            isSelected: true,
+          }),
+        ],
+      }),
+    ),
+  );
+  await userBloc.settled();
+
+  const advance = async (ms: number) => {
+    await act(async () => {
+      await clock.advance(ms);
+    });
+  };
+  const activityBloc = () =>
+    services.get(ActivityStartGuard).currentActivityBloc as unknown as ActivityBloc | undefined;
+  const state = () => activityBloc()?.state;
+  const press = async (name: string) => {
+    await act(async () => {
+      await fireEvent.press(await screen.findByRole('button', { name }, { timeout: 20_000 }));
+    });
+  };
+
+  return {
+    clock,
+    services,
+    state,
+    advance,
+    press,
+    pressBack,
+    openLink: (url: string) => act(async () => linkListeners.forEach((listener) => listener(url))),
+    texts: (marker: string) =>
+      services
+        .get(Outbox)
+        .entries.filter(
+          (entry) => entry.kind === 'sms' && entry.to === GUARDIAN_PHONE && entry.text.includes(marker),
+        ),
+    /** From the home screen through the countdown to tracking. */
+    async startTracking() {
+      await press('Start Activity');
+      if (options.sendStationaryAlerts) await press('Got It');
+      await advance(0);
+      await advance(3000);
+      await until(() => state() instanceof InProgressActivityState, 'tracking');
+      await screen.findByRole('button', { name: 'Pause activity' });
+    },
+    async holdSos() {
+      const button = await screen.findByRole('button', { name: 'Hold for emergency SOS' });
+      await act(async () => {
+        await fireEvent(button, 'pressIn');
+        await clock.advance(1500);
+        await fireEvent(button, 'pressOut');
+      });
+    },
+    /** The screen removed as the browser's Back or a back swipe removes it, past the app's router. */
+    async removeOutsideTheApp(route: string) {
+      const navigation = mockNavigations[route];
+      if (!navigation) throw new Error(`${route} was not drawn`);
+      await act(async () => navigation.goBack());
+    },
+    /** The root stack as it is now, as the browser's history keeps it for the current page. */
+    historyEntry(): NavigationState {
+      const state = mockNavigations.HomeScreenRoute?.getState();
+      if (!state) throw new Error('the home screen was not drawn');
+      return state;
+    },
+    /** The whole stack replaced as the browser's history restores an earlier entry. */
+    async restoreHistoryEntry(rootRoute: string, entry: NavigationState) {
+      const root = mockNavigations[rootRoute];
+      if (!root) throw new Error(`${rootRoute} was not drawn`);
+      await act(async () => root.reset(entry));
+    },
+    dispose() {
+      brimletSnackBarSlot.hide();
+      setClock(previousClock);
+    },
+  };
+}
+
+describe('leaving a running activity', () => {
+  captureLog();
+  // The screens off the first path load once, before any test: a cold transform cache takes its
+  // time, and a lazy page first drawn inside a test's fake-clock world never gets its retry.
+  beforeAll(async () => {
+    await loadLaterScreens();
+    const { pageTable } = jest.requireActual<typeof import('./pageTable')>('./pageTable');
+    for (const page of Object.values(pageTable)) {
+      // React's lazy component starts its load on the first call of its initialiser.
+      const lazy = page as unknown as { _init?: (payload: unknown) => unknown; _payload?: unknown };
+      try {
+        lazy._init?.(lazy._payload);
+      } catch (pending) {
+        await pending;
+      }
+    }
+  }, 60_000);
+  let app: Awaited<ReturnType<typeof startApp>> | undefined;
+  afterEach(() => {
+    app?.dispose();
+    app = undefined;
+    jest.restoreAllMocks();
+  });
+
+  describe.each([
+    {
+      alert: 'SOS',
+      route: 'SOSCountDownScreenRoute',
+      counting: SOSCountDownActivityState,
+      marker: 'I have an emergency!',
+      countdownMs: 5000,
+      raise: (shown: NonNullable<typeof app>) => shown.holdSos(),
+    },
+    {
+      alert: 'stationary',
+      route: 'StationaryAlertCountDownScreenRoute',
+      counting: StationaryAlertCountDownActivityState,
+      marker: 'I have not moved in 5 minutes!',
+      countdownMs: 30_000,
+      raise: (shown: NonNullable<typeof app>) => shown.advance(315_000),
+    },
+  ])('the $alert countdown screen', ({ route, counting, marker, countdownMs, raise }) => {
+    it('removed past the router, resumes tracking and sends nothing; the next alert counts down and sends', async () => {
+      app = await startApp({ sendStationaryAlerts: true });
+      await app.startTracking();
+      await raise(app);
+      expect(app.state()).toBeInstanceOf(counting);
+      await screen.findByText(
+        'An alert will be sent to your guardian(s) if this is not cancelled in the next few seconds',
+      );
+
+      await app.removeOutsideTheApp(route);
+      await app.advance(0);
+      expect(app.state()?.constructor).toBe(InProgressActivityState);
+      await app.advance(countdownMs + 1000);
+      expect(app.texts(marker)).toEqual([]);
+
+      await raise(app);
+      expect(app.state()).toBeInstanceOf(counting);
+      await app.advance(countdownMs + 1000);
+      expect(app.texts(marker)).toHaveLength(1);
+      expect(await screen.findByText('Your Guardians Have Been Alerted')).toBeTruthy();
+    });
+  });
+
+  it('the browser bringing back an earlier page while tracking is taken as the back button: the ride stops and waits on the finished screen', async () => {
+    app = await startApp();
+    await screen.findByRole('button', { name: 'Start Activity' });
+    const home = app.historyEntry();
+    await app.startTracking();
+    await app.restoreHistoryEntry('ActivityScreenRoute', home);
+    await app.advance(1500);
+    expect(app.state()).toBeInstanceOf(FinishedActivityState);
+    expect(await screen.findByRole('button', { name: 'Notify Guardians' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Start Activity' })).toBeNull();
+    expect(app.texts('completed.')).toEqual([]);
+  });
+
+  it('Android back on the message selection, after the choice changed, closes only that screen', async () => {
+    app = await startApp();
+    await app.startTracking();
+    await app.press('Pause activity');
+    await app.press('Stop activity');
+    await app.advance(1500);
+    await app.press('Message: Home safe. Change the message');
+    const preset = 'I just finished my Brimlet activity. Thanks for following! Be safe, wear Varnok.';
+    await act(async () => {
+      await fireEvent.press(await screen.findByRole('radio', { name: preset }));
+    });
+    await app.advance(0);
+    await app.pressBack();
+    await app.advance(0);
+    expect(app.state()).toEqual(new FinishedActivityState(preset));
+    expect(
+      await screen.findByRole('button', { name: `Message: ${preset}. Change the message` }),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['its Cancel button', 'Cancel'],
+    ['the back button', null],
+  ])('the volume reminder left by %s returns home and starts nothing', async (_how, button) => {
+    app = await startApp({ sendStationaryAlerts: true });
+    await app.press('Start Activity');
+    await screen.findByText('Make sure your phone volume is up so you can hear the stationary alert');
+    if (button) await app.press(button);
+    else await app.pressBack();
+    await app.advance(5000);
+    expect(await screen.findByRole('button', { name: 'Start Activity' })).toBeTruthy();
+    expect(app.texts('')).toEqual([]);
+  });
+
+  it('a link opened while tracking waits until the activity ends, and the running ride is not taken for one left behind', async () => {
+    app = await startApp();
+    await app.startTracking();
+    await app.openLink('brimlet://feedback-screen');
+    await app.advance(2000);
+    expect(screen.getByRole('button', { name: 'Pause activity' })).toBeTruthy();
+    expect(screen.queryByText('Heads Up!')).toBeNull();
+    expect(app.texts('completed.')).toEqual([]);
+
+    await app.press('Pause activity');
+    await app.press('Stop activity');
+    await app.advance(1500);
+    await app.press('Dismiss');
+    await app.advance(1000);
+    expect(await screen.findByText('We want to hear from you!', {}, { timeout: 20_000 })).toBeTruthy();
+    expect(app.texts('completed.')).toEqual([]);
+  });
+});
