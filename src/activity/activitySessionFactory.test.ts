@@ -289,9 +289,17 @@ describe('activities on the app services, texting a loopback SMS gateway', () =>
 
   describe('cancelling from each phase', () => {
     type Activity = Awaited<ReturnType<typeof activityOnApp>>;
-    const track = async (a: Activity) => {
+    /** Tracking has begun and the start text is answered, before the clock runs on for minutes. */
+    const started = async (a: Activity) => {
       a.activityBloc.add(new StartActivityEvent());
       await a.settle(3_000);
+      await waitFor(
+        () => texts(gateway, 'start').length === 1 && a.outbox.pendingCount === 0,
+        'the start text',
+      );
+    };
+    const track = async (a: Activity) => {
+      await started(a);
       await a.play(new TraceBuilder(START, { noiseMeters: 4, seed: 41 }).move(90, 1.4, 60_000).build());
     };
 
@@ -321,8 +329,7 @@ describe('activities on the app services, texting a loopback SMS gateway', () =>
       {
         phase: 'the stationary countdown, before it ran out',
         reach: async (a) => {
-          a.activityBloc.add(new StartActivityEvent());
-          await a.settle(3_000);
+          await started(a);
           await a.play(new TraceBuilder(START, { noiseMeters: 4, seed: 42 }).stop(330_000).build());
           expect(a.activityBloc.state).toBeInstanceOf(StationaryAlertCountDownActivityState);
         },

@@ -56,9 +56,9 @@ export class DeadlineClock implements Clock {
     return this.at === undefined ? 0 : Math.max(0, this.base.now().getTime() - this.at);
   }
 
-  /** Whether a deadline is due and has not run. */
+  /** Whether a deadline is due and has not run, or a catch-up is still running them. */
   get hasDue(): boolean {
-    return this.nextDue() !== undefined;
+    return this.catching !== undefined || this.nextDue() !== undefined;
   }
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
