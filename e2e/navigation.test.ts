@@ -137,16 +137,18 @@ describe('navigation in the browser build', () => {
     await withScreenshotOnFailure(page, 'navigation-permissions', async () => {
       await page.goto(app.url);
       const signedUp = signUpThroughTheApp(page, newPerson());
-      // A blocked browser permission can only be changed in the site settings.
-      const openSettings = page.getByRole('button', { name: 'OPEN SETTINGS' });
-      await openSettings.waitFor({ timeout: 60_000 });
+      // A blocked browser permission can only be changed in the site settings, and the page says where.
+      const checkAgain = page.getByRole('button', { name: 'CHECK AGAIN' });
+      await checkAgain.waitFor({ timeout: 60_000 });
       expect(pathOf(page)).toBe('/permissions');
       await page.getByText('NOTIFICATIONS', { exact: true }).waitFor();
+      await page.getByText(/^Your browser is blocking a permission for this site\./).waitFor();
+      expect(await page.getByRole('button', { name: 'OPEN SETTINGS' }).count()).toBe(0);
       await shot(page, 'blocked');
       await expectNoSeriousA11yViolations(page);
-      // The person allows notifications in the site settings and reloads; "CONTINUE" then leads home.
+      // The person allows notifications in the site settings and checks again; "CONTINUE" then leads home.
       await page.context().grantPermissions(['geolocation', 'notifications']);
-      await page.reload();
+      await checkAgain.click();
       // The sign-up helper presses "CONTINUE" as soon as it shows.
       await signedUp;
       await waitForPath(page, '/');
@@ -176,7 +178,7 @@ describe('navigation in the browser build', () => {
     ['a script address', 'javascript:alert(1)'],
     ['a file', 'file:///etc/passwd'],
     ['a malformed address', 'http//example'],
-  ])('shows the splash screen for a web view of %s', async (_case, url) => {
+  ])('says a web view of %s is not a web page, and loads nothing', async (_case, url) => {
     const page = await newPage();
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
@@ -185,16 +187,15 @@ describe('navigation in the browser build', () => {
     });
     await withScreenshotOnFailure(page, 'navigation-web-view', async () => {
       await page.goto(`${app.url}/web-view?url=${encodeURIComponent(url)}&title=Hello`);
-      // The web view route is shown (the address bar says so), as the splash screen.
+      // The web view route is shown (the address bar says so), with the note instead of the page.
       await page.waitForURL(
         (address) => address.pathname === '/web-view' && address.search.includes('url='),
         {
           timeout: 30_000,
         },
       );
-      await page.getByText('Your Adventure Awaits').waitFor();
+      await page.getByText('This address is not a web page, so the app does not open it.').waitFor();
       expect(await page.locator('iframe').count()).toBe(0);
-      expect(await page.getByRole('heading', { name: 'Hello' }).count()).toBe(0);
     });
     expect(dialogs).toEqual([]);
   });
