@@ -128,6 +128,7 @@ async function activityOnApp(clock: FakeClock, gateway: LoopbackServer) {
   const { activityBloc, rideBloc } = session;
   const settle = async (ms = 0) => {
     await clock.advance(ms);
+    await activityBloc.fixesHandled();
     await activityBloc.settled();
     await rideBloc.settled();
     await clock.advance(0);
@@ -284,6 +285,32 @@ describe('activities on the app services, texting a loopback SMS gateway', () =>
       }
       expect(filed).toBe(4);
       expect(leftOver()).toEqual({ timers: 0, listeners: 0 });
+    });
+  });
+
+  describe('on a locked phone, where only the fixes get the app to run', () => {
+    it('texts the stationary alert within 10 s of when it was due', async () => {
+      const { activityBloc, settle, play, session } = await activityOnApp(clock, gateway);
+      activityBloc.add(new StartActivityEvent());
+      await settle(3_000);
+      await waitFor(() => texts(gateway, 'start').length === 1, 'the start text');
+      const began = clock.now().getTime();
+      clock.holdsTimers = true;
+      const sent = () =>
+        activityBloc.state instanceof StationaryAlertCountDownActivityState && activityBloc.state.wasSent;
+      for (const fix of new TraceBuilder(START, { noiseMeters: 4, seed: 43 }).stop(400_000).build()) {
+        if (sent()) break;
+        await play([{ ...fix, atMs: 5_000 }]);
+      }
+      const sentAfter = clock.now().getTime() - began;
+      // The countdown begins after 315 s of stillness and runs out 30 s later.
+      expect(sentAfter).toBeGreaterThanOrEqual(345_000);
+      expect(sentAfter).toBeLessThanOrEqual(355_000);
+      await waitFor(() => texts(gateway, 'stationary').length === 1, 'the stationary text');
+      clock.holdsTimers = false;
+      activityBloc.add(new CancelActivityEvent());
+      await settle(0);
+      await session.close();
     });
   });
 
