@@ -456,7 +456,6 @@ export class GuardianOutbox {
       // A text raised "in the future" (the wall clock was put back since) is taken as new.
       const age = Math.max(0, wall - createdMs(stored));
       const entry = this.track(stored, now + OUTBOX_EXPIRY_MS - age);
-      entry.saved = true;
       touched.add(entry.queue);
     }
     for (const queue of touched) this.armHead(queue);
@@ -495,7 +494,8 @@ export class GuardianOutbox {
       unanswered: 0,
       lastError: null,
       overtaken: false,
-      saved: false,
+      // Taken as kept until a write says otherwise, so no notice flashes while the first runs.
+      saved: true,
     };
     insertInOrder(ALERTS.has(stored.moment) ? queue.alerts : queue.others, entry);
     this.entries.set(stored.id, entry);

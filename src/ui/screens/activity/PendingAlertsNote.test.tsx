@@ -79,4 +79,35 @@ describe('PendingAlertsNote', () => {
     });
     expect(shown()).toBeNull();
   });
+
+  it('tells the person when the device could not keep an alert, until it has gone', async () => {
+    const clock = new FakeClock();
+    const delivery = new HeldDelivery();
+    // A device store that is full: nothing more can be written.
+    const full = new MemoryKeyValueStore();
+    full.setItem = () => Promise.reject(new Error('QuotaExceededError'));
+    const outbox = new GuardianOutbox(full, delivery, { clock });
+    const services: ServiceLocator = {
+      get: <T,>(type: ServiceType<T>) => ((type as unknown) === GuardianOutbox ? outbox : undefined) as T,
+    };
+    await render(
+      <ServicesProvider services={services}>
+        <PendingAlertsNote />
+      </ServicesProvider>,
+    );
+    const warned = () => screen.queryByRole('alert')?.props.children ?? null;
+
+    await act(async () => {
+      await outbox.enqueue(text('sos', '+15550000001', 'sos-1'));
+    });
+    expect(screen.getByRole('status').props.children).toBe('1 alert waiting for network');
+    expect(warned()).toBe('1 alert could not be saved on this device');
+
+    await act(async () => {
+      delivery.answerAll();
+      await clock.advance(0);
+      await outbox.flushed();
+    });
+    expect(warned()).toBeNull();
+  });
 });

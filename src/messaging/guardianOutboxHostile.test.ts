@@ -1,0 +1,527 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { InitializeUserEvent, UserBloc, AvailableUserState } from '@/account/userBloc';
+import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
+import { KlaviyoRepository } from '@/clients/klaviyoRepository';
+import { createMessagingHttpClient } from '@/clients/messagingHttpClient';
+import { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
+import { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
+import { Guardian } from '@/core/records/guardian';
+import { Ride } from '@/core/records/ride';
+import type { NameResolver } from '@/ports/nameResolver';
+import { captureLog } from '@test/support/captureLog';
+import { FakeClock } from '@test/support/fakeClock';
+import { FakeNameResolver } from '@test/support/fakeNameResolver';
+import { runClock, WireCounter } from '@test/support/messagingDrive';
+import { CANARY_KLAVIYO, CANARY_TWILIO } from '@test/support/messagingFixtures';
+import { signedInUserBloc } from '@test/support/messagingHarness';
+import {
+  startScriptedGateway,
+  type GatewayFailure,
+  type ScriptedGateway,
+} from '@test/support/messagingScriptedGateway';
+import {
+  klaviyoHandler,
+  refusal,
+  startLoopbackServer,
+  twilioHandler,
+  type LoopbackServer,
+  type Reply,
+} from '@test/support/messagingServers';
+import { seededRandom } from '@test/support/seededRandom';
+import { until } from '@test/support/until';
+
+import {
+  GuardianOutbox,
+  LONGEST_TIMER_MS,
+  OUTBOX_EXPIRY_MS,
+  type GuardianOutboxOptions,
+  type OutboxOutcome,
+} from './guardianOutbox';
+import { MessagingRepository } from './messagingRepository';
+import { clientDelivery } from './outboxDelivery';
+
+const ann = new Guardian({ firstName: 'Ann', phoneNumber: '+15550000001' });
+const bob = new Guardian({ firstName: 'Bob', phoneNumber: '+15550000002' });
+const HOUR = 3_600_000;
+
+const rideNumber = (n: number) =>
+  new Ride({
+    id: `ride-${n}`,
+    activity: BrimletActivity.ride,
+    geoPoints: [],
+    unit: UnitOfMeasurement.miles,
+    updateInterval: null,
+    diagnostics: null,
+  });
+
+/** A device store with room for `room` characters in all, as a browser's localStorage has. */
+class SmallStore extends MemoryKeyValueStore {
+  /** Length of every write that went through. */
+  readonly writes: number[] = [];
+  failRemovals = false;
+
+  constructor(public room = Infinity) {
+    super();
+  }
+
+  get used(): number {
+    let used = 0;
+    for (const [key, value] of this.items) used += key.length + value.length;
+    return used;
+  }
+
+  override async setItem(key: string, value: string): Promise<void> {
+    const before = this.items.has(key) ? key.length + (this.items.get(key) ?? '').length : 0;
+    if (this.used - before + key.length + value.length > this.room) {
+      throw new Error("QuotaExceededError: Failed to execute 'setItem' on 'Storage'");
+    }
+    this.writes.push(value.length);
+    await super.setItem(key, value);
+  }
+
+  override async removeItem(key: string): Promise<void> {
+    if (this.failRemovals && key.startsWith('brimlet.outbox.text.')) throw new Error('Storage failed');
+    await super.removeItem(key);
+  }
+}
+
+/** The phone's resolver: no name resolves until the network is back. */
+class SwitchableResolver implements NameResolver {
+  up = false;
+  async resolve(): Promise<readonly string[]> {
+    if (!this.up) throw new Error('getaddrinfo ENOTFOUND');
+    return ['127.0.0.1'];
+  }
+}
+
+/** A gateway that takes each text and answers 201 only after `answerAfterMs` of clock time. */
+async function startSlowGateway(clock: FakeClock, answerAfterMs: number) {
+  const held = new Set<ServerResponse>();
+  const bodies: string[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      bodies.push(new URLSearchParams(Buffer.concat(chunks).toString('utf8')).get('Body') ?? '');
+      held.add(res);
+      res.on('close', () => held.delete(res));
+      clock.setTimeout(() => {
+        res.writeHead(201, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ sid: 'SM1', status: 'queued' }));
+      }, answerAfterMs);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    bodies,
+    get held() {
+      return held.size;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe('GuardianOutbox under hostile conditions', () => {
+  const logged = captureLog();
+  let clock: FakeClock;
+  let wire: WireCounter;
+  let email: LoopbackServer;
+  const closers: (() => Promise<void>)[] = [];
+
+  beforeEach(async () => {
+    clock = new FakeClock();
+    wire = new WireCounter();
+    email = await startLoopbackServer(klaviyoHandler(CANARY_KLAVIYO));
+    closers.push(() => email.close());
+  });
+  afterEach(async () => {
+    await Promise.all(closers.map((close) => close()));
+    closers.length = 0;
+  });
+
+  const monotonicMs = () => clock.monotonicMicros() / 1000;
+
+  interface Rig {
+    store?: MemoryKeyValueStore;
+    guardians?: Guardian[];
+    options?: GuardianOutboxOptions;
+    resolver?: NameResolver;
+    /** The account is restored only when the test signs in, as at a start of the app. */
+    accountLater?: boolean;
+  }
+
+  async function rig(
+    gatewayUrl: string,
+    { store = new MemoryKeyValueStore(), guardians = [ann, bob], options, resolver, accountLater }: Rig = {},
+  ) {
+    const client = () =>
+      createMessagingHttpClient({
+        resolver: resolver ?? new FakeNameResolver(),
+        clock,
+        adapter: wire.adapter,
+      });
+    const twilio = new TwilioMessageRepository(client(), { ...CANARY_TWILIO, baseUrl: gatewayUrl });
+    const klaviyo = new KlaviyoRepository(client(), { ...CANARY_KLAVIYO, apiBase: `${email.url}/api` });
+    const users = await signedInUserBloc({
+      id: 'user-1',
+      firstName: 'Jo',
+      lastName: 'Doe',
+      email: 'jo@example.com',
+      guardians,
+      activityFinishedGuardianMessage: 'Home',
+    });
+    const userBloc = accountLater ? new UserBloc(users.repository) : users.userBloc;
+    const outbox = new GuardianOutbox(store, clientDelivery(twilio, klaviyo), {
+      clock,
+      random: seededRandom(7),
+      ...options,
+    });
+    const outcomes: OutboxOutcome[] = [];
+    outbox.outcomes.subscribe((outcome) => outcomes.push(outcome));
+    const messaging = new MessagingRepository(userBloc, twilio, klaviyo, 'https://t.example', outbox);
+    const flags = () => {
+      const state = userBloc.state;
+      return state instanceof AvailableUserState
+        ? state.user.guardians?.map((g) => g.failedToSend)
+        : undefined;
+    };
+    return { user: users.user, userBloc, outbox, messaging, store, outcomes, flags };
+  }
+
+  async function server(handler: Parameters<typeof startLoopbackServer>[0]) {
+    const gateway = await startLoopbackServer(handler);
+    closers.push(() => gateway.close());
+    return gateway;
+  }
+
+  async function scripted(failure: GatewayFailure, failForMs: number): Promise<ScriptedGateway> {
+    const gateway = await startScriptedGateway(clock, CANARY_TWILIO, failure, failForMs);
+    closers.push(() => gateway.close());
+    return gateway;
+  }
+
+  /** A text as an earlier run left it on the device. */
+  const leftText = (n: number, fields: Record<string, unknown> = {}) => ({
+    id: `t-${n}`,
+    kind: 'sms',
+    moment: 'sos',
+    to: bob.phoneNumber,
+    body: `Jo Doe sent you an emergency SOS ... rid=ride-${n}`,
+    rideId: `ride-${n}`,
+    sender: { id: 'user-1', email: 'jo@example.com', firstName: 'Jo', lastName: 'Doe' },
+    raise: `ride-${n}:sos:x`,
+    createdAt: clock.now().toISOString(),
+    attempts: 1,
+    sequence: n,
+    ...fields,
+  });
+
+  async function storeTexts(store: MemoryKeyValueStore, texts: { id: string }[]) {
+    for (const text of texts) await store.setItem(`brimlet.outbox.text.${text.id}`, JSON.stringify(text));
+  }
+
+  const bodiesTo = (gateway: LoopbackServer, guardian: Guardian) =>
+    gateway.requests
+      .map((request) => new URLSearchParams(request.body))
+      .filter((form) => form.get('To') === guardian.phoneNumber)
+      .map((form) => form.get('Body') ?? '');
+
+  const failing500 = (until: () => boolean) => () =>
+    until() ? refusal(500, 20500, 'Try again later') : undefined;
+
+  it.each([
+    ['a time that is no date', 'not a date'],
+    ['a day that does not exist', '2024-02-30T08:00:00.000'],
+    ['no time at all', undefined],
+  ])('sets aside a stored text with %s, reports it once, and sends a later SOS', async (_case, createdAt) => {
+    const gateway = await server(twilioHandler(CANARY_TWILIO));
+    const store = new MemoryKeyValueStore();
+    const unreadable = JSON.stringify(leftText(1, { createdAt }));
+    await store.setItem('brimlet.outbox.text.t-1', unreadable);
+    const { outbox, messaging, user } = await rig(gateway.url, { store });
+    await messaging.sendEmergencySosMessage(rideNumber(2), user());
+    await runClock(clock, { until: () => outbox.pendingCount === 0, quiet: () => wire.active === 0 });
+
+    expect(
+      [ann, bob].map((guardian) => bodiesTo(gateway, guardian).map((body) => /rid=\S+/.exec(body)?.[0])),
+    ).toEqual([['rid=ride-2'], ['rid=ride-2']]);
+    expect(store.items.get('brimlet.outbox.unreadable.t-1')).toBe(unreadable);
+    expect(store.items.has('brimlet.outbox.text.t-1')).toBe(false);
+    // The next start finds nothing more to report.
+    const again = await rig(gateway.url, { store });
+    await again.outbox.initialize();
+    const reports = logged
+      .book()
+      .all.filter((entry) => entry.kind !== 'log' && entry.text.includes('unreadable text t-1'));
+    expect(reports).toHaveLength(1);
+  });
+
+  it.each<GatewayFailure>(['resetsAfterReading', 'hangs', 'answersAfterTimeLimit'])(
+    'sends an SOS to a gateway that %s all day at most log2(24 h / 1 s) + 5 times',
+    async (failure) => {
+      const gateway = await scripted(failure, Infinity);
+      const { messaging, outbox, user, outcomes } = await rig(gateway.url, { guardians: [bob] });
+      await messaging.sendEmergencySosMessage(rideNumber(1), user());
+      await runClock(clock, {
+        until: () => outbox.pendingCount === 0,
+        quiet: () => wire.active === gateway.held && gateway.steady,
+        limitMs: OUTBOX_EXPIRY_MS + 5 * 60_000,
+      });
+
+      const sends = outcomes.find((outcome) => outcome.text.kind === 'sms')?.text.attempts ?? 0;
+      expect(sends).toBeLessThanOrEqual(Math.ceil(Math.log2(OUTBOX_EXPIRY_MS / 1000)) + 5);
+      // ...and it kept trying through the day rather than giving up early.
+      expect(sends).toBeGreaterThanOrEqual(12);
+    },
+    60_000,
+  );
+
+  it.each([
+    ['back 3 hours', -3 * HOUR],
+    ['back 20 hours', -20 * HOUR],
+    ['back 30 days', -30 * 24 * HOUR],
+    ['forward 25 hours', 25 * HOUR],
+  ])('keeps its waits and the 24 hours through a wall clock put %s', async (_case, jump) => {
+    let recovered = false;
+    const gateway = await server(
+      twilioHandler(
+        CANARY_TWILIO,
+        failing500(() => !recovered),
+      ),
+    );
+    const { messaging, outbox, user, flags } = await rig(gateway.url);
+    await messaging.sendEmergencySosMessage(rideNumber(1), user());
+    await runClock(clock, { until: () => gateway.requests.length >= 4, quiet: () => wire.active === 0 });
+
+    clock.jumpWallClock(jump);
+    const jumpedAt = monotonicMs();
+    clock.setTimeout(() => (recovered = true), 60_000);
+    await runClock(clock, {
+      until: () => outbox.pendingCount === 0,
+      quiet: () => wire.active === 0,
+      limitMs: 10 * 60_000,
+    });
+
+    expect(monotonicMs() - jumpedAt).toBeLessThan(60_000 + 10_000);
+    expect(outbox.textsNow.filter((text) => text.kind === 'sms').map((text) => text.state)).toEqual([
+      'delivered',
+      'delivered',
+    ]);
+    expect(flags()).toEqual([false, false]);
+    expect(clock.longestTimerMs).toBeLessThanOrEqual(LONGEST_TIMER_MS);
+  });
+
+  it('keeps waiting through a wall clock put back while the gateway is still down, without a timer too long to set', async () => {
+    const gateway = await server(
+      twilioHandler(
+        CANARY_TWILIO,
+        failing500(() => true),
+      ),
+    );
+    const { messaging, outbox, user } = await rig(gateway.url, { guardians: [bob] });
+    await messaging.sendEmergencySosMessage(rideNumber(1), user());
+    await runClock(clock, { until: () => gateway.requests.length >= 2, quiet: () => wire.active === 0 });
+    clock.jumpWallClock(-30 * 24 * HOUR);
+    const before = gateway.requests.length;
+    await clock.advance(60_000);
+    await runClock(clock, { until: () => gateway.requests.length > before, quiet: () => wire.active === 0 });
+
+    // Attempts go on at the pace of the outage, not in a burst, and the text is still pending.
+    expect(gateway.requests.length - before).toBeLessThanOrEqual(20);
+    expect(outbox.pendingCount).toBe(1);
+    expect(clock.longestTimerMs).toBeLessThanOrEqual(LONGEST_TIMER_MS);
+  });
+
+  it('flags the guardian of a text that ran out of time while the app was closed once the account is back', async () => {
+    const gateway = await server(
+      twilioHandler(
+        CANARY_TWILIO,
+        failing500(() => true),
+      ),
+    );
+    const store = new MemoryKeyValueStore();
+    await storeTexts(store, [
+      leftText(1, { createdAt: new Date(clock.now().getTime() - 25 * HOUR).toISOString() }),
+    ]);
+    const { outbox, userBloc, flags, outcomes } = await rig(gateway.url, { store, accountLater: true });
+    await outbox.initialize();
+    await until(() => outcomes.length === 1, 'the expiry at start-up');
+    expect(outcomes[0]).toMatchObject({ delivered: false, reason: 'expired' });
+
+    userBloc.add(new InitializeUserEvent('user-1'));
+    await until(() => flags()?.[1] === true, 'the flag once the account is back');
+    expect(flags()).toEqual([false, true]);
+    expect(gateway.requests).toEqual([]);
+  });
+
+  it.each([
+    ['in seconds', () => '30', 120_000, 6],
+    ['as a date', () => new Date(clock.now().getTime() + 30_000).toUTCString(), 120_000, 6],
+    ['longer than a minute', () => '600', 1_200_000, 3],
+  ])(
+    'waits as long as a 429 asks %s before the next attempt',
+    async (_case, retryAfter, limitedForMs, most) => {
+      const limitedUntil = monotonicMs() + limitedForMs;
+      const limited = (): Reply | undefined =>
+        monotonicMs() < limitedUntil
+          ? { ...refusal(429, 20429, 'Too many requests'), headers: { 'Retry-After': retryAfter() } }
+          : undefined;
+      const gateway = await server(twilioHandler(CANARY_TWILIO, limited));
+      const { messaging, outbox, user } = await rig(gateway.url, { guardians: [bob] });
+      await messaging.sendEmergencySosMessage(rideNumber(1), user());
+      await runClock(clock, {
+        until: () => outbox.pendingCount === 0,
+        quiet: () => wire.active === 0,
+        limitMs: limitedForMs + 10 * 60_000,
+      });
+
+      expect(bodiesTo(gateway, bob).length).toBeLessThanOrEqual(most);
+      expect(outbox.textsNow.find((text) => text.kind === 'sms')?.state).toBe('delivered');
+    },
+  );
+
+  it('lets a request already on the wire as the text turns 24 hours old finish, and takes its answer', async () => {
+    const gateway = await startSlowGateway(clock, 14_000);
+    closers.push(() => gateway.close());
+    const store = new MemoryKeyValueStore();
+    const createdAt = new Date(clock.now().getTime() - OUTBOX_EXPIRY_MS + 10_000).toISOString();
+    await storeTexts(store, [leftText(1, { createdAt })]);
+    const { outbox, outcomes, flags } = await rig(gateway.url, { store });
+    await outbox.initialize();
+    await runClock(clock, {
+      until: () => outbox.pendingCount === 0,
+      quiet: () => wire.active === gateway.held,
+    });
+
+    expect(outcomes.map((outcome) => outcome.delivered)).toEqual([true]);
+    expect(gateway.bodies).toHaveLength(1);
+    await clock.advance(1_000);
+    expect(flags()).toEqual([false, false]);
+  });
+
+  it('writes no more than a text and a little on each delivery, however many texts wait', async () => {
+    let recovered = false;
+    const gateway = await server(
+      twilioHandler(
+        CANARY_TWILIO,
+        failing500(() => !recovered),
+      ),
+    );
+    const store = new SmallStore();
+    const { messaging, outbox, user } = await rig(gateway.url, { store });
+    for (let n = 1; n <= 150; n++) await messaging.sendEmergencySosMessage(rideNumber(n), user());
+    await outbox.flushed();
+    const texts = [...store.items].filter(([key]) => key.startsWith('brimlet.outbox.text.'));
+    const longestText = Math.max(...texts.map(([, value]) => value.length));
+    store.writes.length = 0;
+    recovered = true;
+    await runClock(clock, { until: () => outbox.pendingCount === 0, quiet: () => wire.active === 0 });
+    await outbox.flushed();
+
+    expect(
+      gateway.requests.filter((request) => request.body.includes('Body=')).length,
+    ).toBeGreaterThanOrEqual(300);
+    expect(Math.max(...store.writes)).toBeLessThanOrEqual(longestText + 16);
+  });
+
+  it('sends an SOS raised while a start text waits for the network before that start text', async () => {
+    const gateway = await server(twilioHandler(CANARY_TWILIO));
+    const resolver = new SwitchableResolver();
+    const { messaging, outbox, user } = await rig(gateway.url, { resolver });
+    await messaging.sendActivityStartMessage(rideNumber(1), user());
+    await clock.advance(10_000);
+    await messaging.sendEmergencySosMessage(rideNumber(1), user());
+    await clock.advance(50_000);
+    resolver.up = true;
+    await runClock(clock, { until: () => outbox.pendingCount === 0, quiet: () => wire.active === 0 });
+
+    for (const guardian of [ann, bob]) {
+      expect(bodiesTo(gateway, guardian).map((body) => body.split(' from the Varnok app')[0])).toEqual([
+        'Jo Doe sent you an emergency SOS',
+        'Jo Doe sent you a message',
+      ]);
+    }
+  });
+
+  describe('on a device store that is full', () => {
+    it('sends an alert it could not keep at once, keeps trying it from memory, and says so until it has gone', async () => {
+      const gateway = await scripted('answers500', 30_000);
+      const store = new SmallStore(0);
+      const { messaging, outbox, user } = await rig(gateway.url, { store });
+      await messaging.sendEmergencySosMessage(rideNumber(1), user());
+      expect(outbox.unsavedAlertCountNow).toBe(1);
+      await runClock(clock, {
+        until: () => outbox.textsNow.every((text) => text.attempts > 0),
+        quiet: () => wire.active === 0,
+      });
+
+      await runClock(clock, {
+        until: () => outbox.pendingCount === 0,
+        quiet: () => wire.active === 0 && gateway.steady,
+      });
+      expect(gateway.taken.map((text) => text.to).sort()).toEqual([ann.phoneNumber, bob.phoneNumber]);
+      expect(outbox.unsavedAlertCountNow).toBe(0);
+    });
+
+    it('makes room for an alert from the record of finished texts, then from the oldest texts that are no alerts', async () => {
+      let recovered = false;
+      const gateway = await server(
+        twilioHandler(
+          CANARY_TWILIO,
+          failing500(() => !recovered),
+        ),
+      );
+      const store = new SmallStore();
+      const makeRoom = jest.fn(async () => store.items.delete('local.outbox'));
+      const { messaging, outbox, user } = await rig(gateway.url, {
+        store,
+        guardians: [ann],
+        options: { makeRoom },
+      });
+      await messaging.sendActivityStartMessage(rideNumber(1), user());
+      await outbox.flushed();
+      // The record of finished texts holds about one text's worth: room for the first alert only.
+      const startLength = Math.max(...[...store.items.values()].map((value) => value.length));
+      await store.setItem('local.outbox', 'x'.repeat(startLength + 120));
+      store.room = store.used;
+
+      await messaging.sendEmergencySosMessage(rideNumber(1), user());
+      expect(makeRoom).toHaveBeenCalledTimes(1);
+      expect(store.items.has('local.outbox')).toBe(false);
+      await messaging.sendStationaryAlertMessage(rideNumber(1), user());
+      await outbox.flushed();
+
+      expect(outbox.unsavedAlertCountNow).toBe(0);
+      const kept = [...store.items.values()].map((value) => JSON.parse(value) as { moment: string });
+      expect(kept.map((text) => text.moment).sort()).toEqual(['sos', 'stationary']);
+      // The start text left the device, not the outbox: it still goes.
+      recovered = true;
+      await runClock(clock, { until: () => outbox.pendingCount === 0, quiet: () => wire.active === 0 });
+      expect(bodiesTo(gateway, ann)).toHaveLength(3);
+    });
+
+    it('counts a delivered text it could not remove, which the next start sends again', async () => {
+      const gateway = await server(twilioHandler(CANARY_TWILIO));
+      const store = new SmallStore();
+      store.failRemovals = true;
+      const { messaging, outbox, user } = await rig(gateway.url, { store, guardians: [ann] });
+      await messaging.sendEmergencySosMessage(rideNumber(1), user());
+      await runClock(clock, { until: () => outbox.pendingCount === 0, quiet: () => wire.active === 0 });
+      await outbox.flushed();
+      expect(outbox.failedRemovals).toBe(1);
+
+      store.failRemovals = false;
+      const next = await rig(gateway.url, { store, guardians: [ann] });
+      await next.outbox.initialize();
+      await runClock(clock, { until: () => next.outbox.pendingCount === 0, quiet: () => wire.active === 0 });
+      expect(bodiesTo(gateway, ann)).toHaveLength(2);
+    });
+  });
+});
