@@ -444,8 +444,9 @@ async function day(
   };
 }
 
-/** Characters as the log book counts them: millions of UTF-16 code units, "MB" of text. */
-const mchars = (characters: number) => `${(characters / 1e6).toFixed(2)} M characters`;
+/** The log book's text is ASCII but for what a person typed, so a character is about a byte. */
+const mchars = (characters: number) =>
+  `${(characters / 1e6).toFixed(2)} M characters (${characters.toLocaleString('en')})`;
 
 export default async function run(): Promise<void> {
   const gc = collector();
@@ -479,7 +480,7 @@ export default async function run(): Promise<void> {
     `    inside the local store's update calls ${ms(store.storeMs)} of wall time; the rest ${ms(f.cpuMs - store.storeMs)} of CPU (first run)`,
   );
   console.log(
-    `  log book: ${f.logLines} lines logged; ${mchars(f.logCharacters)} written in ${f.logWrites} writes (goal under 20 M: ${verdict(f.logCharacters < 20e6)}), ${(f.logCharacters / Math.max(1, f.logWrites)).toFixed(0)} characters a write`,
+    `  log book: ${f.logLines} lines logged; ${mchars(f.logCharacters)} written in ${f.logWrites} writes (goal under 20 M, about 20 MB: ${verdict(f.logCharacters < 20e6)}), ${(f.logCharacters / Math.max(1, f.logWrites)).toFixed(0)} characters a write`,
   );
   console.log(`  peak heap ${mb(f.peakHeap)} (start ${mb(baseHeap)})`);
   console.log(`  retained heap per stored point ${(heapGrowth / Math.max(1, points)).toFixed(0)} B`);

@@ -24,6 +24,8 @@ export function logBookChunkKey(seq: number): string {
 interface StoredChunk {
   readonly seq: number;
   readonly count: number;
+  /** Its lines as stored, a JSON list. */
+  readonly text: string;
 }
 
 interface ChunkRange {
@@ -41,17 +43,21 @@ interface ChunkRange {
  * number of lines, so the device holds at most one chunk more than the book shows.
  */
 export class LocalLogBook implements CrashReporting, RemoteLogging {
-  /** In arrival order; may run past the cap until it is trimmed, so a line costs no copying. */
-  private entries: LogBookEntry[] = [];
-  /** How many of the youngest entries are in no stored chunk yet. */
-  private unsaved = 0;
-  /** The chunks on the device that hold lines, oldest first, and how many lines they hold. */
+  /**
+   * The chunks on the device, oldest first. A saved line is kept only in its chunk's text, the
+   * string that was written: held once, not as an object and a string more, and read back only
+   * when someone asks for the lines.
+   */
   private chunks: StoredChunk[] = [];
   private storedLines = 0;
+  /** Lines in no stored chunk yet, in arrival order; trimmed to the kept number now and then. */
+  private unsaved: LogBookEntry[] = [];
   private nextSeq = 0;
   private loading: Promise<void> | undefined;
   /** Saves run one after another, so chunks are written in order. */
   private saving: Promise<void> = Promise.resolve();
+  /** The lines as last read back, until a line or a save changes them. */
+  private readBack: readonly LogBookEntry[] | undefined;
   readonly deviceStrings = new Map<string, string>();
   private saveHandle: TimerHandle | undefined;
 
@@ -66,8 +72,13 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
     return this.loading;
   }
 
+  /** The latest lines, oldest first: the stored chunks' and those not saved yet. */
   get all(): readonly LogBookEntry[] {
-    return this.entries.length > KEPT_ENTRIES ? this.entries.slice(-KEPT_ENTRIES) : this.entries;
+    if (!this.readBack) {
+      const saved = this.chunks.flatMap((chunk) => parseChunk(chunk.text) ?? []);
+      this.readBack = [...saved, ...this.unsaved].slice(-KEPT_ENTRIES);
+    }
+    return this.readBack;
   }
 
   async log(text: string): Promise<void> {
@@ -94,9 +105,11 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
   }
 
   private add(entry: LogBookEntry): void {
-    this.entries.push(entry);
-    this.unsaved += 1;
-    if (this.entries.length >= 2 * KEPT_ENTRIES) this.entries = this.entries.slice(-KEPT_ENTRIES);
+    this.unsaved.push(entry);
+    this.readBack = undefined;
+    // Past the kept number the oldest unsaved lines have dropped out of the book; trimmed in steps,
+    // so a line costs no copying.
+    if (this.unsaved.length >= 2 * KEPT_ENTRIES) this.unsaved = this.unsaved.slice(-KEPT_ENTRIES);
     if (this.saveHandle) return;
     this.saveHandle = this.clock.setTimeout(() => {
       this.saveHandle = undefined;
@@ -115,28 +128,29 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
     } catch {
       // An unreadable device store is no reason to keep new lines off it.
     }
-    // Unsaved lines beyond the kept number have dropped out of the book; they are not written.
-    const taken = this.unsaved;
-    const count = Math.min(taken, this.entries.length, KEPT_ENTRIES);
-    if (count === 0) return;
+    if (this.unsaved.length === 0) return;
+    // Lines that come while the chunk is written wait for the next save.
+    const batch = this.unsaved.slice(-KEPT_ENTRIES);
+    this.unsaved = [];
     const seq = this.nextSeq;
+    const text = JSON.stringify(batch);
     try {
-      await this.store.setItem(logBookChunkKey(seq), JSON.stringify(this.entries.slice(-count)));
+      await this.store.setItem(logBookChunkKey(seq), text);
     } catch {
       // Left unsaved: the next save takes these lines again with its own.
+      this.unsaved = [...batch, ...this.unsaved].slice(-KEPT_ENTRIES);
       return;
     }
     this.nextSeq = seq + 1;
-    // Lines that came while the chunk was written stay unsaved.
-    this.unsaved -= taken;
-    this.chunks.push({ seq, count });
-    this.storedLines += count;
+    this.chunks.push({ seq, count: batch.length, text });
+    this.storedLines += batch.length;
     const dropped: StoredChunk[] = [];
     while (this.chunks.length > 1 && this.storedLines - this.chunks[0].count >= KEPT_ENTRIES) {
       const oldest = this.chunks.shift() as StoredChunk;
       this.storedLines -= oldest.count;
       dropped.push(oldest);
     }
+    if (dropped.length > 0) this.readBack = undefined;
     // Dropped before the range moves past them: a reader that meets a missing chunk skips it, while
     // a chunk left outside the range would stay on the device for good.
     await Promise.all(
@@ -156,8 +170,9 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
       parsed = undefined;
     }
     if (Array.isArray(parsed)) {
-      // The one list of an earlier version: it becomes the first chunk with the next save.
-      this.prepend(parsed.filter(isEntry), false);
+      // The one list of an earlier version: its lines become the first chunk with the next save.
+      this.unsaved = [...parsed.filter(isEntry), ...this.unsaved].slice(-KEPT_ENTRIES);
+      this.readBack = undefined;
       return;
     }
     const range = isRange(parsed) ? parsed : saved ? await this.rangeFromKeys() : undefined;
@@ -168,18 +183,16 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
       seqs.map((seq) => this.store.getItem(logBookChunkKey(seq)).catch(() => null)),
     );
     const chunks: StoredChunk[] = [];
-    const loaded: LogBookEntry[] = [];
     texts.forEach((text, index) => {
       const entries = parseChunk(text);
       // A missing or damaged chunk is skipped; the lines around it still read.
-      if (!entries) return;
-      chunks.push({ seq: seqs[index], count: entries.length });
-      loaded.push(...entries);
+      if (!entries || entries.length === 0) return;
+      chunks.push({ seq: seqs[index], count: entries.length, text: JSON.stringify(entries) });
+      this.storedLines += entries.length;
     });
     this.chunks = [...chunks, ...this.chunks];
-    this.storedLines += loaded.length;
     this.nextSeq = Math.max(this.nextSeq, range.next);
-    this.prepend(loaded, true);
+    this.readBack = undefined;
   }
 
   /** The chunks a damaged range would have named, found by their keys where the store lists them. */
@@ -192,13 +205,6 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
       .filter((seq) => Number.isSafeInteger(seq) && seq >= 0);
     if (seqs.length === 0) return undefined;
     return { first: Math.min(...seqs), next: Math.max(...seqs) + 1 };
-  }
-
-  /** Puts loaded lines before those written meanwhile; `stored` says whether they are in chunks. */
-  private prepend(loaded: readonly LogBookEntry[], stored: boolean): void {
-    if (!stored) this.unsaved += loaded.length;
-    this.entries = [...loaded, ...this.entries].slice(-KEPT_ENTRIES);
-    this.unsaved = Math.min(this.unsaved, this.entries.length);
   }
 }
 
