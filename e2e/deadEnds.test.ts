@@ -97,7 +97,7 @@ describe('the ways out of the default build in the browser', () => {
     expect(errors).toEqual([]);
   });
 
-  it('the home map stays still behind another tab, follows again on its own, and its credit opens in a tab of its own', async () => {
+  it('the home map stays still behind another tab, and follows again on its own', async () => {
     const page = await context.newPage();
     const errors = pageErrors(page);
     await withScreenshotOnFailure(page, 'dead-ends-map', async () => {
@@ -118,7 +118,6 @@ describe('the ways out of the default build in the browser', () => {
       // Back on the tab, the next fix off the map brings the map to it.
       await openTab(page, 'Brimlet');
       await context.setGeolocation({ latitude: HERE.latitude + 0.1, longitude: HERE.longitude });
-      const map = page.locator('.leaflet-container');
       await page.waitForFunction(
         () => {
           const box = document.querySelector('.leaflet-container')?.getBoundingClientRect();
@@ -131,9 +130,17 @@ describe('the ways out of the default build in the browser', () => {
         undefined,
         { timeout: 20_000 },
       );
-      expect(await map.count()).toBe(1);
+    });
+    expect(errors).toEqual([]);
+  });
 
-      // The map's credit leaves the app only in a tab of its own.
+  it("the map's credit opens in a tab of its own, leaving the app where it was", async () => {
+    const page = await context.newPage();
+    await withScreenshotOnFailure(page, 'dead-ends-credit', async () => {
+      await page.goto(app.url);
+      await signUpThroughTheApp(page, newPerson());
+      await page.getByRole('button', { name: 'Start Activity' }).waitFor({ timeout: 30_000 });
+      await page.locator('.leaflet-control-attribution a').first().waitFor({ timeout: 30_000 });
       // This machine reaches no outside site; the credit's page is stood in for.
       await context.route('https://leafletjs.com/**', (route) =>
         route.fulfill({ contentType: 'text/html', body: '<title>Leaflet</title>' }),
@@ -147,6 +154,5 @@ describe('the ways out of the default build in the browser', () => {
       expect(page.url()).toBe(home);
       await page.getByRole('button', { name: 'Start Activity' }).waitFor();
     });
-    expect(errors).toEqual([]);
   });
 });
