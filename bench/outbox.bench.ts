@@ -6,6 +6,8 @@
  * through the outbox. Prints delivered, doubled and lost texts and the clock time from the gateway's
  * recovery to the last text taken. `npm run bench` runs it through bench/index.ts. Prints only.
  */
+import { AxiosError } from 'axios';
+
 import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
 import { KlaviyoRepository } from '@/clients/klaviyoRepository';
 import { createMessagingHttpClient } from '@/clients/messagingHttpClient';
@@ -168,7 +170,138 @@ async function measure(row: Row, withOutbox: boolean): Promise<Figures> {
   };
 }
 
+/** A device store that counts the characters each write puts on it. */
+class CountingStore extends MemoryKeyValueStore {
+  written = 0;
+  largest = 0;
+  override async setItem(key: string, value: string): Promise<void> {
+    this.written += value.length;
+    this.largest = Math.max(this.largest, value.length);
+    await super.setItem(key, value);
+  }
+}
+
+/**
+ * CPU of the outbox itself: 10,000 texts (2,000 alerts to 5 guardians) queued while the service
+ * fails, one failed attempt of every waiting text, then the drain once it answers. The delivery is
+ * in process, so the figures are the outbox's own work: its index, its order and its writes.
+ * Measured once on the outbox as it was before its index and order per text: 1,000 texts queued in
+ * 3.7 s CPU and drained in 5.2 s, 10,215 characters written a delivery; 2,000 texts in 11.6 s and
+ * 15.0 s, 20,827 characters a delivery (10,000 did not finish in five minutes).
+ */
+export async function queueAndDrain(count: number): Promise<void> {
+  const clock = new FakeClock();
+  const store = new CountingStore();
+  let up = false;
+  let attempts = 0;
+  const outbox = new GuardianOutbox(
+    store,
+    {
+      async deliver() {
+        attempts += 1;
+        // A refused connection: retried, never taken for the service refusing the text.
+        if (!up) throw new AxiosError('connect ECONNREFUSED 127.0.0.1:9', 'ECONNREFUSED');
+      },
+    },
+    { clock, random: seededRandom(5) },
+  );
+  await outbox.initialize();
+  const recipients = Array.from({ length: 5 }, (_, n) => `+1555000000${n}`);
+  const started = process.cpuUsage();
+  for (let n = 0; n < count; n++) {
+    await outbox.enqueue({
+      kind: 'sms',
+      moment: n % 2 ? 'sos' : 'start',
+      to: recipients[n % recipients.length],
+      body: `Jo Doe sent you an emergency SOS from the Varnok app https://t.example/?uid=user-1&rid=ride-${n}`,
+      rideId: `ride-${n}`,
+      sender: { id: 'user-1', email: null, firstName: 'Jo', lastName: 'Doe' },
+      raise: `ride-${n}:sos`,
+    });
+  }
+  const queued = process.cpuUsage(started);
+  await outbox.flushed();
+  const writtenQueueing = store.written;
+  store.written = 0;
+  store.largest = 0;
+  up = true;
+  const drainStarted = process.cpuUsage();
+  const attemptsBefore = attempts;
+  let delivered = 0;
+  let failed = 0;
+  const counting = outbox.outcomes.subscribe((outcome) => (outcome.delivered ? delivered++ : failed++));
+  while (outbox.pendingCount > 0) {
+    // Lets the chains of writes and attempts run out before the clock moves on.
+    await new Promise((resolve) => setImmediate(resolve));
+    await clock.advance(Math.min(1_000, clock.nextDueIn() ?? 1_000));
+  }
+  counting.unsubscribe();
+  await outbox.flushed();
+  const drained = process.cpuUsage(drainStarted);
+  const ms = (usage: NodeJS.CpuUsage) => ((usage.user + usage.system) / 1000).toFixed(0);
+  const sent = attempts - attemptsBefore;
+  console.log(
+    `${count} texts: queued in ${ms(queued)} ms CPU (${(writtenQueueing / count).toFixed(0)} characters written a text); ` +
+      `drained in ${ms(drained)} ms CPU, ${delivered} delivered and ${failed} failed in ${sent} attempts, ` +
+      `${(store.written / Math.max(1, delivered)).toFixed(0)} characters written a delivery, largest write ${store.largest}`,
+  );
+}
+
+/**
+ * One SOS to one guardian against a gateway that fails in one way for a whole day, until the outbox
+ * gives the text up: how often it was sent, and how many copies the gateway took without the
+ * outbox ever learning so (the copies a guardian may get).
+ */
+async function overADay(failure: GatewayFailure): Promise<{ sends: number; copies: number }> {
+  const clock = new FakeClock();
+  const wire = new WireCounter();
+  const gateway = await startScriptedGateway(clock, CANARY_TWILIO, failure, Infinity);
+  const client = () =>
+    createMessagingHttpClient({ resolver: new SwitchableResolver(), clock, adapter: wire.adapter });
+  const twilio = new TwilioMessageRepository(client(), { ...CANARY_TWILIO, baseUrl: gateway.url });
+  const klaviyo = new KlaviyoRepository(client(), { ...CANARY_KLAVIYO, apiBase: 'http://127.0.0.1:9/api' });
+  const users = await signedInUserBloc({
+    id: 'user-1',
+    firstName: 'Jo',
+    lastName: 'Doe',
+    guardians: [guardians[0]],
+  });
+  const outbox = new GuardianOutbox(new MemoryKeyValueStore(), clientDelivery(twilio, klaviyo), {
+    clock,
+    random: seededRandom(9),
+  });
+  let sends = 0;
+  outbox.outcomes.subscribe((outcome) => {
+    if (outcome.text.kind === 'sms') sends = outcome.text.attempts;
+  });
+  const messaging = new MessagingRepository(users.userBloc, twilio, klaviyo, 'https://t.example', outbox);
+  await messaging.sendEmergencySosMessage(ride(1), users.user());
+  // The failure report that follows goes to an e-mail service that is not there: only the text counts.
+  await runClock(clock, {
+    until: () => sends > 0,
+    quiet: () => wire.active === gateway.held && gateway.steady,
+    limitMs: 25 * 3_600_000,
+  });
+  await gateway.close();
+  return { sends, copies: gateway.taken.length };
+}
+
 export default async function run(): Promise<void> {
+  for (const count of [1_000, 10_000]) await queueAndDrain(count);
+  console.log('\nOne SOS against a gateway failing all day, until the text is given up at 24 h');
+  console.log('failure                  | sends | copies taken unanswered');
+  const day: [GatewayFailure, string][] = [
+    ['resetsAfterReading', 'resets after reading'],
+    ['hangs', 'no answer'],
+    ['answersAfterTimeLimit', 'answer after time limit'],
+    ['answers500', 'answers 500'],
+    ['refuses', 'refuses connections'],
+  ];
+  for (const [failure, name] of day) {
+    const { sends, copies } = await overADay(failure);
+    console.log(`${name.padEnd(24)} | ${String(sends).padStart(5)} | ${copies}`);
+  }
+  console.log('');
   const rows: [Row, string][] = [
     ['doesNotResolve', 'name does not resolve'],
     ['answers500', 'answers 500'],
@@ -176,6 +309,7 @@ export default async function run(): Promise<void> {
     ['resetsAfterReading', 'resets after reading'],
     ['hangs', 'hangs'],
     ['answers429', 'answers 429'],
+    ['answersAfterTimeLimit', 'answer after time limit'],
     ['killedOffline', 'app killed offline'],
   ];
   console.log(
