@@ -83,7 +83,7 @@ export default async function run(): Promise<void> {
       longitude: 7 + Math.sin(i / 40) * 1e-3,
     })),
   });
-  const server = buildTrackingServer({ reader, pageDir });
+  const server = await buildTrackingServer({ reader, pageDir });
   const base = await server.listen({ port: 0, host: '127.0.0.1' });
   try {
     const pageMs = await timeTo(`${base}/?uid=${UID}&rid=${RID}`, (page) =>

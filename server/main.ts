@@ -6,13 +6,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { mapTilesFrom } from '@/ui/elements/BrimletMapModel';
-
 import { MemoryRideReader } from './memoryRideReader';
 import type { RideReader } from './rideReader';
 import { buildTrackingServer } from './trackingServer';
-
-const env = (name: string): string | undefined => process.env[name]?.trim() || undefined;
+import { readTrackingSettings, TrackingSettingsError } from './trackingSettings';
 
 async function hostedReader(account: string): Promise<RideReader> {
   const { cert, initializeApp } = await import('firebase-admin/app');
@@ -31,15 +28,17 @@ function demoReader(): { reader: RideReader; link: string } {
   const pad = (n: number) => String(n).padStart(2, '0');
   const local = (ms: number) => {
     const d = new Date(ms);
+    // Written as the app writes it: local time, with the offset from UTC beside it.
     return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.000`;
   };
   reader.putUser(uid, { firstName: 'Alex', unitOfMeasurement: 'miles' });
   reader.putRide(uid, rid, {
-    activity: 'cycle',
+    activity: 'ride',
     status: 'inProgress',
     startTime: local(now - 40 * 60_000),
     updatedAt: local(now - 60_000),
     unit: 'miles',
+    utcOffsetMinutes: -new Date(now).getTimezoneOffset() || 0,
     distance: 6.4,
     duration: 38 * 60 * 1_000_000,
     minutesPerDistanceUnit: 5.9,
@@ -53,26 +52,29 @@ function demoReader(): { reader: RideReader; link: string } {
 }
 
 async function main(): Promise<void> {
-  const port = Number(env('PORT') ?? 8090);
-  const host = env('HOST') ?? '127.0.0.1';
-  const account = env('FIREBASE_SERVICE_ACCOUNT');
-  const demo = account ? undefined : demoReader();
-  const reader = account ? await hostedReader(account) : (demo as { reader: RideReader }).reader;
-  const tiles = mapTilesFrom(env('MAP_TILES_NORMAL_URL'), undefined).normal;
-  const server = buildTrackingServer({
+  const settings = readTrackingSettings(process.env);
+  const demo = settings.serviceAccount ? undefined : demoReader();
+  const reader = settings.serviceAccount
+    ? await hostedReader(settings.serviceAccount)
+    : (demo as { reader: RideReader }).reader;
+  const server = await buildTrackingServer({
     reader,
-    pageDir: env('TRACKING_PAGE_DIR') ?? path.resolve(__dirname, '../tracking/dist'),
-    endedAfterHours: Number(env('TRACKING_ENDED_AFTER_HOURS') ?? 36),
-    rateLimit: Number(env('TRACKING_RATE_LIMIT') ?? 60),
-    trustProxy: env('TRACKING_TRUST_PROXY') === '1',
-    tileOrigins: tiles.urls.map((url) => (url.match(/^https?:\/\/[^/]+/)?.[0] ?? '').replace('{s}', '*')),
+    pageDir: settings.pageDir ?? path.resolve(__dirname, '../tracking/dist'),
+    endedAfterHours: settings.endedAfterHours,
+    rateLimit: settings.rateLimit,
+    addressRateLimit: settings.addressRateLimit,
+    trustedHops: settings.trustedHops,
+    readTimeoutMs: settings.readTimeoutMs,
+    tileUrls: settings.tileUrls,
+    tileAttribution: settings.tileAttribution,
+    logger: { level: 'info' },
   });
-  const address = await server.listen({ port, host });
+  const address = await server.listen({ port: settings.port, host: settings.host });
   process.stdout.write(`Tracking page on ${address}\n`);
   if (demo) process.stdout.write(`In-memory store; demonstration ride: ${address}${demo.link}\n`);
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`${String(error)}\n`);
+  process.stderr.write(`${error instanceof TrackingSettingsError ? error.message : String(error)}\n`);
   process.exit(1);
 });

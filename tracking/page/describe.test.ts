@@ -9,10 +9,12 @@ const ride = (change: Partial<TrackedRide> = {}): TrackedRide => ({
   kind: 'ride',
   state: 'inProgress',
   firstName: 'Ada',
-  activity: 'cycle',
+  activity: 'ride',
   startedAt: minutesAgo(90),
   updatedAt: minutesAgo(2),
   track: [[1, 2]],
+  trackFrom: 0,
+  trackNext: 1,
   unit: 'miles',
   distance: 12.345,
   movingTimeSeconds: 3723,
@@ -32,6 +34,10 @@ describe('what the tracking page says', () => {
     [59, '59 min ago'],
     [60, '1 h ago'],
     [65, '1 h 5 min ago'],
+    [23 * 60 + 59, '23 h 59 min ago'],
+    [24 * 60 + 5, '1 day ago'],
+    [49 * 60 + 30, '2 days 1 h ago'],
+    [2400 * 60 + 12, '100 days ago'],
   ])('%p minutes -> %p', (minutes, text) => {
     expect(ago(minutesAgo(minutes), NOW)).toBe(text);
   });
@@ -46,6 +52,19 @@ describe('what the tracking page says', () => {
     ]);
     expect(text.phone).toBe('Battery 64% · Connection: mobile data');
     expect(text.lastPosition).toMatch(/^Last position 2 min ago/);
+  });
+
+  it.each([
+    ['a charge far past full', 1e308, null],
+    ['no charge at all', -1, null],
+    ['a fraction of a percent', 63.6, 'Battery 64%'],
+  ])('shows %s as %p', (_name, level, text) => {
+    const phone = describeView(ride({ battery: { level, at: minutesAgo(1) }, connection: null }), NOW).phone;
+    expect(phone || null).toBe(text);
+  });
+
+  it('says there is no position yet for a ride written to without a point', () => {
+    expect(describeView(ride({ track: [], trackNext: 0 }), NOW).lastPosition).toBe('No position yet');
   });
 
   it.each([

@@ -1,10 +1,11 @@
+import type { BrimletActivity } from '@/core/records/enums';
 import type { TrackedRide, TrackingView } from '@/core/tracking/trackingView';
 
 /** Past this age a position of a ride in progress is called out as a warning. */
 export const STALE_AFTER_MS = 5 * 60_000;
 
-const ACTIVITY_NAMES: Record<string, string> = {
-  cycle: 'ride',
+const ACTIVITY_NAMES: Record<BrimletActivity, string> = {
+  ride: 'ride',
   run: 'run',
   hike: 'hike',
   walk: 'walk',
@@ -34,14 +35,26 @@ export function timeOfDay(iso: string, locale?: string): string {
   });
 }
 
-/** "just now", "2 min ago", "1 h 5 min ago". */
+/** "just now", "2 min ago", "1 h 5 min ago", "3 days 4 h ago". */
 export function ago(fromIso: string, now: Date): string {
   const minutes = Math.floor((now.getTime() - new Date(fromIso).getTime()) / 60_000);
   if (minutes < 1) return 'just now';
   if (minutes < 60) return `${minutes} min ago`;
   const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  return rest === 0 ? `${hours} h ago` : `${hours} h ${rest} min ago`;
+  if (hours < 24) {
+    const rest = minutes % 60;
+    return rest === 0 ? `${hours} h ago` : `${hours} h ${rest} min ago`;
+  }
+  // Past a day the minutes tell nothing; whole days and hours do.
+  const days = Math.floor(hours / 24);
+  const restHours = hours % 24;
+  const dayText = `${days} ${days === 1 ? 'day' : 'days'}`;
+  return restHours === 0 ? `${dayText} ago` : `${dayText} ${restHours} h ago`;
+}
+
+/** A charge in percent, shown only when it is one. */
+function batteryText(level: number): string | null {
+  return Number.isFinite(level) && level >= 0 && level <= 100 ? `Battery ${Math.round(level)}%` : null;
 }
 
 export function clock(seconds: number): string {
@@ -59,7 +72,7 @@ function pace(minutesPerUnit: number | null, unitShort: string): string {
 
 function rideTitle(ride: TrackedRide): string {
   const name = ride.firstName ?? 'Your contact';
-  const activity = ACTIVITY_NAMES[ride.activity ?? 'other'] ?? 'activity';
+  const activity = (ride.activity && ACTIVITY_NAMES[ride.activity]) ?? 'activity';
   return `${name}’s ${activity}`;
 }
 
@@ -117,9 +130,11 @@ export function describe(view: TrackingView, now: Date, locale?: string): Descri
           ? 'normal'
           : 'ended',
     alerts,
-    lastPosition: view.updatedAt
-      ? `Last position ${ago(view.updatedAt, now)} (${timeOfDay(view.updatedAt, locale)})`
-      : 'No position yet',
+    // The last write may carry no position at all (the start, a battery reading).
+    lastPosition:
+      view.updatedAt && view.track.length > 0
+        ? `Last position ${ago(view.updatedAt, now)} (${timeOfDay(view.updatedAt, locale)})`
+        : 'No position yet',
     stale:
       live && (age === null ? false : age > STALE_AFTER_MS)
         ? `No new position for ${ago(view.updatedAt as string, now).replace(' ago', '')}. The phone may be out of signal or switched off.`
@@ -132,7 +147,7 @@ export function describe(view: TrackingView, now: Date, locale?: string): Descri
     phone:
       view.battery || view.connection
         ? [
-            view.battery ? `Battery ${Math.round(view.battery.level)}%` : null,
+            view.battery ? batteryText(view.battery.level) : null,
             view.connection
               ? `Connection: ${CONNECTION_NAMES[view.connection.status] ?? view.connection.status}`
               : null,

@@ -1,3 +1,10 @@
+import { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
+import { EventStat } from '@/core/records/eventStat';
+import { EventType } from '@/core/records/eventType';
+import { Location } from '@/core/records/location';
+import { Ride } from '@/core/records/ride';
+import { RideDiagnostics } from '@/core/records/rideDiagnostics';
+
 import { isValidTrackingKey, projectTracking, type TrackingView } from './trackingView';
 
 const NOW = new Date(2026, 5, 1, 12, 0, 0);
@@ -81,9 +88,31 @@ const cases: Case[] = [
   ],
   ['37 hours after finishing', { status: 'completed', updatedAt: local(-25) }, { kind: 'ended' }],
   [
-    'in progress for two days still shows',
-    { startTime: local(-40), updatedAt: local(-30) },
+    'in progress for two days still shows while it is written to',
+    { startTime: local(-40), updatedAt: local(11, 30) },
     { state: 'inProgress' },
+  ],
+  ['left in progress 37 hours ago', { updatedAt: local(-25) }, { kind: 'ended' }],
+  ['left paused 37 hours ago', { paused: true, updatedAt: local(-25) }, { kind: 'ended' }],
+  [
+    'left in progress with no write time, started 37 hours ago',
+    { updatedAt: undefined, startTime: local(-25) },
+    { kind: 'ended' },
+  ],
+  ['of a status this version does not know', { status: 'archived' }, { state: 'inProgress' }],
+  ['of an unknown status 37 hours old', { status: 'archived', updatedAt: local(-25) }, { kind: 'ended' }],
+  ['of the kind the app stores for cycling', { activity: 'ride' }, { activity: 'ride' }],
+  ['of a kind this version does not know', { activity: 'cycle' }, { activity: 'ride' }],
+  ['of no kind', { activity: undefined }, { activity: null }],
+  [
+    'with a battery reading no battery gives',
+    {
+      diagnostics: {
+        ...baseRide.diagnostics,
+        batteryStats: [...baseRide.diagnostics.batteryStats, { loggedAt: local(11, 57), level: 1e308 }],
+      },
+    },
+    { battery: { level: 81, at: new Date(2026, 5, 1, 11, 56).toISOString() } },
   ],
 ];
 
@@ -133,6 +162,101 @@ describe('the tracking projection', () => {
       NOW,
     );
     expect(view).toMatchObject({ distance: 0, minutesPerUnit: null, track: [[1, 2]] });
+  });
+
+  it('places the times of a ride written in another zone by the offset stored with it', () => {
+    // Written on a phone in New York (UTC-4 in June): 07:40 there is 11:40 UTC.
+    const view = projectTracking(
+      {
+        user,
+        ride: {
+          ...baseRide,
+          startTime: '2026-06-01T07:00:00.000',
+          updatedAt: '2026-06-01T07:58:00.000',
+          utcOffsetMinutes: -240,
+          diagnostics: {
+            ...baseRide.diagnostics,
+            eventStats: [{ loggedAt: '2026-06-01T07:40:00.000', type: 'sos' }],
+            connectionStats: [{ loggedAt: '2026-06-01T07:50:00.000', status: 'wifi' }],
+          },
+        },
+      },
+      new Date(Date.UTC(2026, 5, 1, 12, 0)),
+    );
+    expect(view).toMatchObject({
+      startedAt: '2026-06-01T11:00:00.000Z',
+      updatedAt: '2026-06-01T11:58:00.000Z',
+      alerts: [{ type: 'sos', at: '2026-06-01T11:40:00.000Z' }],
+      connection: { status: 'wifi', at: '2026-06-01T11:50:00.000Z' },
+    });
+  });
+
+  it("reads a ride as the app's own record writes it", () => {
+    const written = new Ride({
+      activity: BrimletActivity.ride,
+      distance: 12.5,
+      duration: 3_600_000_000,
+      geoPoints: [new Location({ latitude: 1, longitude: 2 })],
+      minutesPerDistanceUnit: 4.8,
+      startTime: new Date(2026, 5, 1, 10, 0),
+      updatedAt: new Date(2026, 5, 1, 11, 59),
+      unit: UnitOfMeasurement.kilometers,
+      updateInterval: 60_000_000,
+      diagnostics: new RideDiagnostics({
+        eventStats: [new EventStat({ type: EventType.stationary, loggedAt: new Date(2026, 5, 1, 11, 30) })],
+      }),
+    });
+    expect(projectTracking({ user, ride: written.toJson() }, NOW)).toMatchObject({
+      state: 'inProgress',
+      activity: 'ride',
+      distance: 12.5,
+      movingTimeSeconds: 3600,
+      minutesPerUnit: 4.8,
+      track: [[1, 2]],
+      alerts: [{ type: 'stationary', at: new Date(2026, 5, 1, 11, 30).toISOString() }],
+    });
+  });
+
+  it.each([
+    [
+      'nothing held',
+      0,
+      [
+        [1, 1],
+        [2, 2],
+        [3, 3],
+      ],
+      0,
+    ],
+    ['two points held', 2, [[3, 3]], 2],
+    ['the whole track held', 3, [], 3],
+    [
+      'more than the track holds, as after a replaced track',
+      5,
+      [
+        [1, 1],
+        [2, 2],
+        [3, 3],
+      ],
+      0,
+    ],
+    [
+      'a count that is no count',
+      -1,
+      [
+        [1, 1],
+        [2, 2],
+        [3, 3],
+      ],
+      0,
+    ],
+  ])('with %s, answers only the points after them', (_name, from, track, trackFrom) => {
+    const geoPoints = [1, 2, 3].map((n) => ({ latitude: n, longitude: n }));
+    expect(projectTracking({ user, ride: { ...baseRide, geoPoints } }, NOW, 36, from)).toMatchObject({
+      track,
+      trackFrom,
+      trackNext: 3,
+    });
   });
 
   it("prefers the store's own write time over the phone's zoneless local time", () => {

@@ -1,4 +1,5 @@
-import { tryParseDateText } from '@/core/dateText';
+import { type BrimletActivity, RideStatus } from '@/core/records/enums';
+import { Ride } from '@/core/records/ride';
 
 /**
  * What a guardian's tracking page may know of one ride. Built from the stored user and ride
@@ -19,12 +20,17 @@ export interface TrackedRide {
   readonly kind: 'ride';
   readonly state: TrackedState;
   readonly firstName: string | null;
-  /** "cycle", "run", "hike", "walk", "other" or null. */
-  readonly activity: string | null;
+  /** As the app stores it: "ride", "run", "hike", "walk", "other" or null. */
+  readonly activity: BrimletActivity | null;
   readonly startedAt: string | null;
   /** When the track was last written; the fixes themselves carry no time in the stored ride. */
   readonly updatedAt: string | null;
+  /** The stored points from `trackFrom` on: all of them unless the page asked for what it lacks. */
   readonly track: readonly (readonly [number, number])[];
+  /** Where `track` starts in the stored track; 0 when this answer holds it whole. */
+  readonly trackFrom: number;
+  /** Where the next answer's points would start: what to ask `from` next time. */
+  readonly trackNext: number;
   readonly unit: 'kilometers' | 'miles';
   readonly distance: number;
   readonly movingTimeSeconds: number;
@@ -59,112 +65,136 @@ export const DEFAULT_ENDED_AFTER_HOURS = 36;
 const isMap = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-const finite = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
-
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
-function storedTime(value: unknown): Date | null {
-  return typeof value === 'string' ? tryParseDateText(value) : null;
+const STATUSES: readonly unknown[] = Object.values(RideStatus);
+
+/** A point the map can place: a store geo-point or a stored map, with coordinates on the globe. */
+function placeable(point: unknown): { latitude: number; longitude: number } | null {
+  if (point === null || typeof point !== 'object') return null;
+  const { latitude, longitude } = point as { latitude?: unknown; longitude?: unknown };
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { latitude, longitude };
 }
 
-function iso(date: Date | null): string | null {
-  return date === null ? null : date.toISOString();
-}
-
-function lastOf(
-  list: unknown,
-  read: (entry: Record<string, unknown>) => boolean,
-): Record<string, unknown> | null {
-  if (!Array.isArray(list)) return null;
-  for (let i = list.length - 1; i >= 0; i--) {
-    const entry: unknown = list[i];
-    if (isMap(entry) && read(entry)) return entry;
+/**
+ * The stored ride as the app's own record reads it, with only the points from `from` on decoded:
+ * a page that has the rest asks for no more, and a day-long track is not decoded on every poll.
+ * What the record would refuse but a guardian can do without is left out first: points off the
+ * globe, figures that are not finite, and a status this version does not know (which reads as a
+ * ride in progress). Diagnostics that do not decode are dropped rather than the ride.
+ */
+function decodeRide(raw: Record<string, unknown>, points: readonly unknown[], from: number): Ride | null {
+  const body: Record<string, unknown> = { ...raw, geoPoints: [] };
+  const kept: { latitude: number; longitude: number }[] = [];
+  for (let i = from; i < points.length; i++) {
+    const point = placeable(points[i]);
+    if (point) kept.push(point);
+  }
+  body.geoPoints = kept;
+  for (const key of ['distance', 'minutesPerDistanceUnit']) {
+    if (typeof body[key] !== 'number' || !Number.isFinite(body[key])) delete body[key];
+  }
+  if (!Number.isInteger(body.duration)) delete body.duration;
+  if (!Number.isInteger(body.updateInterval)) delete body.updateInterval;
+  // The gateway's exchanges hold phone numbers and message texts: never read, so never shown.
+  if (isMap(body.diagnostics)) body.diagnostics = { ...body.diagnostics, twilioStats: [] };
+  if (body.status !== null && body.status !== undefined && !STATUSES.includes(body.status)) {
+    body.status = RideStatus.inProgress;
+  }
+  for (const attempt of [body, { ...body, diagnostics: null }]) {
+    try {
+      return Ride.fromJson(null, attempt);
+    } catch {
+      // The next attempt leaves out the diagnostics; a ride that still does not read is no ride.
+    }
   }
   return null;
 }
 
-function trackOf(points: unknown): [number, number][] {
-  if (!Array.isArray(points)) return [];
-  const track: [number, number][] = [];
-  for (const point of points) {
-    if (point === null || typeof point !== 'object') continue;
-    const { latitude, longitude } = point as { latitude?: unknown; longitude?: unknown };
-    const lat = finite(latitude);
-    const lng = finite(longitude);
-    if (lat !== null && lng !== null && Math.abs(lat) <= 90 && Math.abs(lng) <= 180) track.push([lat, lng]);
-  }
-  return track;
+function lastOf<T>(list: readonly T[], keep: (entry: T) => boolean): T | null {
+  for (let i = list.length - 1; i >= 0; i--) if (keep(list[i])) return list[i];
+  return null;
 }
 
 /**
  * The page's view of a ride. A missing user or ride reads exactly like a malformed link, so the page
- * never tells whether an account exists; a ride finished or cancelled more than `endedAfterHours`
- * ago shows only that it has ended.
+ * never tells whether an account exists. A ride counts as ended `endedAfterHours` after its last
+ * write: a finished or cancelled one, and also one left in progress (the phone died, the app was
+ * removed), so an abandoned ride does not show its track and alerts for ever. `from` is the number
+ * of stored points the page already holds; the answer carries only the ones after them.
  */
 export function projectTracking(
   documents: TrackingDocuments,
   now: Date,
   endedAfterHours: number = DEFAULT_ENDED_AFTER_HOURS,
+  from = 0,
 ): TrackingView {
-  const { user, ride } = documents;
-  if (!isMap(user) || !isMap(ride)) return { kind: 'invalid' };
+  const { user, ride: raw } = documents;
+  if (!isMap(user) || !isMap(raw)) return { kind: 'invalid' };
+  const points: readonly unknown[] = Array.isArray(raw.geoPoints) ? raw.geoPoints : [];
+  // A track shorter than what the page holds was replaced: the page gets it whole again.
+  const trackFrom = Number.isInteger(from) && from > 0 && from <= points.length ? from : 0;
+  const ride = decodeRide(raw, points, trackFrom);
+  if (ride === null) return { kind: 'invalid' };
 
-  const status = ride.status;
   const state: TrackedState =
-    status === 'completed'
+    ride.status === RideStatus.completed
       ? 'finished'
-      : status === 'cancelled'
+      : ride.status === RideStatus.cancelled
         ? 'cancelled'
-        : ride.paused === true
+        : raw.paused === true
           ? 'paused'
           : 'inProgress';
 
-  const updatedAt = documents.rideWrittenAt ?? storedTime(ride.updatedAt);
-  if (state === 'finished' || state === 'cancelled') {
-    if (updatedAt === null || now.getTime() - updatedAt.getTime() > endedAfterHours * 3_600_000) {
-      return { kind: 'ended' };
-    }
+  // The record puts "now" in for a time it does not have; the page must not take that for a write.
+  const updatedAt =
+    documents.rideWrittenAt ?? (typeof raw.updatedAt === 'string' ? ride.instantOf(ride.updatedAt) : null);
+  const startedAt = typeof raw.startTime === 'string' ? ride.instantOf(ride.startTime) : null;
+  const endedAfterMs = endedAfterHours * 3_600_000;
+  const ended = state === 'finished' || state === 'cancelled';
+  const lastSign = ended ? updatedAt : (updatedAt ?? startedAt);
+  if (
+    (ended && lastSign === null) ||
+    (lastSign !== null && now.getTime() - lastSign.getTime() > endedAfterMs)
+  ) {
+    return { kind: 'ended' };
   }
 
-  const diagnostics = isMap(ride.diagnostics) ? ride.diagnostics : {};
-  const battery = lastOf(diagnostics.batteryStats, (entry) => finite(entry.level) !== null);
-  const connection = lastOf(diagnostics.connectionStats, (entry) => typeof entry.status === 'string');
-  const alerts: TrackedAlert[] = [];
-  if (Array.isArray(diagnostics.eventStats)) {
-    for (const entry of diagnostics.eventStats as unknown[]) {
-      if (!isMap(entry) || (entry.type !== 'sos' && entry.type !== 'stationary')) continue;
-      const at = storedTime(entry.loggedAt);
-      if (at) alerts.push({ type: entry.type, at: at.toISOString() });
-    }
-  }
-  const batteryAt = battery ? storedTime(battery.loggedAt) : null;
-  const connectionAt = connection ? storedTime(connection.loggedAt) : null;
+  const at = (date: Date) => ride.instantOf(date).toISOString();
+  const diagnostics = ride.diagnostics;
+  const battery = diagnostics
+    ? lastOf(diagnostics.batteryStats, (stat) => stat.level >= 0 && stat.level <= 100)
+    : null;
+  const connection = diagnostics ? lastOf(diagnostics.connectionStats, () => true) : null;
+  const alerts: TrackedAlert[] = (diagnostics?.eventStats ?? []).map((stat) => ({
+    type: stat.type,
+    at: at(stat.loggedAt),
+  }));
+  const duration = ride.duration;
+  const pace = ride.minutesPerDistanceUnit;
   const storedUnit = ride.unit ?? user.unitOfMeasurement;
-  const unit = storedUnit === 'kilometers' ? 'kilometers' : 'miles';
-  const duration = finite(ride.duration);
-  const pace = finite(ride.minutesPerDistanceUnit);
 
   return {
     kind: 'ride',
     state,
     firstName: text(user.firstName),
-    activity: text(ride.activity),
-    startedAt: iso(storedTime(ride.startTime)),
-    updatedAt: iso(updatedAt),
-    track: trackOf(ride.geoPoints),
-    unit,
-    distance: Math.max(0, finite(ride.distance) ?? 0),
+    activity: ride.activity,
+    startedAt: startedAt?.toISOString() ?? null,
+    updatedAt: updatedAt?.toISOString() ?? null,
+    track: ride.geoPoints.map((point) => [point.latitude, point.longitude] as const),
+    trackFrom,
+    trackNext: points.length,
+    unit: storedUnit === 'kilometers' ? 'kilometers' : 'miles',
+    distance: Math.max(0, ride.distance ?? 0),
     movingTimeSeconds: duration === null ? 0 : Math.max(0, Math.floor(duration / 1_000_000)),
     minutesPerUnit: pace !== null && pace > 0 ? pace : null,
-    battery:
-      battery && batteryAt ? { level: finite(battery.level) as number, at: batteryAt.toISOString() } : null,
-    connection:
-      connection && connectionAt
-        ? { status: String(connection.status), at: connectionAt.toISOString() }
-        : null,
+    battery: battery ? { level: battery.level, at: at(battery.loggedAt) } : null,
+    connection: connection ? { status: connection.status, at: at(connection.loggedAt) } : null,
     alerts,
-    finishingMessage: state === 'finished' ? text(ride.finishingMessage) : null,
-    finishedAt: state === 'finished' || state === 'cancelled' ? iso(updatedAt) : null,
+    finishingMessage: state === 'finished' ? text(raw.finishingMessage) : null,
+    finishedAt: ended ? (updatedAt?.toISOString() ?? null) : null,
   };
 }
