@@ -4,7 +4,7 @@
  * build serves it beside the app and reads this browser's storage); the hosted build goes to
  * tracking/dist/ for the tracking server.
  */
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { build } from 'esbuild';
@@ -17,11 +17,19 @@ const root = path.resolve(__dirname, '..');
 const tiles = mapTilesFrom(process.env.MAP_TILES_NORMAL_URL, undefined).normal;
 const endedAfterHours = Number(process.env.TRACKING_ENDED_AFTER_HOURS) || 36;
 
+/**
+ * Builds the page into `outDir`, emptied first. Scripts, styles and pictures carry a hash of their
+ * content in their names, so they can be cached for good; index.html is written with those names.
+ */
 export async function buildTrackingPage(mode: 'embedded' | 'hosted', outDir: string): Promise<void> {
+  rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
-  await build({
+  const result = await build({
     entryPoints: { track: path.join(__dirname, 'page/main.ts') },
     outdir: outDir,
+    entryNames: '[name]-[hash]',
+    assetNames: '[name]-[hash]',
+    metafile: true,
     bundle: true,
     minify: true,
     format: 'iife',
@@ -47,7 +55,17 @@ export async function buildTrackingPage(mode: 'embedded' | 'hosted', outDir: str
       'process.env.NODE_ENV': '"production"',
     },
   });
-  copyFileSync(path.join(__dirname, 'page/index.html'), path.join(outDir, 'index.html'));
+  const named = (extension: string): string => {
+    const output = Object.keys(result.metafile.outputs).find(
+      (file) => path.basename(file).startsWith('track-') && file.endsWith(extension),
+    );
+    if (!output) throw new Error(`The tracking page's build wrote no ${extension} file`);
+    return path.basename(output);
+  };
+  const html = readFileSync(path.join(__dirname, 'page/index.html'), 'utf8')
+    .replace('href="track.css"', `href="${named('.css')}"`)
+    .replace('src="track.js"', `src="${named('.js')}"`);
+  writeFileSync(path.join(outDir, 'index.html'), html);
 }
 
 if (require.main === module) {

@@ -1,7 +1,14 @@
-import { BrowserTrackingSource, ServerTrackingSource, type TrackingSource } from './sources';
+import {
+  BrowserTrackingSource,
+  type PageSettings,
+  ServerTrackingSource,
+  type TrackingSource,
+} from './sources';
 import { TrackingPage } from './trackingPage';
 
-// Filled in by the page's build (tracking/build.ts) from the same settings the app's map uses.
+// Filled in by the page's build (tracking/build.ts). The embedded page takes the app's own map
+// tiles from the build; the hosted page asks its server, whose one setting also opens its content
+// policy to them.
 declare const TRACKING_MODE: 'embedded' | 'hosted';
 declare const TRACKING_TILE_URLS: readonly string[];
 declare const TRACKING_TILE_ATTRIBUTION: string;
@@ -9,20 +16,30 @@ declare const TRACKING_ENDED_AFTER_HOURS: number;
 
 const REFRESH_MS = 15_000;
 
-const params = new URLSearchParams(window.location.search);
-const source: TrackingSource =
-  TRACKING_MODE === 'embedded'
-    ? new BrowserTrackingSource(TRACKING_ENDED_AFTER_HOURS)
-    : new ServerTrackingSource(new URL('api/ride', new URL('.', window.location.href)).pathname);
+async function start(): Promise<void> {
+  const params = new URLSearchParams(window.location.search);
+  let source: TrackingSource;
+  let settings: PageSettings = { tileUrls: TRACKING_TILE_URLS, tileAttribution: TRACKING_TILE_ATTRIBUTION };
+  if (TRACKING_MODE === 'embedded') {
+    source = new BrowserTrackingSource(TRACKING_ENDED_AFTER_HOURS);
+  } else {
+    // Beside the page, wherever the link put it: "/", "/track/", "//".
+    const server = new ServerTrackingSource(new URL('api/', new URL('.', window.location.href)).pathname);
+    source = server;
+    // Without its tiles the page still draws the track and every figure.
+    settings = await server.settings().catch(() => ({ tileUrls: [], tileAttribution: '' }));
+  }
+  new TrackingPage(
+    document.getElementById('root') as HTMLElement,
+    source,
+    params.get('uid'),
+    params.get('rid'),
+    {
+      refreshMs: REFRESH_MS,
+      tileUrls: settings.tileUrls,
+      tileAttribution: settings.tileAttribution,
+    },
+  ).start();
+}
 
-new TrackingPage(
-  document.getElementById('root') as HTMLElement,
-  source,
-  params.get('uid'),
-  params.get('rid'),
-  {
-    refreshMs: REFRESH_MS,
-    tileUrls: TRACKING_TILE_URLS,
-    tileAttribution: TRACKING_TILE_ATTRIBUTION,
-  },
-).start();
+void start();

@@ -14,16 +14,65 @@ export interface TrackingSource {
   onChange?(listener: () => void): void;
 }
 
-/** The hosted page asks its own server, which holds the only key to the stored rides. */
+/** Tile addresses the hosted page takes from its server, the same setting its content policy uses. */
+export interface PageSettings {
+  readonly tileUrls: readonly string[];
+  readonly tileAttribution: string;
+}
+
+/**
+ * The hosted page asks its own server, which holds the only key to the stored rides. It keeps the
+ * track it has and asks only for the points after it, and sends the last answer's validator, so a
+ * poll of a ride that has not changed costs a 304 and nothing more.
+ */
 export class ServerTrackingSource implements TrackingSource {
-  constructor(private readonly endpoint: string) {}
+  private track: (readonly [number, number])[] = [];
+  private next = 0;
+  private etag: string | null = null;
+  private last: TrackingView | null = null;
+
+  /** `apiBase` is where the server's views are, relative to the page: "api/" beside it. */
+  constructor(
+    private readonly apiBase: string,
+    private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  async settings(): Promise<PageSettings> {
+    const response = await this.fetcher(`${this.apiBase}settings`, {
+      headers: { accept: 'application/json' },
+    });
+    if (!response.ok) throw new Error(`Tracking server answered ${response.status}`);
+    return (await response.json()) as PageSettings;
+  }
 
   async load(uid: string, rid: string): Promise<TrackingView> {
-    const url = `${this.endpoint}?uid=${encodeURIComponent(uid)}&rid=${encodeURIComponent(rid)}`;
-    const response = await fetch(url, { headers: { accept: 'application/json' }, cache: 'no-store' });
+    const url = `${this.apiBase}ride?uid=${encodeURIComponent(uid)}&rid=${encodeURIComponent(rid)}&from=${this.next}`;
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (this.etag && this.last) headers['if-none-match'] = this.etag;
+    const response = await this.fetcher(url, { headers, cache: 'no-store' });
+    if (response.status === 304 && this.last) return this.last;
     if (!response.ok && response.status !== 404)
       throw new Error(`Tracking server answered ${response.status}`);
-    return (await response.json()) as TrackingView;
+    const view = (await response.json()) as TrackingView;
+    this.etag = response.headers.get('etag');
+    if (view.kind !== 'ride') {
+      this.track = [];
+      this.next = 0;
+      this.last = view;
+      return view;
+    }
+    if (view.trackFrom === 0) this.track = [...view.track];
+    else if (view.trackFrom === this.next) this.track.push(...view.track);
+    else {
+      // Not the points this page holds: start over with the whole track on the next poll.
+      this.track = [];
+      this.next = 0;
+      this.etag = null;
+      throw new Error('Tracking server answered for another part of the track');
+    }
+    this.next = view.trackNext;
+    this.last = { ...view, track: this.track.slice(), trackFrom: 0 };
+    return this.last;
   }
 }
 

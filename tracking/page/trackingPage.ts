@@ -49,6 +49,7 @@ export class TrackingPage {
   private drawnPoints = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
   private loading = false;
+  private stopped = false;
 
   constructor(
     root: HTMLElement,
@@ -87,12 +88,22 @@ export class TrackingPage {
     this.source.onChange?.(() => void this.refresh());
   }
 
+  /** Nothing more comes for a ride that has ended: the page stops asking. */
+  private static over(view: TrackingView): boolean {
+    return (
+      view.kind === 'ended' ||
+      (view.kind === 'ride' && (view.state === 'finished' || view.state === 'cancelled'))
+    );
+  }
+
   stop(): void {
     if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+    this.stopped = true;
   }
 
   async refresh(): Promise<void> {
-    if (this.loading) return;
+    if (this.loading || this.stopped) return;
     this.loading = true;
     try {
       this.view =
@@ -107,7 +118,10 @@ export class TrackingPage {
     } finally {
       this.loading = false;
     }
-    if (this.view) this.render(this.view);
+    if (this.view) {
+      this.render(this.view);
+      if (TrackingPage.over(this.view)) this.stop();
+    }
   }
 
   private now(): Date {

@@ -1,0 +1,118 @@
+/**
+ * @jest-environment node
+ */
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { MemoryRideReader } from '../../server/memoryRideReader';
+import { buildTrackingServer } from '../../server/trackingServer';
+
+import { ServerTrackingSource } from './sources';
+
+const UID = 'u1';
+const RID = 'A1b2C3d4E5f6G7h8I9j0';
+
+describe('the hosted page’s source', () => {
+  let server: FastifyInstance;
+  let reader: MemoryRideReader;
+  const asked: { url: string; status: number }[] = [];
+
+  let base: string;
+
+  /** The page's fetch, over Node's own client (the test set-up replaces the global fetch). */
+  const fetcher = ((input: string | URL | Request, init?: RequestInit) =>
+    new Promise<Response>((resolve, reject) => {
+      const url = `${base}${String(input)}`;
+      httpGet(url, { headers: (init?.headers ?? {}) as Record<string, string> }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const status = answer.statusCode ?? 0;
+          asked.push({ url: String(input), status });
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(answer.headers))
+            if (typeof value === 'string') headers.set(name, value);
+          resolve(new Response(status === 304 ? null : Buffer.concat(chunks), { status, headers }));
+        });
+      }).on('error', reject);
+    })) as typeof fetch;
+
+  const ride = (points: number, status = 'inProgress') => ({
+    status,
+    geoPoints: Array.from({ length: points }, (_, i) => ({ latitude: i, longitude: i })),
+  });
+
+  beforeEach(async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tracking-source-'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html>');
+    reader = new MemoryRideReader();
+    reader.putUser(UID, { firstName: 'Ada' });
+    reader.putRide(UID, RID, ride(3));
+    server = await buildTrackingServer({
+      reader,
+      pageDir: dir,
+      tileUrls: ['https://t.example.net/{z}/{x}/{y}.png'],
+    });
+    base = await server.listen({ port: 0, host: '127.0.0.1' });
+    asked.length = 0;
+  });
+  afterEach(() => server.close());
+
+  it('keeps the whole track while asking only for what is new, and takes a 304 as no change', async () => {
+    const source = new ServerTrackingSource('/track/api/', fetcher);
+    expect(await source.load(UID, RID)).toMatchObject({
+      track: [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+      ],
+    });
+    await source.load(UID, RID);
+    const unchanged = await source.load(UID, RID);
+    expect(unchanged).toMatchObject({
+      kind: 'ride',
+      track: [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+      ],
+    });
+    reader.putRide(UID, RID, ride(5));
+    const grown = await source.load(UID, RID);
+    expect(grown).toMatchObject({
+      trackFrom: 0,
+      track: [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+        [3, 3],
+        [4, 4],
+      ],
+    });
+    expect(asked.map((entry) => [entry.url.replace(/.*from=/, 'from='), entry.status])).toEqual([
+      ['from=0', 200],
+      ['from=3', 200],
+      ['from=3', 304],
+      ['from=3', 200],
+    ]);
+  });
+
+  it('takes a shorter track whole, as after the ride was replaced', async () => {
+    const source = new ServerTrackingSource('/api/', fetcher);
+    await source.load(UID, RID);
+    reader.putRide(UID, RID, ride(1));
+    expect(await source.load(UID, RID)).toMatchObject({ track: [[0, 0]] });
+  });
+
+  it('reads the tile addresses from the server', async () => {
+    const source = new ServerTrackingSource('/api/', fetcher);
+    expect(await source.settings()).toEqual({
+      tileUrls: ['https://t.example.net/{z}/{x}/{y}.png'],
+      tileAttribution: '',
+    });
+  });
+});
