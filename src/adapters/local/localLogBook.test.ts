@@ -136,6 +136,23 @@ describe('LocalLogBook', () => {
     expect((await openBook()).all).toEqual(lines(0, 6));
   });
 
+  it('reads back the lines of a save still being written, and those logged meanwhile', async () => {
+    let release: () => void = () => undefined;
+    class SlowStore extends RecordingStore {
+      override async setItem(key: string, value: string): Promise<void> {
+        await new Promise<void>((resolve) => (release = resolve));
+        return super.setItem(key, value);
+      }
+    }
+    device = new SlowStore();
+    const book = await openBook();
+    for (let n = 0; n < 3; n++) await book.log(line(n));
+    await clock.advance(2_000);
+    await book.log(line(3));
+    expect(book.all).toEqual(lines(0, 4));
+    release();
+  });
+
   it.each([
     ['a damaged chunk', (seq: number) => device.setItem(logBookChunkKey(seq), '[{"kind":"log","te')],
     ['a missing chunk', (seq: number) => device.removeItem(logBookChunkKey(seq))],

@@ -40,7 +40,7 @@ interface ChunkRange {
  * A line arrives with every fix of an activity, so a save must not cost what the whole book holds:
  * each save writes only the lines that came since the last one, as a chunk of their own, plus the
  * few characters of the chunk range. Chunks are dropped whole once the younger ones hold the kept
- * number of lines, so the device holds at most one chunk more than the book shows.
+ * number of lines, so beyond the kept lines the device holds at most the rest of the oldest chunk.
  */
 export class LocalLogBook implements CrashReporting, RemoteLogging {
   /**
@@ -52,6 +52,8 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
   private storedLines = 0;
   /** Lines in no stored chunk yet, in arrival order; trimmed to the kept number now and then. */
   private unsaved: LogBookEntry[] = [];
+  /** The lines of the chunk being written, between the stored ones and the unsaved ones. */
+  private writing: readonly LogBookEntry[] = [];
   private nextSeq = 0;
   private loading: Promise<void> | undefined;
   /** Saves run one after another, so chunks are written in order. */
@@ -76,7 +78,7 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
   get all(): readonly LogBookEntry[] {
     if (!this.readBack) {
       const saved = this.chunks.flatMap((chunk) => parseChunk(chunk.text) ?? []);
-      this.readBack = [...saved, ...this.unsaved].slice(-KEPT_ENTRIES);
+      this.readBack = [...saved, ...this.writing, ...this.unsaved].slice(-KEPT_ENTRIES);
     }
     return this.readBack;
   }
@@ -131,6 +133,7 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
     if (this.unsaved.length === 0) return;
     // Lines that come while the chunk is written wait for the next save.
     const batch = this.unsaved.slice(-KEPT_ENTRIES);
+    this.writing = batch;
     this.unsaved = [];
     const seq = this.nextSeq;
     const text = JSON.stringify(batch);
@@ -140,6 +143,8 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
       // Left unsaved: the next save takes these lines again with its own.
       this.unsaved = [...batch, ...this.unsaved].slice(-KEPT_ENTRIES);
       return;
+    } finally {
+      this.writing = [];
     }
     this.nextSeq = seq + 1;
     this.chunks.push({ seq, count: batch.length, text });
@@ -184,11 +189,11 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
     );
     const chunks: StoredChunk[] = [];
     texts.forEach((text, index) => {
-      const entries = parseChunk(text);
+      const read = readChunk(text);
       // A missing or damaged chunk is skipped; the lines around it still read.
-      if (!entries || entries.length === 0) return;
-      chunks.push({ seq: seqs[index], count: entries.length, text: JSON.stringify(entries) });
-      this.storedLines += entries.length;
+      if (!read || read.entries.length === 0) return;
+      chunks.push({ seq: seqs[index], count: read.entries.length, text: read.text });
+      this.storedLines += read.entries.length;
     });
     this.chunks = [...chunks, ...this.chunks];
     this.nextSeq = Math.max(this.nextSeq, range.next);
@@ -232,11 +237,19 @@ function isRange(value: unknown): value is ChunkRange {
 }
 
 function parseChunk(text: string | null): LogBookEntry[] | undefined {
+  return readChunk(text)?.entries;
+}
+
+/** A chunk's lines, and its text as kept: as read, unless something in it was not a line. */
+function readChunk(text: string | null): { entries: LogBookEntry[]; text: string } | undefined {
   if (!text) return undefined;
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.filter(isEntry) : undefined;
+    parsed = JSON.parse(text);
   } catch {
     return undefined;
   }
+  if (!Array.isArray(parsed)) return undefined;
+  const entries = parsed.filter(isEntry);
+  return { entries, text: entries.length === parsed.length ? text : JSON.stringify(entries) };
 }
