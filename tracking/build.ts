@@ -4,7 +4,7 @@
  * build serves it beside the app and reads this browser's storage); the hosted build goes to
  * tracking/dist/ for the tracking server.
  */
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { build } from 'esbuild';
@@ -18,10 +18,13 @@ const tiles = mapTilesFrom(process.env.MAP_TILES_NORMAL_URL, undefined).normal;
 const endedAfterHours = Number(process.env.TRACKING_ENDED_AFTER_HOURS) || 36;
 
 /**
- * Builds the page into `outDir`, emptied first. Scripts, styles and pictures carry a hash of their
- * content in their names, so they can be cached for good; index.html is written with those names.
+ * Builds the page into `outDir`, replacing what was there. Scripts, styles and pictures carry a hash
+ * of their content in their names, so they can be cached for good; index.html is written with those
+ * names. The build goes to a folder beside it first, so a web export running meanwhile never copies
+ * a half-written page.
  */
-export async function buildTrackingPage(mode: 'embedded' | 'hosted', outDir: string): Promise<void> {
+export async function buildTrackingPage(mode: 'embedded' | 'hosted', finalDir: string): Promise<void> {
+  const outDir = `${finalDir}.building-${process.pid}`;
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   const result = await build({
@@ -66,6 +69,8 @@ export async function buildTrackingPage(mode: 'embedded' | 'hosted', outDir: str
     .replace('href="track.css"', `href="${named('.css')}"`)
     .replace('src="track.js"', `src="${named('.js')}"`);
   writeFileSync(path.join(outDir, 'index.html'), html);
+  rmSync(finalDir, { recursive: true, force: true });
+  renameSync(outDir, finalDir);
 }
 
 if (require.main === module) {

@@ -24,7 +24,7 @@ async function start(): Promise<void> {
     source = new BrowserTrackingSource(TRACKING_ENDED_AFTER_HOURS);
   } else {
     // Beside the page, wherever the link put it: "/", "/track/", "//".
-    const server = new ServerTrackingSource(new URL('api/', new URL('.', window.location.href)).pathname);
+    const server = new ServerTrackingSource(apiBaseOf(window.location.href));
     source = server;
     // Without its tiles the page still draws the track and every figure.
     settings = await server.settings().catch(() => ({ tileUrls: [], tileAttribution: '' }));

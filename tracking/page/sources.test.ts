@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { MemoryRideReader } from '../../server/memoryRideReader';
 import { buildTrackingServer } from '../../server/trackingServer';
 
-import { ServerTrackingSource } from './sources';
+import { apiBaseOf, ServerTrackingSource } from './sources';
 
 const UID = 'u1';
 const RID = 'A1b2C3d4E5f6G7h8I9j0';
@@ -114,5 +114,16 @@ describe('the hosted page’s source', () => {
       tileUrls: ['https://t.example.net/{z}/{x}/{y}.png'],
       tileAttribution: '',
     });
+  });
+});
+
+describe('where the hosted page finds its server', () => {
+  it.each([
+    ['https://track.example.org/?uid=u&rid=r', 'https://track.example.org/api/'],
+    ['https://track.example.org//?uid=u&rid=r', 'https://track.example.org//api/'],
+    ['https://example.org/track/?uid=u&rid=r', 'https://example.org/track/api/'],
+    ['https://example.org/a/b//?uid=u&rid=r', 'https://example.org/a/b//api/'],
+  ])('a page at %s asks %s', (page, api) => {
+    expect(apiBaseOf(page)).toBe(api);
   });
 });

@@ -14,6 +14,15 @@ export interface TrackingSource {
   onChange?(listener: () => void): void;
 }
 
+/**
+ * Where the server's views are for a page at `pageHref`: "api/" beside the page, whatever the link's
+ * base address made of its path. A whole address, since a path of the form "//api/" (a base address
+ * with a trailing slash) would be read as a host.
+ */
+export function apiBaseOf(pageHref: string): string {
+  return new URL('api/', new URL('.', pageHref)).href;
+}
+
 /** Tile addresses the hosted page takes from its server, the same setting its content policy uses. */
 export interface PageSettings {
   readonly tileUrls: readonly string[];
