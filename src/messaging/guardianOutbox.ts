@@ -652,7 +652,7 @@ export class GuardianOutbox {
     const now = this.now();
     const overtaken = entry.overtaken;
     entry.overtaken = false;
-    if (overtaken && isCancel(failure)) {
+    if (overtaken && isCancel(failure) && now < entry.expiresAt) {
       // Stepped back for an alert before it left: no attempt was made.
       entry.state = 'pending';
       entry.stored = { ...stored, attempts: stored.attempts - 1 };
