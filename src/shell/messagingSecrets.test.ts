@@ -194,7 +194,12 @@ describe('secrets of the messaging services', () => {
       await clock.advance(1_000);
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
-    await waitFor(() => stats.length === 8 && user().guardians?.[1].failedToSend === true, 'every text');
+    // Eight texts; a start text the offline hook held steps back for the alert raised after it, and
+    // that withdrawn request is a statistic of its own.
+    await waitFor(
+      () => outbox.pendingCount === 0 && stats.length >= 8 && user().guardians?.[1].failedToSend === true,
+      'every text',
+    );
     await waitFor(() => email.requests.length === 12, 'every e-mail event');
 
     const written = {
