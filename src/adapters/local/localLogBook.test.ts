@@ -7,9 +7,12 @@ import { MemoryKeyValueStore } from './memoryKeyValueStore';
 class RecordingStore extends MemoryKeyValueStore {
   writes: { key: string; characters: number }[] = [];
   failWrites = 0;
+  /** Fails the next write of this key. */
+  failKey: string | undefined;
   override async setItem(key: string, value: string): Promise<void> {
-    if (this.failWrites > 0) {
-      this.failWrites -= 1;
+    if (this.failWrites > 0 || key === this.failKey) {
+      this.failWrites = Math.max(0, this.failWrites - 1);
+      if (key === this.failKey) this.failKey = undefined;
       throw new Error('QuotaExceededError');
     }
     this.writes.push({ key, characters: value.length });
@@ -95,6 +98,45 @@ describe('LocalLogBook', () => {
     const storedLines = sizes.reduce((sum, size) => sum + size, 0);
     expect(storedLines).toBeGreaterThanOrEqual(1_000);
     expect(storedLines - sizes[0]).toBeLessThan(1_000);
+  });
+
+  it('keeps a day of saves of a line or two in a few dozen keys, each line written about twice', async () => {
+    let book = await openBook();
+    let written = 0;
+    for (let save = 0; save < 1_500; save++) {
+      const size = 1 + (save % 2);
+      await logAndSave(book, written, written + size);
+      written += size;
+      if (save % 500 === 499) book = await openBook();
+    }
+    const lineCharacters = JSON.stringify(lines(0, written)).length;
+    expect(device.takeCharacters()).toBeLessThan(2.5 * lineCharacters + 1_500 * 60);
+    expect((await device.getAllKeys()).length).toBeLessThan(80);
+    expect((await openBook()).all).toEqual(lines(written - 1_000, written));
+  });
+
+  it('keeps the chunks it merged until the ranges naming the merged one are stored', async () => {
+    const book = await openBook();
+    for (let save = 0; save < 31; save++) await logAndSave(book, save, save + 1);
+    device.failKey = LOG_BOOK_KEY;
+    await logAndSave(book, 31, 32);
+    expect((await openBook()).all).toEqual(lines(0, 31));
+    await logAndSave(book, 32, 33);
+    expect((await openBook()).all).toEqual(lines(0, 33));
+    expect((await device.getAllKeys()).length).toBeLessThan(5);
+  });
+
+  it('clears away merged chunks a crash left behind the ranges, without reading them twice', async () => {
+    const book = await openBook();
+    for (let save = 0; save < 32; save++) await logAndSave(book, save, save + 1);
+    // As if the app had stopped before removing the chunks it merged: they are back on the device.
+    for (let save = 0; save < 32; save++) {
+      await device.setItem(logBookChunkKey(save), JSON.stringify(lines(save, save + 1)));
+    }
+    const reopened = await openBook();
+    expect(reopened.all).toEqual(lines(0, 32));
+    await reopened.flush();
+    expect(await device.getAllKeys()).toEqual([LOG_BOOK_KEY, `${LOG_BOOK_KEY}#m0`]);
   });
 
   it('reads back errors and issues with their stacks, as crash reporting recorded them', async () => {

@@ -10,27 +10,43 @@ export interface LogBookEntry {
 }
 
 /**
- * Where the book starts: the range of its chunks, `{"first":4,"next":9}` for chunks 4 to 8. Earlier
- * versions kept every line as one JSON list under this key; that form still reads.
+ * Where the book starts: the ranges of its chunks, `{"first":40,"next":45,"merged":[3,9]}` for the
+ * chunks of saves 40 to 44 after the merged chunks 3 to 8. Earlier versions kept every line as one
+ * JSON list under this key; that form still reads.
  */
 export const LOG_BOOK_KEY = 'local.logBook';
 const KEPT_ENTRIES = 1000;
 const SAVE_DELAY_MS = 2000;
+/**
+ * A save holds a line or two, so a day of saves would leave a key per line for the next start to
+ * read. This many saves' chunks are merged into one: each line is written twice, once with its
+ * save and once merged, and the device keeps some sixty keys instead of a thousand.
+ */
+const MERGE_AT = 32;
 
+/** The key of the chunk one save wrote. */
 export function logBookChunkKey(seq: number): string {
   return `${LOG_BOOK_KEY}#${seq}`;
 }
 
+/** The key of a chunk that merged the chunks of several saves. */
+export function logBookMergedChunkKey(seq: number): string {
+  return `${LOG_BOOK_KEY}#m${seq}`;
+}
+
 interface StoredChunk {
   readonly seq: number;
+  readonly merged: boolean;
   readonly count: number;
   /** Its lines as stored, a JSON list. */
   readonly text: string;
 }
 
-interface ChunkRange {
+/** The chunks of single saves, `first` to `next` - 1, after the merged ones, `merged[0]` to `merged[1]` - 1. */
+interface ChunkRanges {
   readonly first: number;
   readonly next: number;
+  readonly merged?: readonly [number, number];
 }
 
 /**
@@ -39,8 +55,9 @@ interface ChunkRange {
  *
  * A line arrives with every fix of an activity, so a save must not cost what the whole book holds:
  * each save writes only the lines that came since the last one, as a chunk of their own, plus the
- * few characters of the chunk range. Chunks are dropped whole once the younger ones hold the kept
- * number of lines, so beyond the kept lines the device holds at most the rest of the oldest chunk.
+ * few characters of the chunk ranges; every `MERGE_AT` saves their chunks are written again as one.
+ * Chunks are dropped whole once the younger ones hold the kept number of lines, so beyond the kept
+ * lines the device holds at most the rest of the oldest chunk.
  */
 export class LocalLogBook implements CrashReporting, RemoteLogging {
   /**
@@ -55,6 +72,9 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
   /** The lines of the chunk being written, between the stored ones and the unsaved ones. */
   private writing: readonly LogBookEntry[] = [];
   private nextSeq = 0;
+  private nextMergedSeq = 0;
+  /** Chunks merged into a younger one, whose keys go once ranges without them are stored. */
+  private mergedAway: number[] = [];
   private loading: Promise<void> | undefined;
   /** Saves run one after another, so chunks are written in order. */
   private saving: Promise<void> = Promise.resolve();
@@ -147,8 +167,9 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
       this.writing = [];
     }
     this.nextSeq = seq + 1;
-    this.chunks.push({ seq, count: batch.length, text });
+    this.chunks.push({ seq, merged: false, count: batch.length, text });
     this.storedLines += batch.length;
+    await this.mergeSaves();
     const dropped: StoredChunk[] = [];
     while (this.chunks.length > 1 && this.storedLines - this.chunks[0].count >= KEPT_ENTRIES) {
       const oldest = this.chunks.shift() as StoredChunk;
@@ -156,14 +177,52 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
       dropped.push(oldest);
     }
     if (dropped.length > 0) this.readBack = undefined;
-    // Dropped before the range moves past them: a reader that meets a missing chunk skips it, while
-    // a chunk left outside the range would stay on the device for good.
+    // Dropped before the ranges move past them: a reader that meets a missing chunk skips it, while
+    // a chunk left outside the ranges would stay on the device for good.
+    await Promise.all(dropped.map((chunk) => this.store.removeItem(chunkKey(chunk)).catch(() => undefined)));
+    try {
+      await this.store.setItem(LOG_BOOK_KEY, JSON.stringify(this.ranges()));
+    } catch {
+      // Made good by the next save, which writes the ranges again; until then the chunks merged
+      // away are still the ones the stored ranges name.
+      return;
+    }
+    const away = this.mergedAway;
+    this.mergedAway = [];
     await Promise.all(
-      dropped.map((chunk) => this.store.removeItem(logBookChunkKey(chunk.seq)).catch(() => undefined)),
+      away.map((merged) => this.store.removeItem(logBookChunkKey(merged)).catch(() => undefined)),
     );
-    const range: ChunkRange = { first: this.chunks[0].seq, next: this.nextSeq };
-    // A failed write of the range is made good by the next save, which writes it again.
-    await this.store.setItem(LOG_BOOK_KEY, JSON.stringify(range)).catch(() => undefined);
+  }
+
+  /** Writes the chunks of the last `MERGE_AT` saves again as one, once there are that many. */
+  private async mergeSaves(): Promise<void> {
+    const saves = this.chunks.filter((chunk) => !chunk.merged);
+    if (saves.length < MERGE_AT) return;
+    // Each chunk's text is a JSON list; their items joined make the merged list, with no parsing.
+    const items = saves.map((chunk) => chunk.text.slice(1, -1)).filter((inner) => inner.length > 0);
+    const text = `[${items.join(',')}]`;
+    const seq = this.nextMergedSeq;
+    try {
+      // Outside the stored ranges until they are written again: a reader sees the saves' chunks.
+      await this.store.setItem(logBookMergedChunkKey(seq), text);
+    } catch {
+      return;
+    }
+    this.nextMergedSeq = seq + 1;
+    const count = saves.reduce((sum, chunk) => sum + chunk.count, 0);
+    // The saves' chunks are the youngest: every chunk before them is a merged one.
+    this.chunks = [...this.chunks.filter((chunk) => chunk.merged), { seq, merged: true, count, text }];
+    this.mergedAway.push(...saves.map((chunk) => chunk.seq));
+  }
+
+  private ranges(): ChunkRanges {
+    const saves = this.chunks.filter((chunk) => !chunk.merged);
+    const merged = this.chunks.filter((chunk) => chunk.merged);
+    return {
+      first: saves[0]?.seq ?? this.nextSeq,
+      next: this.nextSeq,
+      merged: [merged[0]?.seq ?? this.nextMergedSeq, this.nextMergedSeq],
+    };
   }
 
   private async readStored(): Promise<void> {
@@ -180,37 +239,78 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
       this.readBack = undefined;
       return;
     }
-    const range = isRange(parsed) ? parsed : saved ? await this.rangeFromKeys() : undefined;
-    if (!range) return;
-    const seqs = Array.from({ length: range.next - range.first }, (_, i) => range.first + i);
+    const ranges = isRanges(parsed) ? parsed : saved ? await this.rangesFromKeys() : undefined;
+    if (!ranges) return;
+    const [mergedFirst, mergedNext] = ranges.merged ?? [0, 0];
+    const wanted = [
+      ...seqsOf(mergedFirst, mergedNext).map((seq) => ({ seq, merged: true })),
+      ...seqsOf(ranges.first, ranges.next).map((seq) => ({ seq, merged: false })),
+    ];
     // Asked for all at once, so the device store answers them together, not one after another.
     const texts = await Promise.all(
-      seqs.map((seq) => this.store.getItem(logBookChunkKey(seq)).catch(() => null)),
+      wanted.map((chunk) => this.store.getItem(chunkKey(chunk)).catch(() => null)),
     );
     const chunks: StoredChunk[] = [];
     texts.forEach((text, index) => {
       const read = readChunk(text);
       // A missing or damaged chunk is skipped; the lines around it still read.
       if (!read || read.entries.length === 0) return;
-      chunks.push({ seq: seqs[index], count: read.entries.length, text: read.text });
+      chunks.push({ ...wanted[index], count: read.entries.length, text: read.text });
       this.storedLines += read.entries.length;
     });
     this.chunks = [...chunks, ...this.chunks];
-    this.nextSeq = Math.max(this.nextSeq, range.next);
+    this.nextSeq = Math.max(this.nextSeq, ranges.next);
+    this.nextMergedSeq = Math.max(this.nextMergedSeq, mergedNext);
     this.readBack = undefined;
+    // Queued with the saves, not waited for: start-up need not wait for what a crash left to go.
+    this.saving = this.saving.then(() => this.removeLeftovers(ranges.first, mergedFirst));
   }
 
-  /** The chunks a damaged range would have named, found by their keys where the store lists them. */
-  private async rangeFromKeys(): Promise<ChunkRange | undefined> {
-    const keys = (await this.store.getAllKeys?.()) ?? [];
-    const prefix = `${LOG_BOOK_KEY}#`;
-    const seqs = keys
-      .filter((key) => key.startsWith(prefix))
-      .map((key) => Number(key.slice(prefix.length)))
-      .filter((seq) => Number.isSafeInteger(seq) && seq >= 0);
-    if (seqs.length === 0) return undefined;
-    return { first: Math.min(...seqs), next: Math.max(...seqs) + 1 };
+  /**
+   * A crash between storing the ranges and removing the chunks merged away leaves those chunks
+   * behind, older than anything the ranges name; where the store lists its keys, they go now.
+   */
+  private async removeLeftovers(first: number, mergedFirst: number): Promise<void> {
+    try {
+      const keys = (await this.store.getAllKeys?.()) ?? [];
+      const older = (prefix: string, before: number) => (key: string) => {
+        if (!key.startsWith(prefix)) return false;
+        const seq = Number(key.slice(prefix.length));
+        return Number.isSafeInteger(seq) && seq < before;
+      };
+      const leftovers = keys.filter(
+        (key) => older(`${LOG_BOOK_KEY}#`, first)(key) || older(`${LOG_BOOK_KEY}#m`, mergedFirst)(key),
+      );
+      await Promise.all(leftovers.map((key) => this.store.removeItem(key)));
+    } catch {
+      // Left for the next start.
+    }
   }
+
+  /** The chunks damaged ranges would have named, found by their keys where the store lists them. */
+  private async rangesFromKeys(): Promise<ChunkRanges | undefined> {
+    const keys = (await this.store.getAllKeys?.()) ?? [];
+    const seqs = (prefix: string) =>
+      keys
+        .filter((key) => key.startsWith(prefix))
+        .map((key) => Number(key.slice(prefix.length)))
+        .filter((seq) => Number.isSafeInteger(seq) && seq >= 0);
+    const saves = seqs(`${LOG_BOOK_KEY}#`);
+    const merged = seqs(`${LOG_BOOK_KEY}#m`);
+    if (saves.length === 0 && merged.length === 0) return undefined;
+    const span = (list: number[]): [number, number] =>
+      list.length === 0 ? [0, 0] : [Math.min(...list), Math.max(...list) + 1];
+    const [first, next] = span(saves);
+    return { first, next, merged: span(merged) };
+  }
+}
+
+function chunkKey(chunk: { readonly seq: number; readonly merged: boolean }): string {
+  return chunk.merged ? logBookMergedChunkKey(chunk.seq) : logBookChunkKey(chunk.seq);
+}
+
+function seqsOf(first: number, next: number): number[] {
+  return Array.from({ length: next - first }, (_, i) => first + i);
 }
 
 function isEntry(value: unknown): value is LogBookEntry {
@@ -223,16 +323,23 @@ function isEntry(value: unknown): value is LogBookEntry {
   );
 }
 
-function isRange(value: unknown): value is ChunkRange {
-  if (!value || typeof value !== 'object') return false;
-  const { first, next } = value as Record<string, unknown>;
+/** A span no save could have written would have the reader ask for millions of keys. */
+function isSpan(first: unknown, next: unknown): boolean {
   return (
     Number.isSafeInteger(first) &&
     Number.isSafeInteger(next) &&
     (first as number) >= 0 &&
     (next as number) >= (first as number) &&
-    // A range no save could have written would have the reader ask for millions of keys.
     (next as number) - (first as number) <= KEPT_ENTRIES + 1
+  );
+}
+
+function isRanges(value: unknown): value is ChunkRanges {
+  if (!value || typeof value !== 'object') return false;
+  const { first, next, merged } = value as Record<string, unknown>;
+  if (!isSpan(first, next)) return false;
+  return (
+    merged === undefined || (Array.isArray(merged) && merged.length === 2 && isSpan(merged[0], merged[1]))
   );
 }
 
