@@ -20,7 +20,7 @@ const SAVE_DELAY_MS = 2000;
 /**
  * A save holds a line or two, so a day of saves would leave a key per line for the next start to
  * read. This many saves' chunks are merged into one: each line is written twice, once with its
- * save and once merged, and the device keeps some sixty keys instead of a thousand.
+ * save and once merged, and the device keeps some fifty keys instead of a thousand.
  */
 const MERGE_AT = 32;
 
@@ -42,7 +42,10 @@ interface StoredChunk {
   readonly text: string;
 }
 
-/** The chunks of single saves, `first` to `next` - 1, after the merged ones, `merged[0]` to `merged[1]` - 1. */
+/**
+ * The chunks of single saves, `first` to `next` - 1, and before them the merged ones, `merged[0]`
+ * to `merged[1]` - 1.
+ */
 interface ChunkRanges {
   readonly first: number;
   readonly next: number;
