@@ -898,7 +898,7 @@ const NOT_SENT_CODES: ReadonlySet<string> = new Set([
  * time-out, 429, 5xx and redirects (a captive portal, a moving service) may pass; any other 4xx is
  * the service refusing this text, as is a failure that is not about the network at all.
  */
-export function judge(error: unknown, wallNowMs: number = Date.now()): Verdict {
+export function judge(error: unknown, wallNowMs: number): Verdict {
   if (error instanceof UnreadableAnswerError) return { kind: 'delivered' };
   if (isCancel(error)) return { kind: 'retry', maybeTaken: false };
   if (!isAxiosError(error)) return { kind: 'refused' };

@@ -197,6 +197,11 @@ describe('outbox rows', () => {
     ['a text that failed twice', 'Waiting to retry, 2 attempts', { state: 'pending', attempts: 2 }],
     ['a first attempt', 'Sending', { state: 'sending', attempts: 1 }],
     ['a fourth attempt', 'Sending, attempt 4', { state: 'sending', attempts: 4 }],
+    [
+      'a text the full device could not keep',
+      'Waiting to retry, 1 attempt, not saved on this device',
+      { state: 'pending', attempts: 1, saved: false },
+    ],
   ])('shows %s as "%s"', (_name, state, fields) => {
     expect(outboxRows([], [text(fields)], ALL_EMBEDDED).map((row) => [row.kind, row.state])).toEqual([
       ['SOS', state],

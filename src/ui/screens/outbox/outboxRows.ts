@@ -11,7 +11,10 @@ export interface OutboxRow {
   readonly channel: string;
   readonly to: string;
   readonly at: Date;
-  /** "Waiting", "Sending", "Delivered", "Failed", with the attempts where there were several. */
+  /**
+   * "Waiting", "Sending", "Delivered", "Failed", with the attempts where there were several, and
+   * whether a waiting text could not be kept on the device.
+   */
   readonly state: string;
   readonly failed: boolean;
   /** The failure in words, for a failed text. */
@@ -99,6 +102,8 @@ function textRow(text: OutboxText): OutboxRow {
   if (text.state === 'sending') state = text.attempts > 1 ? `Sending, attempt ${text.attempts}` : 'Sending';
   else if (text.attempts > 0) state = `Waiting to retry, ${attempted(text.attempts)}`;
   else state = 'Waiting';
+  // The device store was full: the text is being sent from memory and goes with a killed app.
+  if (!text.saved) state = `${state}, not saved on this device`;
   return {
     key: `pending:${text.id}`,
     kind: MOMENTS[text.moment],
