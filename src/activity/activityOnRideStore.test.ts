@@ -4,15 +4,17 @@ import { InitializeRideEvent, RideBloc } from '@/account/rideBloc';
 import { RideRepository } from '@/account/rideRepository';
 import { LocalDocumentStore } from '@/adapters/local/localDocumentStore';
 import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
-import { setClock, type Clock } from '@/core/clock';
+import { delay, setClock, type Clock } from '@/core/clock';
 import { microsecondsFromMinutes } from '@/core/duration';
 import { EventType } from '@/core/records/eventType';
 import { RideStatus, UnitOfMeasurement } from '@/core/records/enums';
+import { Location } from '@/core/records/location';
 import type { Ride } from '@/core/records/ride';
-import { activityFakes, activityUser, type ActivityFakes } from '@test/support/activityFakes';
+import type { DocumentData } from '@/ports/documentStore';
+import { activityFakes, activityUser, type ActivityFakes, NO_ANSWER } from '@test/support/activityFakes';
 import { captureLog } from '@test/support/captureLog';
 import { FakeClock } from '@test/support/fakeClock';
-import { TraceBuilder, type TraceFix } from '@test/support/gpsTraces';
+import { offset, TraceBuilder, type TraceFix } from '@test/support/gpsTraces';
 
 import { ActivityBloc } from './activityBloc';
 import { activityRide } from './activityCollaborators';
@@ -134,6 +136,41 @@ describe('a whole activity on the ride container over the local document store',
     expect(document.duration).toBe(movingBeforePause + microsecondsFromMinutes(2));
     expect(fakes.messaging.sentOf('complete')).toBe(1);
     expect(fakes.messaging.sentOf('start')).toBe(1);
+  });
+
+  it.each([
+    ['a connectivity read that takes its full 5 s', true, false],
+    ['a first write that takes 70 s, past the first upload', false, true],
+  ])('stores a walk in order, each stretch once, after %s', async (_n, slowRead, slowWrite) => {
+    if (slowRead) fakes.connection.status = NO_ANSWER;
+    if (slowWrite) {
+      const inner = store;
+      store = Object.assign(Object.create(inner) as LocalDocumentStore, {
+        setDocument: (path: string, data: DocumentData) =>
+          path.startsWith(repository.ridesPath)
+            ? delay(70_000, clock).then(() => inner.setDocument(path, data))
+            : inner.setDocument(path, data),
+      });
+      repository = new RideRepository(store, UID, clock);
+    }
+    fakes.location.currentLocation = new Location(START);
+    const { bloc, ride, settle, play } = activity();
+    bloc.add(new StartActivityEvent());
+    await settle(3_000);
+    // 10 m north every 2.5 s for three minutes; the uploads fall due at 60, 120 and 180 s.
+    const walk = Array.from({ length: 72 }, (_, i) => ({
+      atMs: (i + 1) * 2_500,
+      location: new Location(offset(START, 10 * (i + 1), 0)),
+    }));
+    await play(walk);
+    await settle(0);
+    const document = await stored(ride.currentRide!.id!);
+    const latitudes = document.geoPoints.map((point) => point.latitude);
+    expect(latitudes[0]).toBeCloseTo(START.latitude, 9);
+    expect(latitudes).toEqual([...latitudes].sort((a, b) => a - b));
+    // From the start to the fix at 177.5 s, 710 m, in kilometres.
+    expect(document.distance! * 1000).toBeCloseTo(710, 0);
+    await bloc.close();
   });
 
   it('completes the ride an interrupted app left in progress, once', async () => {
