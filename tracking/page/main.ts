@@ -1,4 +1,5 @@
 import {
+  apiBaseOf,
   BrowserTrackingSource,
   type PageSettings,
   ServerTrackingSource,
