@@ -1,3 +1,4 @@
+import { microsecondsFromSeconds } from '@/core/duration';
 import { Location } from '@/core/records/location';
 import { activityUser } from '@test/support/activityFakes';
 import { activityHarness, type ActivityHarness } from '@test/support/activityHarness';
@@ -69,14 +70,17 @@ describe('an activity on a locked phone', () => {
   it("catches up the minute's uploads in walking order, each stretch counted once", async () => {
     h = activityHarness(activityUser({ sendStationaryAlerts: false }));
     await h.startTracking();
+    // Locked 2.5 s in: each upload is caught up by the fix 2.5 s after it fell due.
+    await h.advance(2_500);
     // 10 m north every 5 s for three minutes, the first fix 10 m in.
     await lockedFor(180_000, (i) => new Location(offset(START, 10 * i, 0)));
     const uploads = h.ride.updates.filter((update) => update.newLocations);
-    expect(uploads).toHaveLength(3);
+    // Each with the moving time of when it fell due.
+    expect(uploads.map((upload) => upload.duration)).toEqual([60, 120, 180].map(microsecondsFromSeconds));
     const track = h.ride.currentRide?.geoPoints ?? [];
     const latitudes = track.map((point) => point.latitude);
     expect(latitudes).toEqual([...latitudes].sort((a, b) => a - b));
-    // From 10 m to 350 m: the fix that woke the app at 180 s came after the upload due then.
+    // From 10 m to 350 m: the fix that woke the app at 182.5 s came after the upload due at 180 s.
     expect((h.ride.currentRide?.distance ?? 0) * 1609).toBeCloseTo(340, 0);
   });
 });

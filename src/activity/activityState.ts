@@ -144,8 +144,13 @@ export class InProgressActivityState extends ActivityState implements InProgress
 
   /** Moving time: from the start to now (or to the start of the current pause), closed pauses left out. */
   get duration(): Microseconds {
+    return this.durationAt(getClock().now());
+  }
+
+  /** Moving time as of `now`: a deadline caught up late counts to when it fell due. */
+  durationAt(now: Date): Microseconds {
     const last = this.pauseIntervals[this.pauseIntervals.length - 1];
-    const reference = this.isPaused && last ? last.start : getClock().now();
+    const reference = this.isPaused && last ? last.start : now;
     const paused = this.pauseIntervals.reduce((sum, interval) => sum + interval.duration, 0);
     return microsecondsFromMilliseconds(reference.getTime() - this.startTime.getTime()) - paused;
   }

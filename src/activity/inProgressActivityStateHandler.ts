@@ -258,7 +258,7 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
     return {
       pending,
       distance: state.distance,
-      movingTime: state.duration,
+      movingTime: state.durationAt(this.bloc.clock.now()),
       minutesPerDistanceUnit: state.minutesPerDistanceUnit,
     };
   }
