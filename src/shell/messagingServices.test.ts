@@ -25,6 +25,8 @@ import { CANARY_KLAVIYO, CANARY_TWILIO, CANARY_VARNOK_TOKEN } from '@test/suppor
 import type { LoopbackServer, RecordedRequest } from '@test/support/messagingServers';
 import { signedInUserBloc } from '@test/support/messagingHarness';
 import { waitFor } from '@test/support/waitFor';
+import { FakeWebLocks } from '@test/support/fakeWebLocks';
+import { WebLockOutboxOwnership } from '@/adapters/local/webLockOutboxOwnership';
 
 import { completedEventSettings, MessagingTransports } from './messagingServices';
 import { parseSettings, type RawSettings } from './settings';
@@ -360,3 +362,84 @@ async function startHangingServer(hangs: Set<ServerResponse>): Promise<LoopbackS
       }),
   };
 }
+
+describe('the guardians’ outbox in one of several browser tabs', () => {
+  captureLog();
+  const scope = globalThis as Record<string, unknown>;
+  const saved = ['navigator'].map(
+    (name) => [name, Object.getOwnPropertyDescriptor(scope, name)] as const,
+  );
+  let storageListeners: ((key: string | null) => void)[];
+  let browser: FakeWebLocks;
+
+  beforeEach(() => {
+    storageListeners = [];
+    browser = new FakeWebLocks();
+    const define = (name: string, value: unknown) =>
+      Object.defineProperty(scope, name, { value, configurable: true, writable: true });
+    define('navigator', { locks: browser.tab(), onLine: true });
+  });
+  afterEach(() => {
+    for (const [name, descriptor] of saved) {
+      if (descriptor) Object.defineProperty(scope, name, descriptor);
+      else delete scope[name];
+    }
+  });
+
+  it('takes over a text another tab stored, once that tab has gone', async () => {
+    const clock = new FakeClock();
+    // The browser's store, shared between tabs: it tells of the keys another tab wrote.
+    const store = Object.assign(new MemoryKeyValueStore(), {
+      watchOtherWrites: (listener: (key: string | null) => void) => {
+        storageListeners.push(listener);
+        return () => undefined;
+      },
+    });
+    const transports = new MessagingTransports({
+      settings: parseSettings({}),
+      keyValueStore: store,
+      nameResolver: new FakeNameResolver(),
+      rideFigures: { ridesOf: async () => [] },
+      clock,
+    });
+    const sent: string[] = [];
+    const outbox = transports.attachOutbox(
+      new GuardianOutbox(
+        store,
+        { deliver: async (text) => void sent.push(text.body) },
+        {
+          clock,
+          ...transports.outboxOptions(),
+        },
+      ),
+    );
+    await outbox.initialize();
+
+    // Another tab raises a text and stores it; this tab hears of it from the store.
+    const otherTab = browser.tab();
+    new WebLockOutboxOwnership(otherTab, 'tab-other');
+    const text = {
+      id: 'x-1',
+      kind: 'sms',
+      moment: 'sos',
+      to: '+15550000001',
+      body: 'Jo Doe sent you an emergency SOS',
+      rideId: 'ride-1',
+      sender: null,
+      raise: 'ride-1:sos:x',
+      createdAt: clock.now().toISOString(),
+      attempts: 1,
+      sequence: 1,
+      copy: 'tab-other',
+    };
+    await store.setItem('brimlet.outbox.text.x-1', JSON.stringify(text));
+    for (const listener of storageListeners) listener('brimlet.outbox.text.x-1');
+    await clock.advance(60_000);
+    expect(sent).toEqual([]);
+
+    otherTab.close();
+    await waitFor(() => sent.length > 0, 'the text taken over');
+    await clock.advance(60_000);
+    expect(sent).toEqual([text.body]);
+  });
+});
