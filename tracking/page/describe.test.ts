@@ -58,7 +58,7 @@ describe('what the tracking page says', () => {
     ['a charge far past full', 1e308, null],
     ['no charge at all', -1, null],
     ['a fraction of a percent', 63.6, 'Battery 64%'],
-  ])('shows %s as %p', (_name, level, text) => {
+  ])('shows %s (%p) as %p', (_name, level, text) => {
     const phone = describeView(ride({ battery: { level, at: minutesAgo(1) }, connection: null }), NOW).phone;
     expect(phone || null).toBe(text);
   });
