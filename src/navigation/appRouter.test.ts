@@ -343,13 +343,25 @@ describe('AppRouter guards', () => {
     expect(driver.stack[1]?.query).toEqual({ url: 'https://example.com/', title: 'Varnok Website' });
   });
 
-  it('sends the browser back to where it belongs when an earlier page is restored after signing out', async () => {
-    const { router, driver, containers } = world({ stack: ['AuthenticationScreenRoute'] });
-    containers.auth.set(new UnauthenticatedState());
-    driver.stack = [{ name: 'HomeScreenRoute', query: {} }];
-    await expect(router.revalidate()).resolves.toBe(false);
-    expect(driver.names).toEqual(['AuthenticationScreenRoute']);
-  });
+  it.each<[string, AuthenticationState, RouteName, RouteName]>([
+    [
+      'a signed-in page after signing out',
+      new UnauthenticatedState(),
+      'HomeScreenRoute',
+      'AuthenticationScreenRoute',
+    ],
+    ['the sign-in page while signed in', signedIn, 'AuthenticationScreenRoute', 'HomeScreenRoute'],
+    ['the sign-up page while signed in', signedIn, 'SignUpScreenRoute', 'HomeScreenRoute'],
+  ])(
+    'sends the browser back to where it belongs when it restores %s',
+    async (_name, auth, restored, lands) => {
+      const { router, driver, containers } = world({ stack: ['SplashScreenRoute'] });
+      containers.auth.set(auth);
+      driver.stack = [{ name: restored, query: {} }];
+      await expect(router.revalidate()).resolves.toBe(false);
+      expect(driver.names).toEqual([lands]);
+    },
+  );
 
   it('starts at the home route without a link, and at the home route for a link that needs the running app', async () => {
     const first = world();

@@ -234,6 +234,13 @@ export class AppRouter implements GuardRouter {
       for (const kind of kinds) {
         if (!(await this.guardsByKind[kind].onNavigation(request, this))) return false;
       }
+      // Signing in leaves its pages in the browser's history below the home screen; Back to one of
+      // them leads home, where signing in leads.
+      if (resolved.entry.signedOut === true && this.guards.authentication.isSignedIn) {
+        log(`${name} is for signing in; already signed in, opening the home screen`);
+        await this.reset('HomeScreenRoute');
+        return false;
+      }
     } catch (error) {
       recordError(error);
       return false;

@@ -5,3 +5,8 @@ export const followsAddressBar = false;
 export function watchHistoryMoves(_onMove: () => void): () => void {
   return () => undefined;
 }
+
+/** Runs `then` once the history has settled after a refused move; phones have nothing to settle. */
+export function afterRefusedHistoryMove(then: () => void): void {
+  then();
+}

@@ -99,6 +99,11 @@ export class AuthenticationGuard extends BrimletsRouteGuard {
     super();
   }
 
+  /** Whether someone is signed in now (a sign-in still under way counts as not). */
+  get isSignedIn(): boolean {
+    return this.authenticationBloc.state instanceof AuthenticatedState;
+  }
+
   async brimletsCanNavigate(_request: RouteRequest, router: GuardRouter): Promise<boolean> {
     const settled = await firstStateWhere(
       this.authenticationBloc,

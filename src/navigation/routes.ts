@@ -108,6 +108,11 @@ export interface RouteEntry {
   readonly childNavigator?: ChildNavigatorKind;
   /** The child entered at "" with full-path matching: it is shown only once its guards agree. */
   readonly redirectTo?: RouteName;
+  /**
+   * A page of signing in or up. The browser's history keeps them below the signed-in pages, and Back
+   * must not bring one back to someone signed in.
+   */
+  readonly signedOut?: boolean;
   /** False for a screen that only its own buttons may close: the back swipe is off on it. */
   readonly backSwipe?: boolean;
 }
@@ -115,11 +120,11 @@ export interface RouteEntry {
 /** Every screen of the app, in matching order; "*" catches every address that matches nothing above. */
 export const ROUTE_TABLE: readonly RouteEntry[] = [
   { name: 'SplashScreenRoute', path: '/splash-screen', guards: [D] },
-  { name: 'AuthenticationScreenRoute', path: '/auth', guards: [D, I, U] },
-  { name: 'LoginScreenRoute', path: '/login', guards: [D, I] },
-  { name: 'SignUpScreenRoute', path: '/sign-up', guards: [D, I] },
+  { name: 'AuthenticationScreenRoute', path: '/auth', guards: [D, I, U], signedOut: true },
+  { name: 'LoginScreenRoute', path: '/login', guards: [D, I], signedOut: true },
+  { name: 'SignUpScreenRoute', path: '/sign-up', guards: [D, I], signedOut: true },
   { name: 'CompleteDetailsSignUpScreenRoute', path: '/complete-social-sign-up', guards: [D, I] },
-  { name: 'PasswordResetScreenRoute', path: '/password-reset', guards: [D, I] },
+  { name: 'PasswordResetScreenRoute', path: '/password-reset', guards: [D, I], signedOut: true },
   { name: 'TutorialScreenRoute', path: '/tutorial', guards: [D, I] },
   { name: 'WebViewScreenRoute', path: '/web-view', guards: [D, I], queryArgs: ['url', 'title'] },
   { name: 'PermissionsScreenRoute', path: '/permissions', guards: [D, I, A, U] },

@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
 
+import { afterRefusedHistoryMove } from './browserHistory';
 import { useAppRouter } from './pages';
 
 export interface RemovalRule {
@@ -31,7 +32,7 @@ export function useScreenRemoval(rule: RemovalRule): void {
       const { removed, refused } = latest.current;
       if (refused && !router.isNavigating) {
         event.preventDefault();
-        refused();
+        afterRefusedHistoryMove(refused);
         return;
       }
       removed?.();

@@ -1,0 +1,150 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
+import { holdSos, JOURNEY_GUARDIAN, readyToStart } from './support/activityJourneys';
+import { newPerson, signUpThroughTheApp } from './support/journeys';
+import { stepShots } from './support/screenshots';
+
+/** The texts the embedded gateway took for the journey's guardian, as the app keeps them. */
+async function guardianTexts(page: Page, marker: string): Promise<string[]> {
+  const entries: { kind: string; to: string | null; text: string }[] = await page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (key.endsWith('local.outbox')) return JSON.parse(localStorage.getItem(key) ?? '[]');
+    }
+    return [];
+  });
+  return entries
+    .filter((entry) => entry.kind === 'sms' && entry.to?.replace(/\D/g, '') === JOURNEY_GUARDIAN.digits)
+    .map((entry) => entry.text)
+    .filter((text) => text.includes(marker));
+}
+
+const SOS = 'I have an emergency!';
+const COMPLETED = 'completed.';
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function waitForPath(page: Page, accept: (path: string) => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!accept(pathOf(page))) {
+    if (Date.now() > deadline) throw new Error(`Expected ${what}; the address is ${pathOf(page)}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+async function newContext(app: WebApp): Promise<BrowserContext> {
+  return app.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation', 'notifications'],
+    geolocation: { latitude: 51.4769, longitude: -0.0005 },
+  });
+}
+
+/** From the home screen through the volume reminder and the countdown to the tracking screen. */
+async function startActivity(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start Activity' }).click();
+  await page.getByRole('button', { name: 'Got It' }).click();
+  await page.getByRole('button', { name: 'Pause activity' }).waitFor({ timeout: 15_000 });
+}
+
+describe("the browser's Back during an activity", () => {
+  let app: WebApp;
+  beforeAll(async () => {
+    app = await startWebApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('Back on the SOS countdown resumes and sends nothing; the next hold counts down again and sends', async () => {
+    const page = await readyToStart(await newContext(app), app.url);
+    const shot = stepShots('leaving-sos');
+    await withScreenshotOnFailure(page, 'leaving-sos', async () => {
+      await startActivity(page);
+      await holdSos(page, 1800);
+      await page.getByText('Emergency SOS Will Be Sent In').waitFor({ timeout: 5000 });
+      await page.goBack();
+      await page.getByRole('button', { name: 'Pause activity' }).waitFor({ timeout: 5000 });
+      expect(await page.getByText('Emergency SOS Will Be Sent In').count()).toBe(0);
+      // Past the five seconds the countdown had left.
+      await page.waitForTimeout(7000);
+      expect(await guardianTexts(page, SOS)).toEqual([]);
+      await shot(page, 'resumed');
+
+      await holdSos(page, 1800);
+      await page.getByText('Emergency SOS Will Be Sent In').waitFor({ timeout: 5000 });
+      await page.getByText('Your Guardians Have Been Alerted').waitFor({ timeout: 10_000 });
+      await shot(page, 'sent');
+      const deadline = Date.now() + 10_000;
+      while ((await guardianTexts(page, SOS)).length === 0 && Date.now() < deadline) {
+        await page.waitForTimeout(250);
+      }
+      expect(await guardianTexts(page, SOS)).toHaveLength(1);
+    });
+  });
+
+  it('Back while tracking and on the finished screen ends the activity as the back button does, and Back from the saved ride does not bring it back', async () => {
+    const page = await readyToStart(await newContext(app), app.url);
+    const shot = stepShots('leaving-activity');
+    await withScreenshotOnFailure(page, 'leaving-activity', async () => {
+      await startActivity(page);
+      // Tracking: Back stops it and asks for the finishing step; the activity's screens stay.
+      await page.goBack();
+      await page.getByRole('button', { name: 'Notify Guardians' }).waitFor({ timeout: 10_000 });
+      await waitForPath(page, (path) => path.startsWith('/activity/'), "the activity's screens");
+      await shot(page, 'finished-after-back');
+      // The finished screen: Back dismisses the ride, as its back button does, and leads home.
+      await page.goBack();
+      await page.getByRole('button', { name: 'Start Activity' }).waitFor({ timeout: 10_000 });
+      await waitForPath(page, (path) => path === '/', 'the home screen');
+
+      // A second activity, saved with a message: Back from its detail leaves it saved and closed.
+      await startActivity(page);
+      await page.getByRole('button', { name: 'Pause activity' }).click();
+      await page.getByRole('button', { name: 'Stop activity' }).click();
+      await page.getByRole('button', { name: 'Notify Guardians' }).waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(1500);
+      await page.getByRole('button', { name: /^(Tap to select message|Message: .*)$/ }).click();
+      const preset = 'I just finished my Brimlet activity. Thanks for following! Be safe, wear Varnok.';
+      await page.getByRole('radio', { name: preset }).click();
+      await page.getByRole('radio', { name: preset, checked: true }).waitFor();
+      await page.getByRole('button', { name: 'Done' }).click();
+      await page.getByRole('button', { name: `Message: ${preset}. Change the message` }).waitFor();
+      await page.getByRole('button', { name: 'Notify Guardians' }).click();
+      await page.getByRole('heading', { name: / at \d{1,2}:\d{2} (AM|PM)$/ }).waitFor({ timeout: 15_000 });
+
+      await page.goBack();
+      await waitForPath(page, (path) => !path.startsWith('/activity'), 'an address outside the activity');
+      await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 10_000 });
+      // Long enough for a home screen to have looked for rides left in progress.
+      await page.waitForTimeout(3000);
+      await shot(page, 'after-back-from-detail');
+      expect(pathOf(page)).not.toBe('/auth');
+      expect(await page.getByText('Heads Up!').count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Notify Guardians' }).count()).toBe(0);
+      expect(await guardianTexts(page, COMPLETED)).toHaveLength(1);
+    });
+  });
+
+  it('Back after Logout stays on the sign-in page without a tap', async () => {
+    const context = await newContext(app);
+    const page = await context.newPage();
+    const shot = stepShots('leaving-logout');
+    await withScreenshotOnFailure(page, 'leaving-logout', async () => {
+      await page.goto(app.url);
+      await signUpThroughTheApp(page, newPerson());
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: /^\W*Logout/ }).click();
+      await page.getByRole('button', { name: 'Returning User' }).waitFor({ timeout: 20_000 });
+
+      await page.goBack();
+      await page.waitForTimeout(1500);
+      await shot(page, 'after-back');
+      expect(await page.getByRole('button', { name: 'Open menu' }).count()).toBe(0);
+      await page.getByRole('button', { name: 'Returning User' }).waitFor({ timeout: 5000 });
+      expect(pathOf(page)).toBe('/auth');
+    });
+  });
+});
