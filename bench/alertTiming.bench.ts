@@ -71,11 +71,13 @@ function movedOffAt(fixes: readonly TraceFix[], stopAt: number, offAt: number): 
   return Infinity;
 }
 
-async function longStop(phase: number): Promise<LongStop> {
+/** `locked`: the phone is in a pocket from the start, its timers held back; only the fixes run. */
+async function longStop(phase: number, locked = false): Promise<LongStop> {
   const h = activityHarness(activityUser({ unit: UnitOfMeasurement.kilometers }));
   const { fixes, stopAt } = ride(phase, LONG_STOP_MS);
   h.location.currentLocation = fixes[0].location;
   await h.startTracking();
+  h.clock.holdsTimers = locked;
   const player = h.player(fixes);
   const figures: LongStop = { warningMs: null, countDownMs: null, textMs: null };
   for (let t = stopAt; t <= stopAt + LONG_STOP_MS + 60_000 && figures.textMs === null; t += 1_000) {
@@ -130,7 +132,7 @@ const within = (ms: number | null, target: number) => ms !== null && Math.abs(ms
 
 export default async function run(): Promise<void> {
   const started = performance.now();
-  const rows: { phase: number; long: LongStop; short: ShortStop; offsetS: number }[] = [];
+  const rows: { phase: number; long: LongStop; short: ShortStop; offsetS: number; locked: LongStop }[] = [];
   for (let phase = 0; phase < PHASES; phase++) {
     const { stopAt } = ride(phase, LONG_STOP_MS);
     rows.push({
@@ -138,6 +140,7 @@ export default async function run(): Promise<void> {
       offsetS: Math.round((stopAt % CYCLE_MS) / 1000),
       long: await longStop(phase),
       short: await shortStop(phase),
+      locked: await longStop(phase, true),
     });
   }
   console.log(
@@ -175,5 +178,10 @@ export default async function run(): Promise<void> {
   console.log(
     `  after a 280 s stop: countdowns started once the person had moved more than the rule allows: ${falses} in ${PHASES} phases; started while setting off, still within 30 m of the stop's centre: ${settingOff}`,
   );
-  console.log(`  (${((performance.now() - started) / 1000).toFixed(1)} s for ${2 * PHASES} rides)`);
+  const lockedTexts = values((r) => r.locked.textMs);
+  const lockedTexted = rows.filter((r) => r.locked.textMs !== null && r.locked.textMs <= LONG_STOP_MS).length;
+  console.log(
+    `  locked phone, timers held back, only the fixes every 5 s running: warning ${range(values((r) => r.locked.warningMs))}, countdown ${range(values((r) => r.locked.countDownMs))}, text ${range(lockedTexts)} after the stop; a 6-minute stop texted in ${lockedTexted} of ${PHASES} phases`,
+  );
+  console.log(`  (${((performance.now() - started) / 1000).toFixed(1)} s for ${3 * PHASES} rides)`);
 }
