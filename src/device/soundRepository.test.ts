@@ -46,6 +46,16 @@ describe('SoundRepository', () => {
     expect(audio.commands).toEqual(['connect', 'start', 'start', 'stop', 'disconnect']);
   });
 
+  it('a stop that comes while the start is still under way leaves the service stopped', async () => {
+    // Cancelled in the instant after the start, or the screen closed at once.
+    const { sound, audio } = setUp();
+    const started = sound.startBackgroundService();
+    const stopped = sound.stopBackgroundService();
+    await Promise.all([started, stopped]);
+    expect(audio.running).toBe(false);
+    expect(audio.commands).toEqual(['connect', 'start', 'stop', 'disconnect']);
+  });
+
   it('reports false when the audio session does not become active', async () => {
     const { sound, session } = setUp();
     session.activationSucceeds = false;

@@ -8,6 +8,7 @@ export const BEEP_VIBRATION_MS = 500;
 export class SoundRepository implements StartUpRepository {
   readonly startUpGroup = 0;
   private canVibrate = false;
+  private turns: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly session: AudioSession,
@@ -24,12 +25,14 @@ export class SoundRepository implements StartUpRepository {
   }
 
   /** True only when the audio session became active and the service started. */
-  async startBackgroundService(): Promise<boolean> {
-    await this.session.configureForAlerts();
-    const active = await this.session.setActive(true);
-    if (!this.audio.connected) await this.audio.connect();
-    const started = await this.audio.start();
-    return active && started;
+  startBackgroundService(): Promise<boolean> {
+    return this.inTurn(async () => {
+      await this.session.configureForAlerts();
+      const active = await this.session.setActive(true);
+      if (!this.audio.connected) await this.audio.connect();
+      const started = await this.audio.start();
+      return active && started;
+    });
   }
 
   /** Outside a running service this connects but does not start it. */
@@ -39,10 +42,22 @@ export class SoundRepository implements StartUpRepository {
     if (this.canVibrate) await this.vibrator.vibrate(BEEP_VIBRATION_MS);
   }
 
-  async stopBackgroundService(): Promise<void> {
-    if (!this.audio.running) return;
-    await this.audio.stop();
-    await this.audio.disconnect();
+  stopBackgroundService(): Promise<void> {
+    return this.inTurn(async () => {
+      if (!this.audio.running) return;
+      await this.audio.stop();
+      await this.audio.disconnect();
+    });
+  }
+
+  /**
+   * Starts and stops take their turn: a stop asked for while the start is still preparing the
+   * session would find nothing running yet, and the service would then run on after the activity.
+   */
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.turns.then(work);
+    this.turns = next.catch(() => undefined);
+    return next;
   }
 
   toString(): string {
