@@ -6,7 +6,8 @@
  * nowhere). The app's logging is installed as the entry routine installs it: one logger over the
  * on-device log book, every container transition logged. Beside it the same day with the log book
  * saving the way it did before (every kept line again on every save) and with no logging at all.
- * Prints figures only.
+ * The project's files are compiled as the app's build treats them (see compileAsTheApp.ts). Prints
+ * figures only.
  */
 import { availableParallelism, loadavg } from 'node:os';
 import { getHeapStatistics, setFlagsFromString } from 'node:v8';
@@ -43,7 +44,7 @@ import { FakeClock } from '@test/support/fakeClock';
 import { offset, seededRandom, type TraceFix } from '@test/support/gpsTraces';
 
 import { benchRuns, describeSpread, spread } from './samples';
-import { stampedFiles } from './stampLogCalls';
+import { stampedFiles } from './compileAsTheApp';
 
 const FIX_MS = 5_000;
 const DAY_MS = 24 * 3600_000;
@@ -98,9 +99,17 @@ class CountingDocumentStore implements DocumentStore {
   diagnosticsBytes = 0;
   /**
    * The bytes of the write's JSON body, a union sent as its elements. Counted field by field, without
-   * a replacer function: the counting runs inside the measured day and should cost it little.
+   * a replacer function: the counting runs inside the measured day, which leaves its CPU out.
    */
+  /** CPU the counting itself took, left out of the day's figure: the app counts nothing. */
+  countingCpuMicros = 0;
   private count(data: DocumentData): void {
+    const before = process.cpuUsage();
+    this.tally(data);
+    const spent = process.cpuUsage(before);
+    this.countingCpuMicros += spent.user + spent.system;
+  }
+  private tally(data: DocumentData): void {
     this.writes += 1;
     if ('geoPoints' in data) this.trackWrites += 1;
     let bytes = 2; // the braces
@@ -186,6 +195,16 @@ class WholeBookLogBook implements LogBook {
 }
 
 type LogBookKind = 'chunks' | 'whole' | null;
+
+/** How long the next start takes to read the log book back, over an in-memory device store. */
+async function timeLoad(device: KeyValueStore): Promise<number> {
+  const started = performance.now();
+  const book = new LocalLogBook(device);
+  await book.load();
+  // The lines as crash reporting reads them back.
+  void book.all;
+  return performance.now() - started;
+}
 
 /** Installs the app's logging over a log book of `kind`; returns its device store and an uninstall. */
 function installLogging(
@@ -326,6 +345,10 @@ interface DayFigures {
   logCharacters: number;
   logWrites: number;
   logLines: number;
+  /** The keys the log book holds at the end of the day: what the next start reads. */
+  logKeys: number;
+  /** Milliseconds for a log book opened over that device store to read it back. */
+  logLoadMs: number;
 }
 
 /** Runs the whole day over `inner`; the key-value store is where the local store keeps its text. */
@@ -424,7 +447,7 @@ async function day(
     hostedBytes = hostedSize((await store.getDocument(path)).data()) + 32;
   }
   return {
-    cpuMs: (cpu.user + cpu.system - gcCpuMicros) / 1000,
+    cpuMs: (cpu.user + cpu.system - gcCpuMicros - store.countingCpuMicros) / 1000,
     wallMs,
     completed,
     alerts: fakes.messaging.sentOf('stationary'),
@@ -441,6 +464,8 @@ async function day(
     logCharacters: logging.device.characters,
     logWrites: logging.device.writes,
     logLines: logging.lines(),
+    logKeys: logging.device.items.size,
+    logLoadMs: await timeLoad(logging.device),
   };
 }
 
@@ -464,7 +489,7 @@ export default async function run(): Promise<void> {
 
   console.log(`24-hour activity: ${fixes.length} fixes, ${(meters / 1000).toFixed(1)} km true length`);
   console.log(
-    `  with the app's logging installed over the on-device log book (log calls stamped with their position in ${stampedFiles()} files, as the app's build does)`,
+    `  with the app's logging installed over the on-device log book (log calls stamped with their position in ${stampedFiles()} files, as the app's build does; 0 when run without bench/index.ts)`,
   );
   console.log(
     `  ended completed: ${f.completed}, stationary alerts sent: ${f.alerts} (alert screens closed ${f.closedAlerts}), one stop an hour`,
@@ -481,6 +506,9 @@ export default async function run(): Promise<void> {
   );
   console.log(
     `  log book: ${f.logLines} lines logged; ${mchars(f.logCharacters)} written in ${f.logWrites} writes (goal under 20 M, about 20 MB: ${verdict(f.logCharacters < 20e6)}), ${(f.logCharacters / Math.max(1, f.logWrites)).toFixed(0)} characters a write`,
+  );
+  console.log(
+    `    at the end ${f.logKeys} keys on the device; the next start reads them back in ${ms(f.logLoadMs)} (in memory: the device store's reads come on top)`,
   );
   console.log(`  peak heap ${mb(f.peakHeap)} (start ${mb(baseHeap)})`);
   console.log(`  retained heap per stored point ${(heapGrowth / Math.max(1, points)).toFixed(0)} B`);
@@ -513,6 +541,9 @@ export default async function run(): Promise<void> {
   );
   console.log(
     `  log book: ${mchars(whole.logCharacters)} written in ${whole.logWrites} writes, ${(whole.logCharacters / Math.max(1, whole.logWrites)).toFixed(0)} characters a write; now ${(whole.logCharacters / Math.max(1, f.logCharacters)).toFixed(0)} times fewer characters`,
+  );
+  console.log(
+    `    at the end ${whole.logKeys} key on the device; the next start reads it back in ${ms(whole.logLoadMs)}`,
   );
 
   const silent = await localDay(null);

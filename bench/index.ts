@@ -6,7 +6,7 @@
  * name starts with one of the names given.
  */
 // First, so every module after it logs through stamped calls, as in the app's build.
-import './stampLogCalls';
+import './compileAsTheApp';
 
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
