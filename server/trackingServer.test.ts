@@ -280,6 +280,14 @@ describe('the tracking server on the open internet', () => {
     expect((JSON.parse(grown.text) as { track: unknown[] }).track).toHaveLength(3);
   });
 
+  it('sends a long track in parts', async () => {
+    const { base } = await start({ maxPointsPerAnswer: 1500 }, rideOf(2000));
+    const first = await fetchText(`${base}/api/ride?${link()}&from=0`);
+    expect(JSON.parse(first.text)).toMatchObject({ trackFrom: 0, trackNext: 1500, trackLength: 2000 });
+    const rest = await fetchText(`${base}/api/ride?${link()}&from=1500`);
+    expect(JSON.parse(rest.text)).toMatchObject({ trackFrom: 1500, trackNext: 2000, trackLength: 2000 });
+  });
+
   it('sends HSTS only over TLS, as the trusted proxy reports it', async () => {
     const { base } = await start({ trustedHops: 1 });
     const overTls = await fetchText(`${base}/`, { 'x-forwarded-proto': 'https' });

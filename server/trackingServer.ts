@@ -36,6 +36,11 @@ export interface TrackingServerOptions {
   /** Map tile addresses with {z}, {x} and {y}; the page asks for them, the content policy allows them. */
   readonly tileUrls?: readonly string[];
   readonly tileAttribution?: string;
+  /**
+   * Points of a track one answer holds at most; a page asks again for the rest at once. A very long
+   * track thus never holds up the answers to other guardians for long.
+   */
+  readonly maxPointsPerAnswer?: number;
   /** A read of the store that takes longer is given up and answered as unavailable. */
   readonly readTimeoutMs?: number;
   /** Fastify's logger (pino): false for none; errors are logged at level "error". */
@@ -46,6 +51,7 @@ export interface TrackingServerOptions {
 export const DEFAULT_RATE_LIMIT = 60;
 export const DEFAULT_ADDRESS_RATE_LIMIT = 600;
 export const DEFAULT_READ_TIMEOUT_MS = 10_000;
+export const DEFAULT_MAX_POINTS_PER_ANSWER = 20_000;
 /** Client keys kept by each limit; past it the least recently seen are forgotten. */
 const LIMIT_KEYS = 10_000;
 
@@ -209,7 +215,13 @@ export async function buildTrackingServer(options: TrackingServerOptions): Promi
     if (!isValidTrackingKey(uid, rid)) return reply.code(404).send({ kind: 'invalid' });
     const held = typeof from === 'string' && /^\d{1,9}$/.test(from) ? Number(from) : 0;
     const documents = await withTimeLimit(options.reader.read(uid, rid as string), readTimeoutMs);
-    const view = projectTracking(documents, options.now?.() ?? new Date(), endedAfterHours, held);
+    const view = projectTracking(
+      documents,
+      options.now?.() ?? new Date(),
+      endedAfterHours,
+      held,
+      options.maxPointsPerAnswer ?? DEFAULT_MAX_POINTS_PER_ANSWER,
+    );
     const body = JSON.stringify(view);
     const etag = etagOf(body);
     reply.header('etag', etag);

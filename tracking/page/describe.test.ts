@@ -15,6 +15,7 @@ const ride = (change: Partial<TrackedRide> = {}): TrackedRide => ({
   track: [[1, 2]],
   trackFrom: 0,
   trackNext: 1,
+  trackLength: 1,
   unit: 'miles',
   distance: 12.345,
   movingTimeSeconds: 3723,
@@ -64,7 +65,9 @@ describe('what the tracking page says', () => {
   });
 
   it('says there is no position yet for a ride written to without a point', () => {
-    expect(describeView(ride({ track: [], trackNext: 0 }), NOW).lastPosition).toBe('No position yet');
+    expect(describeView(ride({ track: [], trackNext: 0, trackLength: 0 }), NOW).lastPosition).toBe(
+      'No position yet',
+    );
   });
 
   it.each([

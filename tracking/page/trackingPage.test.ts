@@ -19,6 +19,7 @@ const ride = (state: TrackedRide['state']): TrackedRide => ({
   track: [],
   trackFrom: 0,
   trackNext: 0,
+  trackLength: 0,
   unit: 'kilometers',
   distance: 1,
   movingTimeSeconds: 60,
@@ -53,5 +54,24 @@ describe('the tracking page’s polling', () => {
     for (let i = 0; i < 4; i++) await jest.advanceTimersByTimeAsync(15_000);
     page.stop();
     expect(load).toHaveBeenCalledTimes(times);
+  });
+
+  it('asks for the parts of a long track one after another before it draws', async () => {
+    const parts = [ride('inProgress'), ride('inProgress'), ride('inProgress')].map((view, i) => ({
+      ...view,
+      trackNext: (i + 1) * 10,
+      trackLength: 30,
+    }));
+    let asked = 0;
+    const load = jest.fn((): Promise<TrackingView> => Promise.resolve(parts[Math.min(asked++, 2)]));
+    const page = new TrackingPage(document.createElement('div'), { load }, 'u', 'A1b2C3d4E5f6G7h8I9j0', {
+      refreshMs: 15_000,
+      tileUrls: [],
+      tileAttribution: '',
+    });
+    page.start();
+    await jest.advanceTimersByTimeAsync(1_000);
+    page.stop();
+    expect(load).toHaveBeenCalledTimes(3);
   });
 });

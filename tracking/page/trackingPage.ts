@@ -27,6 +27,9 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/** Parts of a track one refresh asks for at most; the rest comes with the next refresh. */
+const MAX_PARTS = 50;
+
 /**
  * The guardian's page: one ride, refreshed in place. It never reloads itself, so a guardian on a
  * weak connection keeps what they last saw while a refresh fails, with a line saying so.
@@ -107,9 +110,7 @@ export class TrackingPage {
     this.loading = true;
     try {
       this.view =
-        this.uid !== null && this.rid !== null
-          ? await this.source.load(this.uid, this.rid)
-          : { kind: 'invalid' };
+        this.uid !== null && this.rid !== null ? await this.loadAll(this.uid, this.rid) : { kind: 'invalid' };
       this.offline.textContent = '';
     } catch {
       this.offline.textContent = this.view
@@ -122,6 +123,19 @@ export class TrackingPage {
       this.render(this.view);
       if (TrackingPage.over(this.view)) this.stop();
     }
+  }
+
+  /** A long track comes in parts, each its own answer; the page draws it once it has them all. */
+  private async loadAll(uid: string, rid: string): Promise<TrackingView> {
+    let view = await this.source.load(uid, rid);
+    for (
+      let part = 1;
+      part < MAX_PARTS && view.kind === 'ride' && view.trackNext < view.trackLength;
+      part++
+    ) {
+      view = await this.source.load(uid, rid);
+    }
+    return view;
   }
 
   private now(): Date {

@@ -259,6 +259,26 @@ describe('the tracking projection', () => {
     });
   });
 
+  it.each([
+    [
+      0,
+      [
+        [1, 1],
+        [2, 2],
+      ],
+      2,
+    ],
+    [2, [[3, 3]], 3],
+  ])('from %p, answers at most the points asked for and says where to go on', (from, track, trackNext) => {
+    const geoPoints = [1, 2, 3].map((n) => ({ latitude: n, longitude: n }));
+    expect(projectTracking({ user, ride: { ...baseRide, geoPoints } }, NOW, 36, from, 2)).toMatchObject({
+      track,
+      trackFrom: from,
+      trackNext,
+      trackLength: 3,
+    });
+  });
+
   it("prefers the store's own write time over the phone's zoneless local time", () => {
     const written = new Date(NOW.getTime() - 37 * 3_600_000);
     const view = projectTracking(

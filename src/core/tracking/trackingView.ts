@@ -31,6 +31,8 @@ export interface TrackedRide {
   readonly trackFrom: number;
   /** Where the next answer's points would start: what to ask `from` next time. */
   readonly trackNext: number;
+  /** The stored track's length; past `trackNext`, more points wait for the next answer. */
+  readonly trackLength: number;
   readonly unit: 'kilometers' | 'miles';
   readonly distance: number;
   readonly movingTimeSeconds: number;
@@ -84,12 +86,18 @@ function placeable(point: unknown): { latitude: number; longitude: number } | nu
  * a page that has the rest asks for no more, and a day-long track is not decoded on every poll.
  * What the record would refuse but a guardian can do without is left out first: points off the
  * globe, figures that are not finite, and a status this version does not know (which reads as a
- * ride in progress). Diagnostics that do not decode are dropped rather than the ride.
+ * ride in progress). Diagnostics that do not decode are dropped rather than the ride. Only the
+ * points from `from` up to `to` are decoded.
  */
-function decodeRide(raw: Record<string, unknown>, points: readonly unknown[], from: number): Ride | null {
+function decodeRide(
+  raw: Record<string, unknown>,
+  points: readonly unknown[],
+  from: number,
+  to: number,
+): Ride | null {
   const body: Record<string, unknown> = { ...raw, geoPoints: [] };
   const kept: { latitude: number; longitude: number }[] = [];
-  for (let i = from; i < points.length; i++) {
+  for (let i = from; i < to; i++) {
     const point = placeable(points[i]);
     if (point) kept.push(point);
   }
@@ -124,20 +132,23 @@ function lastOf<T>(list: readonly T[], keep: (entry: T) => boolean): T | null {
  * never tells whether an account exists. A ride counts as ended `endedAfterHours` after its last
  * write: a finished or cancelled one, and also one left in progress (the phone died, the app was
  * removed), so an abandoned ride does not show its track and alerts for ever. `from` is the number
- * of stored points the page already holds; the answer carries only the ones after them.
+ * of stored points the page already holds; the answer carries only the ones after them, at most
+ * `maxPoints` of them, so no one answer of a very long track holds up everything else.
  */
 export function projectTracking(
   documents: TrackingDocuments,
   now: Date,
   endedAfterHours: number = DEFAULT_ENDED_AFTER_HOURS,
   from = 0,
+  maxPoints = Number.POSITIVE_INFINITY,
 ): TrackingView {
   const { user, ride: raw } = documents;
   if (!isMap(user) || !isMap(raw)) return { kind: 'invalid' };
   const points: readonly unknown[] = Array.isArray(raw.geoPoints) ? raw.geoPoints : [];
   // A track shorter than what the page holds was replaced: the page gets it whole again.
   const trackFrom = Number.isInteger(from) && from > 0 && from <= points.length ? from : 0;
-  const ride = decodeRide(raw, points, trackFrom);
+  const trackNext = Math.min(points.length, trackFrom + Math.max(1, maxPoints));
+  const ride = decodeRide(raw, points, trackFrom, trackNext);
   if (ride === null) return { kind: 'invalid' };
 
   const state: TrackedState =
@@ -186,7 +197,8 @@ export function projectTracking(
     updatedAt: updatedAt?.toISOString() ?? null,
     track: ride.geoPoints.map((point) => [point.latitude, point.longitude] as const),
     trackFrom,
-    trackNext: points.length,
+    trackNext,
+    trackLength: points.length,
     unit: storedUnit === 'kilometers' ? 'kilometers' : 'miles',
     distance: Math.max(0, ride.distance ?? 0),
     movingTimeSeconds: duration === null ? 0 : Math.max(0, Math.floor(duration / 1_000_000)),
