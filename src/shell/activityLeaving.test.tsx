@@ -225,6 +225,7 @@ describe('leaving a running activity', () => {
   afterEach(() => {
     app?.dispose();
     app = undefined;
+    for (const name of Object.keys(mockNavigations)) delete mockNavigations[name];
     jest.restoreAllMocks();
   });
 
@@ -280,6 +281,27 @@ describe('leaving a running activity', () => {
     expect(await screen.findByRole('button', { name: 'Notify Guardians' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Start Activity' })).toBeNull();
     expect(app.texts('completed.')).toEqual([]);
+  });
+
+  it('the browser bringing back the page of an activity already saved opens home and starts nothing', async () => {
+    app = await startApp();
+    await app.startTracking();
+    const tracking = mockNavigations.ActivityScreenRoute?.getState();
+    if (!tracking) throw new Error('the activity screen was not drawn');
+    await app.press('Pause activity');
+    await app.press('Stop activity');
+    await app.advance(1500);
+    await app.press('Notify Guardians');
+    await app.advance(1000);
+    await until(() => mockNavigations.HistoryDetailScreenRoute !== undefined, 'the saved ride');
+    const saved = app.state();
+
+    await app.restoreHistoryEntry('HistoryDetailScreenRoute', tracking as NavigationState);
+    await app.advance(5000);
+    expect(await screen.findByRole('button', { name: 'Start Activity' })).toBeTruthy();
+    expect(app.state()).toBe(saved);
+    expect(app.texts('Track me at:')).toHaveLength(1);
+    expect(app.texts('completed.')).toHaveLength(1);
   });
 
   it('Android back on the message selection, after the choice changed, closes only that screen', async () => {
