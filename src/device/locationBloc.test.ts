@@ -132,6 +132,21 @@ describe('LocationBloc', () => {
     expect(source.notificationOptions).toEqual(platform === 'android' ? BACKGROUND_NOTIFICATION : undefined);
   });
 
+  it.each<DevicePlatform>(['android', 'ios'])(
+    'on %s, a stop that comes while the start is under way leaves background mode off',
+    async (platform) => {
+      const { bloc, source, clock } = await setUp('denied', platform);
+      let done = () => undefined as void;
+      source.switchTakes = new Promise<void>((resolve) => (done = resolve));
+      bloc.add(new StartBackgroundLocationEvent());
+      bloc.add(new StopBackgroundLocationEvent());
+      await bloc.settled();
+      done();
+      await clock.advance(0);
+      expect(source.backgroundMode?.enable).toBe(false);
+    },
+  );
+
   it('skips a stream fix that cannot be converted and keeps following', async () => {
     const { bloc, source, clock } = await setUp('granted');
     bloc.initialize();

@@ -50,6 +50,9 @@ export function toLocation(fix: LocationFix): Location {
 
 /** A thin layer over the device's location source; it keeps no state of its own. */
 export class LocationRepository {
+  /** The last switch asked for, until it has finished. */
+  private switching: Promise<void> | undefined;
+
   constructor(
     private readonly source: LocationSource,
     private readonly platform: DevicePlatform,
@@ -87,13 +90,33 @@ export class LocationRepository {
   }
 
   /** Only Android shows a notification for background fixes, and it must be set first. */
-  async startBackgroundLocation(): Promise<boolean> {
-    if (this.platform === 'android') await this.source.changeNotificationOptions(BACKGROUND_NOTIFICATION);
-    return this.source.setBackgroundMode({ enable: true, foregroundOnly: true });
+  startBackgroundLocation(): Promise<boolean> {
+    return this.inTurn(async () => {
+      if (this.platform === 'android') await this.source.changeNotificationOptions(BACKGROUND_NOTIFICATION);
+      return this.source.setBackgroundMode({ enable: true, foregroundOnly: true });
+    });
   }
 
   stopBackgroundLocation(): Promise<boolean> {
-    return this.source.setBackgroundMode({ enable: false, foregroundOnly: true });
+    return this.inTurn(() => this.source.setBackgroundMode({ enable: false, foregroundOnly: true }));
+  }
+
+  /**
+   * Switches take their turn: a stop that overtook a start still on its way (an activity cancelled
+   * in its first instant) would find nothing to stop, and the start would then leave the service
+   * running with no activity.
+   */
+  private inTurn(work: () => Promise<boolean>): Promise<boolean> {
+    const next = this.switching ? this.switching.then(work) : work();
+    const done = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.switching = done;
+    void done.then(() => {
+      if (this.switching === done) this.switching = undefined;
+    });
+    return next;
   }
 
   toString(): string {

@@ -50,14 +50,19 @@ export class FakeLocationSource implements LocationSource {
     };
   }
 
+  /** Set to a pending promise to make the switches take their time, as the platform's do. */
+  switchTakes: Promise<void> | undefined;
+
   async changeNotificationOptions(options: BackgroundNotificationOptions): Promise<boolean> {
     this.calls.push('changeNotificationOptions');
+    if (this.switchTakes) await this.switchTakes;
     this.notificationOptions = options;
     return true;
   }
 
   async setBackgroundMode(options: BackgroundModeOptions): Promise<boolean> {
     this.calls.push(`setBackgroundMode(${options.enable})`);
+    if (this.switchTakes) await this.switchTakes;
     this.backgroundMode = options;
     return true;
   }
