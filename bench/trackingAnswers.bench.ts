@@ -30,6 +30,8 @@ function point(i: number): { latitude: number; longitude: number } {
 }
 
 interface Figures {
+  /** What opening the page costs: the track so far. */
+  readonly openingBytes: number;
   readonly bytesPerMinute: number;
   readonly cpuMsPerMinute: number;
 }
@@ -54,9 +56,12 @@ async function follow(mode: 'whole' | 'incremental'): Promise<Figures> {
     pageDir: pageDir(),
     rateLimit: 1_000_000,
     addressRateLimit: 1_000_000,
+    // The whole track in one answer, as it once went.
+    ...(mode === 'whole' ? { maxPointsPerAnswer: Number.MAX_SAFE_INTEGER } : {}),
   });
   await server.ready();
   let held = 0;
+  let storedLength = 0;
   let etag: string | undefined;
   let cpuMicros = 0;
   const poll = async (): Promise<number> => {
@@ -76,14 +81,17 @@ async function follow(mode: 'whole' | 'incremental'): Promise<Figures> {
         answer.headers['content-encoding'] === 'gzip'
           ? (await import('node:zlib')).gunzipSync(answer.rawPayload).toString('utf8')
           : answer.payload,
-      ) as { trackNext: number };
+      ) as { trackNext: number; trackLength: number };
       held = view.trackNext;
+      storedLength = view.trackLength;
     }
     return answer.rawPayload.length;
   };
   try {
-    // The guardian opens the page; what follows is the steady state.
-    await poll();
+    // The guardian opens the page and takes the track in its parts; what follows is the steady state.
+    let openingBytes = 0;
+    do openingBytes += await poll();
+    while (mode === 'incremental' && held < storedLength);
     let bytes = 0;
     cpuMicros = 0;
     for (let minute = 0; minute < MINUTES; minute++) {
@@ -93,9 +101,11 @@ async function follow(mode: 'whole' | 'incremental'): Promise<Figures> {
           write();
         }
         bytes += await poll();
+        while (mode === 'incremental' && held < storedLength) bytes += await poll();
       }
     }
     return {
+      openingBytes,
       bytesPerMinute: bytes / MINUTES,
       // The server's share: the request through Fastify and back, not the client's decoding.
       cpuMsPerMinute: cpuMicros / 1000 / MINUTES,
@@ -110,7 +120,8 @@ export default async function run(): Promise<void> {
     const figures = await follow(mode);
     console.log(
       `24 h ride of ${POINTS} points, one guardian, ${mode === 'whole' ? 'whole track each poll' : 'new points only'}: ` +
-        `${(figures.bytesPerMinute / 1024).toFixed(1)} KB/min sent, ` +
+        `opening ${(figures.openingBytes / 1024).toFixed(0)} KB, ` +
+        `then ${(figures.bytesPerMinute / 1024).toFixed(1)} KB/min sent, ` +
         `${figures.cpuMsPerMinute.toFixed(1)} ms/min server CPU`,
     );
   }
