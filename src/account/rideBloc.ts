@@ -1,4 +1,4 @@
-import { map, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
 
 import { Bloc } from '@/core/bloc';
 import type { Microseconds } from '@/core/duration';
@@ -142,6 +142,8 @@ export class RideBloc extends Bloc<RideEvent, RideState> implements StartUpBloc 
   private unsentGeoPoints: Location[] = [];
   /** The diagnostics record the store last confirmed writing. */
   private storedDiagnostics: RideDiagnostics | null | undefined;
+  /** True from a refused write of the ride until a later one has carried its points. */
+  private readonly unsaved = new BehaviorSubject<boolean>(false);
   readonly listenForUpdates: boolean;
   private readonly ride: Ride | null;
 
@@ -212,9 +214,11 @@ export class RideBloc extends Bloc<RideEvent, RideState> implements StartUpBloc 
         })
         .then(() => {
           if (diagnostics !== null) this.storedDiagnostics = diagnostics;
+          if (this.unsentGeoPoints.length === 0) this.unsaved.next(false);
         })
         .catch((error: unknown) => {
           this.unsentGeoPoints = [...sending, ...this.unsentGeoPoints];
+          this.unsaved.next(true);
           recordError(error);
         });
       emit(new AvailableRideState(next));
@@ -234,6 +238,18 @@ export class RideBloc extends Bloc<RideEvent, RideState> implements StartUpBloc 
     if (this.ride) this.add(new InitializeRideEvent(this.ride));
   }
 
+  /**
+   * Whether the device refused the last write of the ride (a full store): its points are kept and
+   * go again with the next update, and the person is told meanwhile.
+   */
+  get trackUnsaved(): Observable<boolean> {
+    return this.unsaved.pipe(distinctUntilChanged());
+  }
+
+  get trackUnsavedNow(): boolean {
+    return this.unsaved.value;
+  }
+
   get isReadyState(): boolean {
     return isReady(this.state);
   }
@@ -249,6 +265,7 @@ export class RideBloc extends Bloc<RideEvent, RideState> implements StartUpBloc 
 
   override async close(): Promise<void> {
     this.cancelSubscription();
+    this.unsaved.complete();
     await super.close();
   }
 }

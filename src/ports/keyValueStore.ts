@@ -8,4 +8,9 @@ export interface KeyValueStore {
    * Optional: a store that only reads what others wrote need not offer it.
    */
   getAllKeys?(): Promise<readonly string[]>;
+  /**
+   * Calls back with each key another tab of the app wrote or removed (null: the whole store
+   * changed). Only stores shared between tabs offer it; the listener stops with the returned call.
+   */
+  watchOtherWrites?(listener: (key: string | null) => void): () => void;
 }

@@ -366,9 +366,7 @@ async function startHangingServer(hangs: Set<ServerResponse>): Promise<LoopbackS
 describe('the guardians’ outbox in one of several browser tabs', () => {
   captureLog();
   const scope = globalThis as Record<string, unknown>;
-  const saved = ['navigator'].map(
-    (name) => [name, Object.getOwnPropertyDescriptor(scope, name)] as const,
-  );
+  const saved = ['navigator'].map((name) => [name, Object.getOwnPropertyDescriptor(scope, name)] as const);
   let storageListeners: ((key: string | null) => void)[];
   let browser: FakeWebLocks;
 

@@ -111,7 +111,7 @@ export class MessagingTransports {
   get outbox(): LocalOutbox {
     if (!this.outboxInstance) {
       const outbox = new LocalOutbox(this.options.keyValueStore);
-      onOtherTabWrites(LOCAL_OUTBOX_KEY, () => void outbox.reload());
+      onOtherTabWrites(this.options.keyValueStore, LOCAL_OUTBOX_KEY, () => void outbox.reload());
       this.outboxInstance = outbox;
     }
     return this.outboxInstance;
@@ -177,6 +177,7 @@ export class MessagingTransports {
    */
   attachOutbox(outbox: GuardianOutbox): GuardianOutbox {
     onOtherTabWrites(
+      this.options.keyValueStore,
       OUTBOX_TEXT_KEY_PREFIX,
       (key) => {
         const at = key?.indexOf(OUTBOX_TEXT_KEY_PREFIX) ?? -1;
@@ -284,23 +285,18 @@ class BrowserOnlineResolver implements NameResolver {
 }
 
 /**
- * In the browser a second tab of the app shares this one's storage: its writes arrive as storage
- * events, so an outbox open in one tab follows the activity running in the other. Elsewhere there
- * is no such event and nothing is watched.
+ * In the browser a second tab of the app shares this one's device store, and the store tells of
+ * its writes, so an outbox open in one tab follows the activity running in the other. Elsewhere
+ * the store offers no such news and nothing is watched.
  */
 function onOtherTabWrites(
+  store: KeyValueStore,
   keyPart: string,
   listener: (key: string | null) => void,
   match: 'endsWith' | 'contains' = 'endsWith',
 ): void {
-  const scope = globalThis as {
-    localStorage?: unknown;
-    addEventListener?: (type: 'storage', handler: (event: { key: string | null }) => void) => void;
-  };
-  if (scope.localStorage === undefined || typeof scope.addEventListener !== 'function') return;
-  scope.addEventListener('storage', (event) => {
-    // A null key is the whole storage cleared.
-    const { key } = event;
+  store.watchOtherWrites?.((key) => {
+    // A null key is the whole store changed.
     if (key === null || (match === 'contains' ? key.includes(keyPart) : key.endsWith(keyPart))) listener(key);
   });
 }

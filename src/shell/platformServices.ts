@@ -6,6 +6,7 @@ import { ReactNativeGlobalErrorHandler } from '@/adapters/expo/globalErrorHandle
 import { PlatformNameResolver } from '@/adapters/expo/platformNameResolver';
 import { LocalAnalytics, LocalInAppMessaging, LocalPerformanceTraces } from '@/adapters/local/localAnalytics';
 import { LocalLogBook } from '@/adapters/local/localLogBook';
+import { LogBookGivesWayStore } from '@/adapters/local/logBookGivesWayStore';
 import type { Analytics } from '@/ports/analytics';
 import type { CrashReporting } from '@/ports/crashReporting';
 import type { GlobalErrorHandler } from '@/ports/errorHandler';
@@ -44,7 +45,8 @@ export interface PlatformServices {
  * can run on this platform, the embedded local stand-ins otherwise.
  */
 export async function createPlatformServices(settings: Settings): Promise<PlatformServices> {
-  const keyValueStore = new AsyncStorageKeyValueStore();
+  // A full device store drops log lines before it refuses a ride, a guardian or an alert.
+  const keyValueStore = new LogBookGivesWayStore(new AsyncStorageKeyValueStore());
   const logBook = new LocalLogBook(keyValueStore);
   await logBook.load().catch(() => undefined);
 

@@ -1,3 +1,4 @@
+import { IndexedDbKeyValueStore, STORE_CHANNEL } from '@/adapters/local/indexedDbKeyValueStore';
 import { LocalDocumentStore } from '@/adapters/local/localDocumentStore';
 import {
   DEFAULT_ENDED_AFTER_HOURS,
@@ -5,7 +6,6 @@ import {
   projectTracking,
   type TrackingView,
 } from '@/core/tracking/trackingView';
-import type { KeyValueStore } from '@/ports/keyValueStore';
 
 /** Where the page gets its view of a ride from. */
 export interface TrackingSource {
@@ -85,38 +85,35 @@ export class ServerTrackingSource implements TrackingSource {
   }
 }
 
-class BrowserStorage implements KeyValueStore {
-  getItem(key: string): Promise<string | null> {
-    return Promise.resolve(window.localStorage.getItem(key));
-  }
-  setItem(): Promise<void> {
-    return Promise.reject(new Error('The tracking page never writes'));
-  }
-  removeItem(): Promise<void> {
-    return Promise.reject(new Error('The tracking page never writes'));
-  }
-}
-
 /**
- * With the embedded services the rides live in this browser's storage, written by the app in
- * another tab; the `storage` event tells this tab when the app wrote.
+ * With the embedded services the rides live in this browser's device store, written by the app in
+ * another tab, which tells of each write on the store's channel. The page only reads; until the
+ * app has carried an older version's localStorage over, it reads that.
  */
 export class BrowserTrackingSource implements TrackingSource {
-  constructor(private readonly endedAfterHours: number = DEFAULT_ENDED_AFTER_HOURS) {}
+  private readonly storage: IndexedDbKeyValueStore;
+
+  constructor(private readonly endedAfterHours: number = DEFAULT_ENDED_AFTER_HOURS) {
+    this.storage = new IndexedDbKeyValueStore({
+      indexedDB: window.indexedDB,
+      legacy: window.localStorage,
+      channel: typeof BroadcastChannel === 'function' ? new BroadcastChannel(STORE_CHANNEL) : undefined,
+      readOnly: true,
+    });
+  }
 
   async load(uid: string, rid: string): Promise<TrackingView> {
     if (!isValidTrackingKey(uid, rid)) return { kind: 'invalid' };
-    const storage = new BrowserStorage();
     const [user, ride] = await Promise.all([
-      LocalDocumentStore.readStored(storage, `users/${uid}`),
-      LocalDocumentStore.readStored(storage, `users/${uid}/rides/${rid}`),
+      LocalDocumentStore.readStored(this.storage, `users/${uid}`),
+      LocalDocumentStore.readStored(this.storage, `users/${uid}/rides/${rid}`),
     ]);
     return projectTracking({ user, ride }, new Date(), this.endedAfterHours);
   }
 
   onChange(listener: () => void): void {
     let pending: ReturnType<typeof setTimeout> | undefined;
-    window.addEventListener('storage', () => {
+    this.storage.watchOtherWrites(() => {
       // One write of the app touches several keys; refresh once they have all landed.
       if (pending) clearTimeout(pending);
       pending = setTimeout(listener, 250);

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { KeyValueStore } from '@/ports/keyValueStore';
 
-/** The device's key-value store: AsyncStorage on phones, the browser's localStorage on the web. */
+/** The device's key-value store on phones: AsyncStorage. */
 export class AsyncStorageKeyValueStore implements KeyValueStore {
   getItem(key: string): Promise<string | null> {
     return AsyncStorage.getItem(key);

@@ -1,4 +1,5 @@
 import { captureLog } from '@test/support/captureLog';
+import { FakeClock } from '@test/support/fakeClock';
 import { documentStoreContract } from '@test/support/documentStoreContract';
 
 import { ArrayUnionTransform, type DocumentData, GeoPoint, IncrementTransform } from '@/ports/documentStore';
@@ -227,6 +228,33 @@ describe('LocalDocumentStore', () => {
         expect((await new LocalDocumentStore(device).getDocument(ride)).data()).toEqual(held);
       },
     );
+
+    it('writes a refused document again by itself, sooner first, until the device takes it', async () => {
+      const clock = new FakeClock();
+      const device = new RefusingStore();
+      const store = new LocalDocumentStore(device, LOCAL_DOCUMENTS_KEY, clock);
+      await store.setDocument(ride, { geoPoints: points(0, 10), status: 'inProgress' });
+      let refusals = 0;
+      device.refuse = (written) => written === key('') && ++refusals <= 2;
+      // The last write of an activity: nothing follows it that would carry it along.
+      await expect(store.updateDocument(ride, { status: 'completed' })).rejects.toThrow('refused');
+      const stored = async () => (await new LocalDocumentStore(device).getDocument(ride)).data()?.status;
+
+      await clock.advance(4_999);
+      expect(refusals).toBe(1);
+      await clock.advance(1);
+      await store.flushed().catch(() => undefined);
+      expect(refusals).toBe(2);
+      expect(await stored()).toBe('inProgress');
+      // Refused again: the next try waits twice as long.
+      await clock.advance(9_999);
+      expect(refusals).toBe(2);
+      await clock.advance(1);
+      await store.flushed();
+      expect(await stored()).toBe('completed');
+      await clock.advance(120_000);
+      expect(refusals).toBe(3);
+    });
 
     it('lists a new document in the index once a later write succeeds, when the index write was refused', async () => {
       const device = new RefusingStore();

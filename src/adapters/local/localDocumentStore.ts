@@ -12,6 +12,7 @@ import {
   type Unsubscribe,
 } from '@/ports/documentStore';
 import type { KeyValueStore } from '@/ports/keyValueStore';
+import { getClock, type Clock, type TimerHandle } from '@/core/clock';
 import { recordError } from '@/core/logging/log';
 
 export const LOCAL_DOCUMENTS_KEY = 'brimlet.localDocuments';
@@ -46,6 +47,10 @@ type ReadOutcome =
   | { readonly kind: 'missing' }
   | { readonly kind: 'unreadable'; readonly reason: string }
   | { readonly kind: 'read'; readonly body: DocumentData; readonly chunks: Map<string, ChunkedField> };
+
+/** A document whose write failed is written again after this long, doubled each time up to a minute. */
+const RETRY_FIRST_MS = 5_000;
+const RETRY_LONGEST_MS = 60_000;
 
 /** The hosted store refuses maps and arrays nested deeper than this. */
 const MAX_DEPTH = 20;
@@ -149,10 +154,13 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly unreadable = new Set<string>();
   private readonly documentListeners = new Set<DocumentListener>();
   private readonly queryListeners = new Set<QueryListener>();
+  /** Documents whose last write failed, with the retry waiting for each and how many came before. */
+  private readonly retries = new Map<string, { handle: TimerHandle | undefined; failures: number }>();
 
   constructor(
     private readonly keyValueStore: KeyValueStore,
     private readonly storageKey: string = LOCAL_DOCUMENTS_KEY,
+    private readonly clock: Clock = getClock(),
   ) {}
 
   async setDocument(path: string, data: DocumentData): Promise<void> {
@@ -323,8 +331,36 @@ export class LocalDocumentStore implements DocumentStore {
    * succeeded; so a failed write leaves no gap: the next one writes again whatever it did not.
    */
   private persist(path: string): Promise<void> {
-    this.saving = this.saving.catch(() => undefined).then(() => this.write(path));
-    return this.saving;
+    const attempt = this.saving.catch(() => undefined).then(() => this.write(path));
+    this.saving = attempt;
+    attempt.then(
+      () => this.settled(path),
+      () => this.retryLater(path),
+    );
+    return attempt;
+  }
+
+  /**
+   * A write the device refused (a full store, a storage error) is tried again on its own, so the
+   * last minutes of a track reach the device once there is room, even if nothing writes after them.
+   */
+  private retryLater(path: string): void {
+    const retry = this.retries.get(path) ?? { handle: undefined, failures: 0 };
+    retry.failures += 1;
+    this.retries.set(path, retry);
+    if (retry.handle) return;
+    const wait = Math.min(RETRY_LONGEST_MS, RETRY_FIRST_MS * 2 ** (retry.failures - 1));
+    retry.handle = this.clock.setTimeout(() => {
+      retry.handle = undefined;
+      void this.persist(path).catch(() => undefined);
+    }, wait);
+  }
+
+  private settled(path: string): void {
+    const retry = this.retries.get(path);
+    if (!retry) return;
+    this.clock.clearTimeout(retry.handle);
+    this.retries.delete(path);
   }
 
   private async write(path: string): Promise<void> {

@@ -32,6 +32,7 @@ import { useActivitySession } from './ActivitySessionContext';
 import { InProgressStats } from './InProgressStats';
 import { PendingAlertsNote } from './PendingAlertsNote';
 import { SOSButton } from './SOSButton';
+import { TrackUnsavedNote } from './TrackUnsavedNote';
 import { trackLine } from './trackLine';
 import { useActOnce } from './useActOnce';
 
@@ -181,6 +182,7 @@ function Sheet({
   onSnap: (open: boolean) => void;
 }) {
   const insets = useContext(SafeAreaInsetsContext);
+  const { rideBloc } = useActivitySession();
   // The SOS button must never hide under a bar (the stationary warning stays up for a minute): the
   // sheet moves up above it while it shows.
   const barShown = useSnackBarShown();
@@ -209,6 +211,8 @@ function Sheet({
           <View style={styles.handle} />
         </Pressable>
       </View>
+      {/* Shown with the sheet closed too: a track not being kept is worth the room. */}
+      <TrackUnsavedNote rideBloc={rideBloc} />
       {open && (
         <View style={styles.stats}>
           <InProgressStats state={state} unit={unit} />
