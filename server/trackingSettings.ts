@@ -21,7 +21,9 @@ export interface TrackingSettings {
 /** Every setting that could not be used, each named with what it must be; start-up stops on it. */
 export class TrackingSettingsError extends Error {
   constructor(readonly problems: readonly string[]) {
-    super(`The tracking server cannot start:\n${problems.map((problem) => `  ${problem}`).join('\n')}`);
+    super(
+      `Tracking page settings that cannot be used:\n${problems.map((problem) => `  ${problem}`).join('\n')}`,
+    );
     this.name = 'TrackingSettingsError';
   }
 }

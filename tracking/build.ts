@@ -9,13 +9,9 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
-import { mapTilesFrom } from '@/ui/elements/BrimletMapModel';
+import { readTrackingSettings } from '../server/trackingSettings';
 
 const root = path.resolve(__dirname, '..');
-
-// The same tile settings and defaults as the app's own web map.
-const tiles = mapTilesFrom(process.env.MAP_TILES_NORMAL_URL, undefined).normal;
-const endedAfterHours = Number(process.env.TRACKING_ENDED_AFTER_HOURS) || 36;
 
 /**
  * Builds the page into `outDir`, replacing what was there. Scripts, styles and pictures carry a hash
@@ -24,6 +20,12 @@ const endedAfterHours = Number(process.env.TRACKING_ENDED_AFTER_HOURS) || 36;
  * a half-written page.
  */
 export async function buildTrackingPage(mode: 'embedded' | 'hosted', finalDir: string): Promise<void> {
+  // The embedded page's tiles and ended-after period, read by the same rules as the server's: the
+  // same defaults as the app's own web map, and a value that is set but unusable stops the build.
+  const settings = readTrackingSettings({
+    MAP_TILES_NORMAL_URL: process.env.MAP_TILES_NORMAL_URL,
+    TRACKING_ENDED_AFTER_HOURS: process.env.TRACKING_ENDED_AFTER_HOURS,
+  });
   const outDir = `${finalDir}.building-${process.pid}`;
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
@@ -52,9 +54,9 @@ export async function buildTrackingPage(mode: 'embedded' | 'hosted', finalDir: s
     ],
     define: {
       TRACKING_MODE: JSON.stringify(mode),
-      TRACKING_TILE_URLS: JSON.stringify(tiles.urls),
-      TRACKING_TILE_ATTRIBUTION: JSON.stringify(tiles.attribution),
-      TRACKING_ENDED_AFTER_HOURS: String(endedAfterHours),
+      TRACKING_TILE_URLS: JSON.stringify(settings.tileUrls),
+      TRACKING_TILE_ATTRIBUTION: JSON.stringify(settings.tileAttribution),
+      TRACKING_ENDED_AFTER_HOURS: String(settings.endedAfterHours),
       'process.env.NODE_ENV': '"production"',
     },
   });
@@ -78,7 +80,7 @@ if (require.main === module) {
     buildTrackingPage('embedded', path.join(root, 'public/track')),
     buildTrackingPage('hosted', path.join(__dirname, 'dist')),
   ]).catch((error: unknown) => {
-    console.error(error);
+    console.error(error instanceof Error && error.name === 'TrackingSettingsError' ? error.message : error);
     process.exit(1);
   });
 }
