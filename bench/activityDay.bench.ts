@@ -101,13 +101,15 @@ class CountingDocumentStore implements DocumentStore {
    * The bytes of the write's JSON body, a union sent as its elements. Counted field by field, without
    * a replacer function: the counting runs inside the measured day, which leaves its CPU out.
    */
-  /** CPU the counting itself took, left out of the day's figure: the app counts nothing. */
-  countingCpuMicros = 0;
+  /**
+   * Time the counting itself took, left out of the day's CPU figure: the app counts nothing. It is
+   * synchronous work on the one thread, so its wall time is its CPU time, and far cheaper to read.
+   */
+  countingMs = 0;
   private count(data: DocumentData): void {
-    const before = process.cpuUsage();
+    const started = performance.now();
     this.tally(data);
-    const spent = process.cpuUsage(before);
-    this.countingCpuMicros += spent.user + spent.system;
+    this.countingMs += performance.now() - started;
   }
   private tally(data: DocumentData): void {
     this.writes += 1;
@@ -447,7 +449,7 @@ async function day(
     hostedBytes = hostedSize((await store.getDocument(path)).data()) + 32;
   }
   return {
-    cpuMs: (cpu.user + cpu.system - gcCpuMicros - store.countingCpuMicros) / 1000,
+    cpuMs: (cpu.user + cpu.system - gcCpuMicros) / 1000 - store.countingMs,
     wallMs,
     completed,
     alerts: fakes.messaging.sentOf('stationary'),

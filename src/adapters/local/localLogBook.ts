@@ -69,6 +69,8 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
    * when someone asks for the lines.
    */
   private chunks: StoredChunk[] = [];
+  /** How many of the youngest chunks are single saves'; every chunk before them is a merged one. */
+  private saveChunks = 0;
   private storedLines = 0;
   /** Lines in no stored chunk yet, in arrival order; trimmed to the kept number now and then. */
   private unsaved: LogBookEntry[] = [];
@@ -171,18 +173,24 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
     }
     this.nextSeq = seq + 1;
     this.chunks.push({ seq, merged: false, count: batch.length, text });
+    this.saveChunks += 1;
     this.storedLines += batch.length;
-    await this.mergeSaves();
+    if (this.saveChunks >= MERGE_AT) await this.mergeSaves();
     const dropped: StoredChunk[] = [];
     while (this.chunks.length > 1 && this.storedLines - this.chunks[0].count >= KEPT_ENTRIES) {
       const oldest = this.chunks.shift() as StoredChunk;
+      if (!oldest.merged) this.saveChunks -= 1;
       this.storedLines -= oldest.count;
       dropped.push(oldest);
     }
-    if (dropped.length > 0) this.readBack = undefined;
-    // Dropped before the ranges move past them: a reader that meets a missing chunk skips it, while
-    // a chunk left outside the ranges would stay on the device for good.
-    await Promise.all(dropped.map((chunk) => this.store.removeItem(chunkKey(chunk)).catch(() => undefined)));
+    if (dropped.length > 0) {
+      this.readBack = undefined;
+      // Dropped before the ranges move past them: a reader that meets a missing chunk skips it,
+      // while a chunk left outside the ranges would stay on the device for good.
+      await Promise.all(
+        dropped.map((chunk) => this.store.removeItem(chunkKey(chunk)).catch(() => undefined)),
+      );
+    }
     try {
       await this.store.setItem(LOG_BOOK_KEY, JSON.stringify(this.ranges()));
     } catch {
@@ -190,6 +198,7 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
       // away are still the ones the stored ranges name.
       return;
     }
+    if (this.mergedAway.length === 0) return;
     const away = this.mergedAway;
     this.mergedAway = [];
     await Promise.all(
@@ -197,10 +206,9 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
     );
   }
 
-  /** Writes the chunks of the last `MERGE_AT` saves again as one, once there are that many. */
+  /** Writes the chunks of the single saves again as one. */
   private async mergeSaves(): Promise<void> {
-    const saves = this.chunks.filter((chunk) => !chunk.merged);
-    if (saves.length < MERGE_AT) return;
+    const saves = this.chunks.slice(-this.saveChunks);
     // Each chunk's text is a JSON list; their items joined make the merged list, with no parsing.
     const items = saves.map((chunk) => chunk.text.slice(1, -1)).filter((inner) => inner.length > 0);
     const text = `[${items.join(',')}]`;
@@ -213,18 +221,18 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
     }
     this.nextMergedSeq = seq + 1;
     const count = saves.reduce((sum, chunk) => sum + chunk.count, 0);
-    // The saves' chunks are the youngest: every chunk before them is a merged one.
-    this.chunks = [...this.chunks.filter((chunk) => chunk.merged), { seq, merged: true, count, text }];
+    this.chunks = [...this.chunks.slice(0, -saves.length), { seq, merged: true, count, text }];
+    this.saveChunks = 0;
     this.mergedAway.push(...saves.map((chunk) => chunk.seq));
   }
 
   private ranges(): ChunkRanges {
-    const saves = this.chunks.filter((chunk) => !chunk.merged);
-    const merged = this.chunks.filter((chunk) => chunk.merged);
+    const firstSave = this.chunks[this.chunks.length - this.saveChunks];
+    const firstMerged = this.chunks.length > this.saveChunks ? this.chunks[0] : undefined;
     return {
-      first: saves[0]?.seq ?? this.nextSeq,
+      first: firstSave?.seq ?? this.nextSeq,
       next: this.nextSeq,
-      merged: [merged[0]?.seq ?? this.nextMergedSeq, this.nextMergedSeq],
+      merged: [firstMerged?.seq ?? this.nextMergedSeq, this.nextMergedSeq],
     };
   }
 
@@ -261,7 +269,9 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
       chunks.push({ ...wanted[index], count: read.entries.length, text: read.text });
       this.storedLines += read.entries.length;
     });
-    this.chunks = [...chunks, ...this.chunks];
+    // Read before any save, so these are the only chunks, merged ones first.
+    this.chunks = chunks;
+    this.saveChunks = chunks.filter((chunk) => !chunk.merged).length;
     this.nextSeq = Math.max(this.nextSeq, ranges.next);
     this.nextMergedSeq = Math.max(this.nextMergedSeq, mergedNext);
     this.readBack = undefined;
