@@ -4,7 +4,12 @@
  * object is kept as it is drawn, so a test can remove it the way the browser's Back or a back swipe
  * would: past the app's router.
  */
-import type { NavigationProp, NavigationState, ParamListBase } from '@react-navigation/native';
+import {
+  StackActions,
+  type NavigationProp,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
@@ -302,6 +307,19 @@ describe('leaving a running activity', () => {
     expect(app.state()).toBe(saved);
     expect(app.texts('Track me at:')).toHaveLength(1);
     expect(app.texts('completed.')).toHaveLength(1);
+  });
+
+  it('a home screen opened above a running activity leaves its ride alone', async () => {
+    app = await startApp();
+    await app.startTracking();
+    await act(async () =>
+      mockNavigations.ActivityScreenRoute?.dispatch(StackActions.push('HomeScreenRoute')),
+    );
+    await screen.findByRole('button', { name: 'Start Activity' }, { timeout: 20_000 });
+    await app.advance(2000);
+    expect(screen.queryByText('Heads Up!')).toBeNull();
+    expect(app.texts('completed.')).toEqual([]);
+    expect(app.state()).toBeInstanceOf(InProgressActivityState);
   });
 
   it('Android back on the message selection, after the choice changed, closes only that screen', async () => {
