@@ -105,7 +105,7 @@ async function main(): Promise<number> {
       } else {
         const journey = await jest(
           'jest.e2e.config.js',
-          ['--runInBand', ...jestArgs.filter((arg) => arg.startsWith('--')), 'e2e/hosted'],
+          ['--runInBand', '--forceExit', ...jestArgs.filter((arg) => arg.startsWith('--')), 'e2e/hosted'],
           { ...env, E2E_DIST_HOSTED: dist },
         );
         total.passed += journey.passed;

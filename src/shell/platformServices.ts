@@ -55,7 +55,9 @@ export async function createPlatformServices(settings: Settings): Promise<Platfo
   let performanceTraces: PerformanceTraces = new LocalPerformanceTraces();
   const isWeb = Platform.OS === 'web';
 
-  if (settings.firebase && isWeb) {
+  // Analytics and Performance Monitoring report to a Google Analytics property: without its
+  // measurement id there is nowhere for them to go, and the local stand-ins stay.
+  if (settings.firebase?.measurementId && isWeb) {
     const { initializeFirebase } = await import('@/adapters/firebase/firebaseApp');
     const app = await initializeFirebase(settings.firebase);
     const { FirebaseAnalytics, FirebasePerformanceTraces } =

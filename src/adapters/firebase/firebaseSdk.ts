@@ -1,4 +1,5 @@
 import type * as AnalyticsSdk from 'firebase/analytics';
+import type * as InstallationsSdk from 'firebase/installations';
 import type * as PerformanceSdk from 'firebase/performance';
 
 /**
@@ -13,3 +14,4 @@ export * as storage from 'firebase/storage';
 export * as remoteConfig from 'firebase/remote-config';
 export const analytics: typeof AnalyticsSdk | undefined = undefined;
 export const performance: typeof PerformanceSdk | undefined = undefined;
+export const installations: typeof InstallationsSdk | undefined = undefined;

@@ -11,3 +11,4 @@ export * as storage from 'firebase/storage';
 export * as remoteConfig from 'firebase/remote-config';
 export * as analytics from 'firebase/analytics';
 export * as performance from 'firebase/performance';
+export * as installations from 'firebase/installations';
