@@ -483,7 +483,12 @@ export default async function run(): Promise<void> {
     return day(fixes, new LocalDocumentStore(keyValueStore), keyValueStore, gc, logBook);
   };
   const runs: DayFigures[] = [];
-  for (let i = 0; i < benchRuns(3); i++) runs.push(await localDay('chunks'));
+  const silentRuns: DayFigures[] = [];
+  // Taken in turn, so a busy spell of the machine falls on both sides alike.
+  for (let i = 0; i < benchRuns(3); i++) {
+    runs.push(await localDay('chunks'));
+    silentRuns.push(await localDay(null));
+  }
   const f = runs[0];
   const cpu = runs.map((r) => r.cpuMs);
   const { store, points, baseHeap, checkpoints } = f;
@@ -548,11 +553,19 @@ export default async function run(): Promise<void> {
     `    at the end ${whole.logKeys} key on the device; the next start reads it back in ${ms(whole.logLoadMs)}`,
   );
 
-  const silent = await localDay(null);
-  console.log('The same day without logging:');
-  console.log(`  CPU ${ms(silent.cpuMs)}, wall ${ms(silent.wallMs)}`);
+  const silentCpu = spread(silentRuns.map((r) => r.cpuMs)).median;
+  console.log('The same day without logging, each run after one of the logged ones:');
   console.log(
-    `  logging's share of the day: ${ms(spread(cpu).median - silent.cpuMs)} of CPU now, ${ms(whole.cpuMs - silent.cpuMs)} before`,
+    `  CPU ${describeSpread(
+      silentRuns.map((r) => r.cpuMs),
+      ms,
+    )}, wall ${describeSpread(
+      silentRuns.map((r) => r.wallMs),
+      ms,
+    )}`,
+  );
+  console.log(
+    `  logging's share of the day, between the medians: ${ms(spread(cpu).median - silentCpu)} of CPU now, ${ms(whole.cpuMs - silentCpu)} with the whole-book save`,
   );
 
   const lean = await day(fixes, new LeanDocumentStore(), null, gc, null);
@@ -567,7 +580,7 @@ export default async function run(): Promise<void> {
   );
   // The local store finishes each write after its call returns, so its share is the difference.
   console.log(
-    `  the local store's share of the day: ${ms(silent.cpuMs - lean.cpuMs)} of CPU; the engine, the ride container and the fake clock take the rest`,
+    `  the local store's share of the day: ${ms(silentCpu - lean.cpuMs)} of CPU; the engine, the ride container and the fake clock take the rest`,
   );
   const [load] = loadavg();
   console.log(
