@@ -120,7 +120,7 @@ describe('LocalLogBook', () => {
     for (let save = 0; save < 31; save++) await logAndSave(book, save, save + 1);
     device.failKey = LOG_BOOK_KEY;
     await logAndSave(book, 31, 32);
-    expect((await openBook()).all).toEqual(lines(0, 31));
+    expect((await openBook()).all).toEqual(lines(0, 32));
     await logAndSave(book, 32, 33);
     expect((await openBook()).all).toEqual(lines(0, 33));
     expect((await device.getAllKeys()).length).toBeLessThan(5);

@@ -11,8 +11,9 @@ export interface LogBookEntry {
 
 /**
  * Where the book starts: the ranges of its chunks, `{"first":40,"next":45,"merged":[3,9]}` for the
- * chunks of saves 40 to 44 after the merged chunks 3 to 8. Earlier versions kept every line as one
- * JSON list under this key; that form still reads.
+ * chunks of saves 40 to 44 after the merged chunks 3 to 8; the chunks of later saves follow on from
+ * 45 by their keys. Earlier versions kept every line as one JSON list under this key; that form
+ * still reads.
  */
 export const LOG_BOOK_KEY = 'local.logBook';
 const KEPT_ENTRIES = 1000;
@@ -57,8 +58,9 @@ interface ChunkRanges {
  * issues on the device (never on a server), saved shortly after they arrive so a reload keeps them.
  *
  * A line arrives with every fix of an activity, so a save must not cost what the whole book holds:
- * each save writes only the lines that came since the last one, as a chunk of their own, plus the
- * few characters of the chunk ranges; every `MERGE_AT` saves their chunks are written again as one.
+ * each save writes only the lines that came since the last one, as a chunk of their own, and the
+ * few characters of the chunk ranges only when where they start moves; every `MERGE_AT` saves their
+ * chunks are written again as one.
  * Chunks are dropped whole once the younger ones hold the kept number of lines, so beyond the kept
  * lines the device holds at most the rest of the oldest chunk.
  */
@@ -80,6 +82,8 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
   private nextMergedSeq = 0;
   /** Chunks merged into a younger one, whose keys go once ranges without them are stored. */
   private mergedAway: number[] = [];
+  /** Where the stored ranges start, as `rangesStart` puts it; undefined until they are known. */
+  private storedStart: string | undefined;
   private loading: Promise<void> | undefined;
   /** Saves run one after another, so chunks are written in order. */
   private saving: Promise<void> = Promise.resolve();
@@ -191,12 +195,17 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
         dropped.map((chunk) => this.store.removeItem(chunkKey(chunk)).catch(() => undefined)),
       );
     }
-    try {
-      await this.store.setItem(LOG_BOOK_KEY, JSON.stringify(this.ranges()));
-    } catch {
-      // Made good by the next save, which writes the ranges again; until then the chunks merged
-      // away are still the ones the stored ranges name.
-      return;
+    // Only when where they start has moved: a reader finds the saves after `next` by their keys.
+    const ranges = this.ranges();
+    if (rangesStart(ranges) !== this.storedStart) {
+      try {
+        await this.store.setItem(LOG_BOOK_KEY, JSON.stringify(ranges));
+        this.storedStart = rangesStart(ranges);
+      } catch {
+        // Made good by the next save, which tries again; until then the chunks merged away are
+        // still the ones the stored ranges name.
+        return;
+      }
     }
     if (this.mergedAway.length === 0) return;
     const away = this.mergedAway;
@@ -262,17 +271,32 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
       wanted.map((chunk) => this.store.getItem(chunkKey(chunk)).catch(() => null)),
     );
     const chunks: StoredChunk[] = [];
-    texts.forEach((text, index) => {
+    const take = (chunk: { seq: number; merged: boolean }, text: string | null) => {
       const read = readChunk(text);
       // A missing or damaged chunk is skipped; the lines around it still read.
       if (!read || read.entries.length === 0) return;
-      chunks.push({ ...wanted[index], count: read.entries.length, text: read.text });
+      chunks.push({ ...chunk, count: read.entries.length, text: read.text });
       this.storedLines += read.entries.length;
-    });
+    };
+    texts.forEach((text, index) => take(wanted[index], text));
+    // The saves since the ranges were stored follow on by key, up to a run of keys not there.
+    let next = ranges.next;
+    for (let from = ranges.next; from - ranges.next <= KEPT_ENTRIES; from += MERGE_AT) {
+      const probe = seqsOf(from, from + MERGE_AT);
+      const found = await Promise.all(
+        probe.map((seq) => this.store.getItem(logBookChunkKey(seq)).catch(() => null)),
+      );
+      if (found.every((text) => text === null)) break;
+      found.forEach((text, index) => {
+        if (text !== null) next = probe[index] + 1;
+        take({ seq: probe[index], merged: false }, text);
+      });
+    }
     // Read before any save, so these are the only chunks, merged ones first.
     this.chunks = chunks;
     this.saveChunks = chunks.filter((chunk) => !chunk.merged).length;
-    this.nextSeq = Math.max(this.nextSeq, ranges.next);
+    this.nextSeq = Math.max(this.nextSeq, next);
+    if (isRanges(parsed)) this.storedStart = rangesStart(parsed);
     this.nextMergedSeq = Math.max(this.nextMergedSeq, mergedNext);
     this.readBack = undefined;
     // Queued with the saves, not waited for: start-up need not wait for what a crash left to go.
@@ -316,6 +340,11 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
     const [first, next] = span(saves);
     return { first, next, merged: span(merged) };
   }
+}
+
+/** The part of the ranges a save must store: where they start. */
+function rangesStart(ranges: ChunkRanges): string {
+  return `${ranges.first}/${(ranges.merged ?? [0, 0]).join('-')}`;
 }
 
 function chunkKey(chunk: { readonly seq: number; readonly merged: boolean }): string {
