@@ -115,10 +115,12 @@ export function AppNavigator({
     () =>
       watchHistoryMoves(() => {
         historyMoved.current = true;
-        // A move that changed nothing the navigator draws (one a screen refused) is checked all the same.
+        // A move that changed nothing the navigator draws (one a screen refused) is checked all the
+        // same, and the address it brought is not followed later, by some unrelated change.
         setTimeout(() => {
           if (!historyMoved.current) return;
           historyMoved.current = false;
+          addressToFollow.current = undefined;
           router.revalidate().catch((error: unknown) => recordError(error));
         }, 0);
       }),
