@@ -127,6 +127,21 @@ describe("the browser's Back during an activity", () => {
     });
   });
 
+  it('Back while tracking to a page from before a reload is refused as well, and its address is not opened later', async () => {
+    const page = await readyToStart(await newContext(app), app.url);
+    await withScreenshotOnFailure(page, 'leaving-reloaded', async () => {
+      // After a reload the entries before it are only addresses to the app.
+      await page.reload();
+      await page.getByRole('button', { name: 'Start Activity' }).waitFor({ timeout: 30_000 });
+      await startActivity(page);
+      await page.goBack();
+      await page.getByRole('button', { name: 'Notify Guardians' }).waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(2000);
+      expect(await page.getByRole('button', { name: 'Notify Guardians' }).isVisible()).toBe(true);
+      expect(pathOf(page)).toMatch(/^\/activity\//);
+    });
+  });
+
   it('Back after Logout stays on the sign-in page without a tap', async () => {
     const context = await newContext(app);
     const page = await context.newPage();
