@@ -9,7 +9,11 @@ class RecordingStore extends MemoryKeyValueStore {
   failWrites = 0;
   /** Fails the next write of this key. */
   failKey: string | undefined;
+  /** Fails every write of a key that starts so. */
+  failPrefix: string | undefined;
   override async setItem(key: string, value: string): Promise<void> {
+    if (this.failPrefix !== undefined && key.startsWith(this.failPrefix))
+      throw new Error('QuotaExceededError');
     if (this.failWrites > 0 || key === this.failKey) {
       this.failWrites = Math.max(0, this.failWrites - 1);
       if (key === this.failKey) this.failKey = undefined;
@@ -124,6 +128,15 @@ describe('LocalLogBook', () => {
     await logAndSave(book, 32, 33);
     expect((await openBook()).all).toEqual(lines(0, 33));
     expect((await device.getAllKeys()).length).toBeLessThan(5);
+  });
+
+  it('finds its youngest chunks when merging fails and a full store took the oldest', async () => {
+    device.failPrefix = `${LOG_BOOK_KEY}#m`;
+    const book = await openBook();
+    for (let save = 0; save < 70; save++) await logAndSave(book, save, save + 1);
+    // What a device store short of room does: the oldest log chunks go first.
+    for (let save = 0; save < 40; save++) await device.removeItem(logBookChunkKey(save));
+    expect((await openBook()).all).toEqual(lines(40, 70));
   });
 
   it('clears away merged chunks a crash left behind the ranges, without reading them twice', async () => {

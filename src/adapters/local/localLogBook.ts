@@ -84,6 +84,8 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
   private mergedAway: number[] = [];
   /** Where the stored ranges start, as `rangesStart` puts it; undefined until they are known. */
   private storedStart: string | undefined;
+  /** The `next` of the stored ranges: a reader looks for the later saves' chunks from there. */
+  private storedNext = 0;
   private loading: Promise<void> | undefined;
   /** Saves run one after another, so chunks are written in order. */
   private saving: Promise<void> = Promise.resolve();
@@ -195,12 +197,14 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
         dropped.map((chunk) => this.store.removeItem(chunkKey(chunk)).catch(() => undefined)),
       );
     }
-    // Only when where they start has moved: a reader finds the saves after `next` by their keys.
+    // Only when where they start has moved: a reader finds the saves after `next` by their keys,
+    // looking no further than a batch of missing ones, so `next` is also kept within a batch.
     const ranges = this.ranges();
-    if (rangesStart(ranges) !== this.storedStart) {
+    if (rangesStart(ranges) !== this.storedStart || ranges.next - this.storedNext >= MERGE_AT) {
       try {
         await this.store.setItem(LOG_BOOK_KEY, JSON.stringify(ranges));
         this.storedStart = rangesStart(ranges);
+        this.storedNext = ranges.next;
       } catch {
         // Made good by the next save, which tries again; until then the chunks merged away are
         // still the ones the stored ranges name.
@@ -296,7 +300,10 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
     this.chunks = chunks;
     this.saveChunks = chunks.filter((chunk) => !chunk.merged).length;
     this.nextSeq = Math.max(this.nextSeq, next);
-    if (isRanges(parsed)) this.storedStart = rangesStart(parsed);
+    if (isRanges(parsed)) {
+      this.storedStart = rangesStart(parsed);
+      this.storedNext = parsed.next;
+    }
     this.nextMergedSeq = Math.max(this.nextMergedSeq, mergedNext);
     this.readBack = undefined;
     // Queued with the saves, not waited for: start-up need not wait for what a crash left to go.
