@@ -24,6 +24,7 @@ const SAVE_DELAY_MS = 2000;
  * save and once merged, and the device keeps some fifty keys instead of a thousand.
  */
 const MERGE_AT = 32;
+const DONE: Promise<void> = Promise.resolve();
 
 /** The key of the chunk one save wrote. */
 export function logBookChunkKey(seq: number): string {
@@ -87,6 +88,7 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
   /** The `next` of the stored ranges: a reader looks for the later saves' chunks from there. */
   private storedNext = 0;
   private loading: Promise<void> | undefined;
+  private loaded = false;
   /** Saves run one after another, so chunks are written in order. */
   private saving: Promise<void> = Promise.resolve();
   /** The lines as last read back, until a line or a save changes them. */
@@ -114,16 +116,20 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
     return this.readBack;
   }
 
-  async log(text: string): Promise<void> {
+  // Taking a line never fails and never waits; one settled promise serves every call.
+  log(text: string): Promise<void> {
     this.add({ kind: 'log', text });
+    return DONE;
   }
 
-  async recordError(error: string, stack: string | undefined): Promise<void> {
+  recordError(error: string, stack: string | undefined): Promise<void> {
     this.add({ kind: 'error', text: error, detail: stack });
+    return DONE;
   }
 
-  async sendIssue(title: string, body: string): Promise<void> {
+  sendIssue(title: string, body: string): Promise<void> {
     this.add({ kind: 'issue', text: title, detail: body });
+    return DONE;
   }
 
   async setDeviceString(key: string, value: string): Promise<void> {
@@ -156,10 +162,13 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
   }
 
   private async save(): Promise<void> {
-    try {
-      await this.load();
-    } catch {
-      // An unreadable device store is no reason to keep new lines off it.
+    if (!this.loaded) {
+      try {
+        await this.load();
+      } catch {
+        // An unreadable device store is no reason to keep new lines off it.
+      }
+      this.loaded = true;
     }
     if (this.unsaved.length === 0) return;
     // Lines that come while the chunk is written wait for the next save.

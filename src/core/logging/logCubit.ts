@@ -43,7 +43,12 @@ export class LogCubit extends Cubit<LogState> {
   /** `at` is the caller's "file:line", stamped at build time; found from the stack otherwise. */
   log(message: unknown, at?: string): void {
     const line = `${formatLogTime(getClock().now())} [${at ?? callerPosition()}] ${maskSecrets(textOf(message))}`;
-    this.send(() => this.crashReporting.log(line));
+    // Called for every line, so without a closure each time.
+    try {
+      this.crashReporting.log(line).catch(ignore);
+    } catch {
+      // A logging service that throws synchronously must not break the caller either.
+    }
     if (!this.oneService) this.send(() => this.remoteLogging.log(line));
   }
 
@@ -81,12 +86,14 @@ export class LogCubit extends Cubit<LogState> {
 
   private send(call: () => Promise<void>): void {
     try {
-      call().catch(() => undefined);
+      call().catch(ignore);
     } catch {
       // A logging service that throws synchronously must not break the caller either.
     }
   }
 }
+
+function ignore(): void {}
 
 /** "2021-06-01 14:03:07.123" in local time, with three more digits only for a microsecond part. */
 export function formatLogTime(time: Date, microseconds = 0): string {
