@@ -24,6 +24,12 @@ const SAVE_DELAY_MS = 2000;
  * save and once merged, and the device keeps some fifty keys instead of a thousand.
  */
 const MERGE_AT = 32;
+/**
+ * The ranges are stored again only when where they start moves or this many saves have gone by,
+ * and a reader looks for that many chunks past their end: a save is one write, a start a few
+ * reads more.
+ */
+const FOLLOW_ON = 8;
 const DONE: Promise<void> = Promise.resolve();
 
 /** The key of the chunk one save wrote. */
@@ -206,10 +212,10 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
         dropped.map((chunk) => this.store.removeItem(chunkKey(chunk)).catch(() => undefined)),
       );
     }
-    // Only when where they start has moved: a reader finds the saves after `next` by their keys,
-    // looking no further than a batch of missing ones, so `next` is also kept within a batch.
+    // Only when where they start has moved, or `next` lags by `FOLLOW_ON` saves: a reader finds the
+    // saves after `next` by their keys, and stops at `FOLLOW_ON` keys in a row not there.
     const ranges = this.ranges();
-    if (rangesStart(ranges) !== this.storedStart || ranges.next - this.storedNext >= MERGE_AT) {
+    if (rangesStart(ranges) !== this.storedStart || ranges.next - this.storedNext >= FOLLOW_ON) {
       try {
         await this.store.setItem(LOG_BOOK_KEY, JSON.stringify(ranges));
         this.storedStart = rangesStart(ranges);
@@ -294,8 +300,8 @@ export class LocalLogBook implements CrashReporting, RemoteLogging {
     texts.forEach((text, index) => take(wanted[index], text));
     // The saves since the ranges were stored follow on by key, up to a run of keys not there.
     let next = ranges.next;
-    for (let from = ranges.next; from - ranges.next <= KEPT_ENTRIES; from += MERGE_AT) {
-      const probe = seqsOf(from, from + MERGE_AT);
+    for (let from = ranges.next; from - ranges.next <= KEPT_ENTRIES; from += FOLLOW_ON) {
+      const probe = seqsOf(from, from + FOLLOW_ON);
       const found = await Promise.all(
         probe.map((seq) => this.store.getItem(logBookChunkKey(seq)).catch(() => null)),
       );
