@@ -6,6 +6,7 @@ import { FormatError } from '@/core/dateText';
 import { BatteryStat } from './batteryStat';
 import { Location } from './location';
 import { Ride, type RideFields, Track } from './ride';
+import { RideAlertMarker } from './rideAlertMarker';
 import { RideDiagnostics } from './rideDiagnostics';
 
 const NOW = new Date(2024, 5, 1, 8, 0, 0);
@@ -423,5 +424,76 @@ describe('Ride UTC offset of its stored times', () => {
     expect(Ride.fromJson(null, stored(ride)).utcOffsetMinutes).toBe(-240);
     expect(ride.copyWith({ distance: 9 }).utcOffsetMinutes).toBe(-240);
     expect(ride.equals(fullRide({ utcOffsetMinutes: 60 }))).toBe(false);
+  });
+});
+
+describe('Ride return plan and alert marks', () => {
+  const backBy = new Date('2026-12-20T18:30:00.000Z');
+  const mark = new RideAlertMarker({
+    by: 'server',
+    at: new Date('2026-12-20T18:31:00.000Z'),
+    answers: [{ status: 201, sid: 'SM1', error: null }],
+  });
+
+  it('writes the plan and marks as instants after every older key, and reads them back', () => {
+    const ride = fullRide({
+      utcOffsetMinutes: -300,
+      backBy,
+      silenceLimit: 3_600_000_000,
+      overdueAlert: mark,
+      silenceAlert: new RideAlertMarker({ by: 'phone', at: backBy }),
+    });
+    const json = stored(ride);
+    expect(Object.keys(json).slice(-6)).toEqual([
+      'diagnostics',
+      'utcOffsetMinutes',
+      'backBy',
+      'silenceLimit',
+      'overdueAlert',
+      'silenceAlert',
+    ]);
+    expect(json.backBy).toBe('2026-12-20T18:30:00.000Z');
+    expect(json.overdueAlert).toEqual({
+      by: 'server',
+      at: '2026-12-20T18:31:00.000Z',
+      answers: [{ status: 201, sid: 'SM1', error: null }],
+    });
+    expect(json.silenceAlert).toEqual({ by: 'phone', at: '2026-12-20T18:30:00.000Z' });
+    const read = Ride.fromJson('r1', json);
+    expect(read.equals(ride)).toBe(true);
+    expect(read.overdueAlert?.by).toBe('server');
+    expect(ride.copyWith({ distance: 1 }).backBy).toEqual(backBy);
+    expect(ride.copyWith({ distance: 1 }).overdueAlert?.equals(mark)).toBe(true);
+  });
+
+  it.each([
+    ['a zoneless time', { backBy: '2026-12-20T18:30:00.000' }],
+    ['no date', { backBy: 'tomorrow', silenceLimit: 'an hour' }],
+    ['a limit that is no whole positive duration', { silenceLimit: -5 }],
+    ['a mark without its raiser', { overdueAlert: { at: '2026-12-20T18:30:00Z' } }],
+    ['a mark with a zoneless time', { silenceAlert: { by: 'phone', at: '2026-12-20T18:30:00' } }],
+  ])('reads %s as no plan or mark and writes none back', (_what, keys) => {
+    const ride = Ride.fromJson('r1', { geoPoints: [], status: 'inProgress', ...keys });
+    expect([ride.backBy, ride.silenceLimit, ride.overdueAlert, ride.silenceAlert]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(Object.keys(ride.toJson())).toEqual([
+      'geoPoints',
+      'startTime',
+      'updatedAt',
+      'status',
+      'updateInterval',
+    ]);
+  });
+
+  it('sets a mark on a copy without changing the plan, and compares rides by their marks', () => {
+    const planned = fullRide({ backBy });
+    const marked = planned.copyWith({ overdueAlert: mark });
+    expect(marked.backBy).toEqual(backBy);
+    expect(planned.overdueAlert).toBeNull();
+    expect(marked.equals(planned)).toBe(false);
   });
 });

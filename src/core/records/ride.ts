@@ -15,6 +15,7 @@ import {
 import { readNullableNumber } from './jsonNumbers';
 import { asJsonMap, type JsonMap, readInt, readMap, readString } from './jsonRead';
 import { Location } from './location';
+import { readInstant, RideAlertMarker } from './rideAlertMarker';
 import { RideDiagnostics } from './rideDiagnostics';
 
 /**
@@ -129,6 +130,12 @@ export interface RideFields {
   readonly diagnostics: RideDiagnostics | null;
   /** Null or left out: unknown, as for rides stored before the key existed. */
   readonly utcOffsetMinutes?: number | null;
+  /** Null or left out: no planned return. */
+  readonly backBy?: Date | null;
+  /** Null or left out: no alert for a phone that stops reporting. */
+  readonly silenceLimit?: Microseconds | null;
+  readonly overdueAlert?: RideAlertMarker | null;
+  readonly silenceAlert?: RideAlertMarker | null;
 }
 
 export interface RideChanges {
@@ -140,10 +147,18 @@ export interface RideChanges {
   readonly minutesPerDistanceUnit?: number | null;
   readonly status?: RideStatus | null;
   readonly utcOffsetMinutes?: number | null;
+  readonly backBy?: Date | null;
+  readonly silenceLimit?: Microseconds | null;
+  readonly overdueAlert?: RideAlertMarker | null;
+  readonly silenceAlert?: RideAlertMarker | null;
 }
 
 /** Offsets of real zones lie within -12 h and +14 h; anything else is no offset at all. */
 const MAX_UTC_OFFSET_MINUTES = 18 * 60;
+
+function silenceLimitOrNull(value: unknown): Microseconds | null {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null;
+}
 
 function utcOffsetOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= MAX_UTC_OFFSET_MINUTES
@@ -187,6 +202,17 @@ export class Ride extends Equatable {
    * stored before the key existed.
    */
   readonly utcOffsetMinutes: number | null;
+  /**
+   * When the person planned to be back: an instant, written with its zone, so that a server that
+   * watches for late returns can compare it with its own clock wherever it runs.
+   */
+  readonly backBy: Date | null;
+  /** How long the phone may go without writing the ride before the guardians are told. */
+  readonly silenceLimit: Microseconds | null;
+  /** Set once an overdue alert was raised, by the phone or by the server. */
+  readonly overdueAlert: RideAlertMarker | null;
+  /** Set once a silent-phone alert was raised. */
+  readonly silenceAlert: RideAlertMarker | null;
 
   constructor(fields: RideFields) {
     super();
@@ -217,6 +243,10 @@ export class Ride extends Equatable {
     this.updateInterval = Math.round(fields.updateInterval ?? DEFAULT_UPDATE_INTERVAL);
     this.diagnostics = fields.diagnostics;
     this.utcOffsetMinutes = utcOffsetOrNull(fields.utcOffsetMinutes);
+    this.backBy = fields.backBy ? new Date(fields.backBy.getTime()) : null;
+    this.silenceLimit = silenceLimitOrNull(fields.silenceLimit);
+    this.overdueAlert = fields.overdueAlert ?? null;
+    this.silenceAlert = fields.silenceAlert ?? null;
   }
 
   protected get props(): readonly unknown[] {
@@ -234,6 +264,10 @@ export class Ride extends Equatable {
       this.updateInterval,
       this.diagnostics,
       this.utcOffsetMinutes,
+      this.backBy,
+      this.silenceLimit,
+      this.overdueAlert,
+      this.silenceAlert,
     ];
   }
 
@@ -253,6 +287,10 @@ export class Ride extends Equatable {
       updateInterval: this.updateInterval,
       diagnostics: changes.diagnostics ?? this.diagnostics,
       utcOffsetMinutes: changes.utcOffsetMinutes ?? this.utcOffsetMinutes,
+      backBy: changes.backBy ?? this.backBy,
+      silenceLimit: changes.silenceLimit ?? this.silenceLimit,
+      overdueAlert: changes.overdueAlert ?? this.overdueAlert,
+      silenceAlert: changes.silenceAlert ?? this.silenceAlert,
     });
   }
 
@@ -309,6 +347,11 @@ export class Ride extends Equatable {
       diagnostics: diagnostics === null ? null : RideDiagnostics.fromJson(diagnostics),
       // Optional and newer than every other key: a value that is no offset reads as none.
       utcOffsetMinutes: utcOffsetOrNull(map.utcOffsetMinutes),
+      // As optional: a value that is no instant, no limit or no mark reads as none.
+      backBy: readInstant(map.backBy),
+      silenceLimit: silenceLimitOrNull(map.silenceLimit),
+      overdueAlert: RideAlertMarker.fromJson(map.overdueAlert),
+      silenceAlert: RideAlertMarker.fromJson(map.silenceAlert),
     });
   }
 
@@ -327,6 +370,10 @@ export class Ride extends Equatable {
     json.updateInterval = this.updateInterval;
     if (this.diagnostics !== null) json.diagnostics = this.diagnostics.toJson();
     if (this.utcOffsetMinutes !== null) json.utcOffsetMinutes = this.utcOffsetMinutes;
+    if (this.backBy !== null) json.backBy = this.backBy.toISOString();
+    if (this.silenceLimit !== null) json.silenceLimit = this.silenceLimit;
+    if (this.overdueAlert !== null) json.overdueAlert = this.overdueAlert.toJson();
+    if (this.silenceAlert !== null) json.silenceAlert = this.silenceAlert.toJson();
     return json;
   }
 
