@@ -23,6 +23,22 @@ import { USERS_COLLECTION } from './userRepository';
 
 export const RIDES_PAGE_SIZE = 20;
 
+/**
+ * Points of the track kept in one document. A hosted document holds at most 1 MiB and a geo-point
+ * takes 16 bytes of it, so a ride document with every point of a day-long ride (some 90,000 points
+ * 8 m apart at cycling speed) would be refused, and every later update of it with it, completion
+ * included. The ride document keeps the first points as before; each further piece of this many
+ * lies in "track/{n}" below it (n from "0001", so the names sort in track order), and the ride
+ * document's "trackChunks" says how many there are. Rides shorter than one piece are stored as
+ * they always were.
+ */
+export const TRACK_CHUNK_POINTS = 40_000;
+export const TRACK_CHUNKS_COLLECTION = 'track';
+
+export function trackChunkName(index: number): string {
+  return String(index).padStart(4, '0');
+}
+
 export interface RideUpdate {
   readonly distance?: number | null;
   readonly duration?: Microseconds | null;
@@ -47,12 +63,15 @@ export function secureRideIdSeed(): number {
 export class RideRepository {
   readonly userPath: string;
   readonly ridesPath: string;
+  /** Points written so far of each ride this repository created (the running activity's). */
+  private readonly pointsWritten = new Map<string, number>();
 
   constructor(
     private readonly store: DocumentStore,
     readonly uid: string,
     private readonly clock: Clock = getClock(),
     private readonly seed: () => number = secureRideIdSeed,
+    private readonly trackChunkPoints: number = TRACK_CHUNK_POINTS,
   ) {
     this.userPath = `${USERS_COLLECTION}/${uid}`;
     this.ridesPath = `${this.userPath}/rides`;
@@ -73,6 +92,7 @@ export class RideRepository {
     } catch (error) {
       log(`Ride create attempt failed. Line 43, ride ${String(error)}`);
     }
+    this.pointsWritten.set(id, placed.geoPoints.length);
     return placed.copyWith({ id });
   }
 
@@ -81,9 +101,16 @@ export class RideRepository {
     if (update.distance !== null && update.distance !== undefined) data.distance = update.distance;
     if (update.duration !== null && update.duration !== undefined)
       data.duration = Math.trunc(update.duration);
+    const chunkWrites: [path: string, points: GeoPoint[], first: boolean][] = [];
     // An empty union changes nothing but still costs the stored track a rewrite.
     if (update.newGeoPoints && update.newGeoPoints.length > 0) {
-      data.geoPoints = new ArrayUnionTransform(update.newGeoPoints.map(toGeoPoint));
+      const pieces = this.splitTrack(id, update.newGeoPoints.map(toGeoPoint));
+      for (const { index, points, first } of pieces) {
+        if (index === 0) data.geoPoints = new ArrayUnionTransform(points);
+        else chunkWrites.push([this.trackChunkPath(id, index), points, first]);
+      }
+      const last = pieces[pieces.length - 1].index;
+      if (last > 0) data.trackChunks = last;
     }
     if (update.minutesPerDistanceUnit !== null && update.minutesPerDistanceUnit !== undefined) {
       data.minutesPerDistanceUnit = update.minutesPerDistanceUnit;
@@ -96,6 +123,8 @@ export class RideRepository {
     data.updatedAt = formatDateText(now);
     data.utcOffsetMinutes = localUtcOffsetMinutes(now);
     try {
+      // The pieces first: a reader that sees "trackChunks" finds them there.
+      for (const [path, points, first] of chunkWrites) await this.appendToChunk(path, points, first);
       await this.store.updateDocument(`${this.ridesPath}/${id}`, data);
     } catch (error) {
       log(`ride update failed. Line 77. ride ${String(error)}`);
@@ -103,22 +132,97 @@ export class RideRepository {
     }
   }
 
-  /** Every version of the ride document; a missing document is an error on the stream. */
+  /**
+   * Every version of the ride document, with the pieces of a long track read back behind its own
+   * points; a missing document is an error on the stream.
+   */
   getRideChanges(id: string): Observable<Ride> {
-    return new Observable<Ride>((subscriber) =>
-      this.store.watchDocument(
+    return new Observable<Ride>((subscriber) => {
+      let latest = 0;
+      const stop = this.store.watchDocument(
         `${this.ridesPath}/${id}`,
         (snapshot) => {
           if (!snapshot.exists) {
             subscriber.error(new Error(`Ride ${id} does not exist`));
             return;
           }
-          const ride = this.decodeRide(snapshot);
-          if (ride) subscriber.next(ride);
+          const version = ++latest;
+          this.withTrackChunks(snapshot).then(
+            (ride) => {
+              // A newer snapshot may have overtaken this one while its pieces were read.
+              if (ride && version === latest) subscriber.next(ride);
+            },
+            (error: unknown) => subscriber.error(error),
+          );
         },
         (error) => subscriber.error(error),
+      );
+      return stop;
+    });
+  }
+
+  /** The ride of a snapshot with the track's further pieces appended in order (null as decodeRide). */
+  async withTrackChunks(snapshot: DocumentSnapshot): Promise<Ride | null> {
+    const data = snapshot.data() ?? {};
+    const chunks = Number(data.trackChunks ?? 0);
+    if (!(chunks > 0)) return this.decodeRide(snapshot);
+    const pieces = await Promise.all(
+      Array.from({ length: chunks }, (_, i) =>
+        this.store.getDocument(this.trackChunkPath(snapshot.id, i + 1)),
       ),
     );
+    const own = snapshot.data()?.geoPoints;
+    const geoPoints = [own, ...pieces.map((piece) => piece.data()?.geoPoints)].flatMap((points) =>
+      Array.isArray(points) ? points : [],
+    );
+    return this.decodeRide({
+      id: snapshot.id,
+      path: snapshot.path,
+      exists: true,
+      data: () => ({ ...data, geoPoints }),
+    });
+  }
+
+  /**
+   * Writes a piece's first points, or appends to it; a piece that is not there although it should
+   * be (its first write was lost) is made anew, so the updates after a lost one still go through.
+   */
+  private async appendToChunk(path: string, points: GeoPoint[], first: boolean): Promise<void> {
+    if (first) return this.store.setDocument(path, { geoPoints: points });
+    try {
+      await this.store.updateDocument(path, { geoPoints: new ArrayUnionTransform(points) });
+    } catch (error) {
+      if ((error as { code?: unknown })?.code !== 'not-found') throw error;
+      await this.store.setDocument(path, { geoPoints: points });
+    }
+  }
+
+  private trackChunkPath(id: string, index: number): string {
+    return `${this.ridesPath}/${id}/${TRACK_CHUNKS_COLLECTION}/${trackChunkName(index)}`;
+  }
+
+  /**
+   * Splits new points over the pieces they fall in, by the count of points written so far (only
+   * known for rides this repository created; others keep every point in the ride document).
+   */
+  private splitTrack(
+    id: string,
+    points: GeoPoint[],
+  ): { index: number; points: GeoPoint[]; first: boolean }[] {
+    const written = this.pointsWritten.get(id);
+    if (written === undefined) return [{ index: 0, points, first: false }];
+    this.pointsWritten.set(id, written + points.length);
+    const pieces: { index: number; points: GeoPoint[]; first: boolean }[] = [];
+    let at = written;
+    for (let start = 0; start < points.length;) {
+      const index = Math.floor(at / this.trackChunkPoints);
+      const room = (index + 1) * this.trackChunkPoints - at;
+      const part = points.slice(start, start + room);
+      pieces.push({ index, points: part, first: at % this.trackChunkPoints === 0 });
+      start += part.length;
+      at += part.length;
+    }
+    return pieces;
   }
 
   async getLastInProgressRide(): Promise<Ride | null> {

@@ -46,6 +46,18 @@ describeHosted(
         (s, uid) => s.getQuery({ collection: `users/${uid}/rides` }),
       ],
       [
+        'writes a piece of the ride’s track',
+        'the owner',
+        'allowed',
+        (s, uid) => s.setDocument(`users/${uid}/rides/r1/track/0001`, { geoPoints: [] }),
+      ],
+      [
+        'reads a piece of the ride’s track',
+        'someone else',
+        'permission-denied',
+        (s, uid) => s.getDocument(`users/${uid}/rides/r1/track/0001`),
+      ],
+      [
         'writes a document outside their own',
         'the owner',
         'permission-denied',
