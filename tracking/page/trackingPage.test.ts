@@ -1,6 +1,10 @@
 /**
  * @jest-environment jsdom
  */
+import './jsdomSvg';
+
+import L from 'leaflet';
+
 import type { TrackedRide, TrackingView } from '@/core/tracking/trackingView';
 
 import type { TrackingSource } from './sources';
@@ -74,4 +78,61 @@ describe('the tracking page’s polling', () => {
     page.stop();
     expect(load).toHaveBeenCalledTimes(3);
   });
+});
+
+describe('the tracking page’s line', () => {
+  // A zigzag, so that a point dropped, doubled or out of order shows in the comparison.
+  const track = Array.from({ length: 60 }, (_, i): [number, number] => [45 + i * 1e-3, 7 + (i % 2) * 1e-3]);
+  const lines: L.Polyline[] = [];
+  let redraws: jest.SpyInstance;
+
+  beforeEach(() => {
+    lines.length = 0;
+    const polyline = L.polyline;
+    jest.spyOn(L, 'polyline').mockImplementation((...args) => {
+      const line = polyline(...args);
+      lines.push(line);
+      return line;
+    });
+    redraws = jest.spyOn(L.Polyline.prototype, 'redraw');
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['grows by a few points at a time', [1, 4, 4, 12, 13, 53, 60]],
+    ['is replaced by a shorter track', [20, 60, 7, 30]],
+  ])(
+    'draws the whole track with at most one redraw a refresh when it %s',
+    async (_name, lengths: number[]) => {
+      let shown = 0;
+      const load = (): Promise<TrackingView> => {
+        const points = track.slice(0, shown);
+        return Promise.resolve({
+          ...ride('inProgress'),
+          track: points,
+          trackNext: shown,
+          trackLength: shown,
+        });
+      };
+      const root = document.createElement('div');
+      document.body.appendChild(root);
+      const page = new TrackingPage(root, { load }, 'u', 'A1b2C3d4E5f6G7h8I9j0', {
+        refreshMs: 15_000,
+        tileUrls: [],
+        tileAttribution: '',
+      });
+      for (const length of lengths) {
+        shown = length;
+        redraws.mockClear();
+        await page.refresh();
+        const line = lines[0];
+        expect(lines).toHaveLength(1);
+        expect((line.getLatLngs() as L.LatLng[]).map((p) => [p.lat, p.lng])).toEqual(track.slice(0, length));
+        expect(line.getBounds().equals(L.latLngBounds(track.slice(0, length)))).toBe(true);
+        expect(redraws.mock.contexts.filter((self) => self === line).length).toBeLessThanOrEqual(1);
+      }
+      page.stop();
+      root.remove();
+    },
+  );
 });

@@ -172,7 +172,12 @@ export class TrackingPage {
     else this.mapBox.hidden = true;
   }
 
-  /** Adds only the points that are new since the last refresh; the line is never redrawn whole. */
+  /**
+   * Adds only the points that are new since the last refresh, then draws the line once. Leaflet's
+   * `addLatLng` redraws the whole line for every point it adds, so forty new points on a day-long
+   * track cost forty redraws of tens of thousands of points; here the new points go onto the line's
+   * own list and its bounds, and one redraw shows them all.
+   */
   private drawTrack(track: readonly (readonly [number, number])[]): void {
     this.mapBox.hidden = track.length === 0;
     if (track.length === 0) return;
@@ -191,12 +196,20 @@ export class TrackingPage {
       }).addTo(this.map);
     }
     const line = this.line as L.Polyline;
-    if (track.length < this.drawnPoints) {
-      line.setLatLngs([]);
-      this.drawnPoints = 0;
-    }
-    for (let i = this.drawnPoints; i < track.length; i++) line.addLatLng(track[i] as [number, number]);
     const grew = track.length !== this.drawnPoints;
+    if (track.length < this.drawnPoints) {
+      // A shorter track than the one drawn is another track: it replaces the line whole.
+      line.setLatLngs(track as [number, number][]);
+    } else if (grew) {
+      const points = line.getLatLngs() as L.LatLng[];
+      const bounds = line.getBounds();
+      for (let i = this.drawnPoints; i < track.length; i++) {
+        const point = L.latLng(track[i] as [number, number]);
+        points.push(point);
+        bounds.extend(point);
+      }
+      line.redraw();
+    }
     this.drawnPoints = track.length;
     const last = track[track.length - 1] as [number, number];
     this.marker?.setLatLng(last);
