@@ -20,3 +20,44 @@ export function emergencySosText(user: User, link: string): string {
 export function completeText(user: User, link: string): string {
   return `Brimlet for ${user.fullName} completed. ${QUOTE}${user.activityFinishedGuardianMessage ?? ''}${QUOTE} View Results at: ${link}`;
 }
+
+/** What the watch's texts say of the ride: who, the last sign of the phone and the battery. */
+export interface WatchTextFacts {
+  /** Null when the profile has none; the text then says "The person". */
+  readonly firstName: string | null;
+  readonly lastPositionAgo: string;
+  readonly battery: number | null;
+  readonly link: string;
+}
+
+function lastSign({ lastPositionAgo, battery, link }: WatchTextFacts): string {
+  return `Last position ${lastPositionAgo}, battery ${battery === null ? 'unknown' : `${battery}%`}. ${link}`;
+}
+
+/** To the guardians when the planned return time has passed with the activity still running. */
+export function overdueText(facts: WatchTextFacts, backBy: string): string {
+  return `${facts.firstName ?? 'The person'} planned to be back by ${backBy} and has not finished. ${lastSign(facts)}`;
+}
+
+/** To the guardians when the phone has not written the ride for longer than the chosen limit. */
+export function phoneSilentText(facts: WatchTextFacts, duration: string): string {
+  return `${facts.firstName ?? 'The person'}'s phone has not reported for ${duration}. ${lastSign(facts)}`;
+}
+
+/** "6:30 PM": the instant on the clock of the zone `utcOffsetMinutes` east of UTC (UTC when unknown). */
+export function clockTimeText(instant: Date, utcOffsetMinutes: number | null): string {
+  const shifted = new Date(instant.getTime() + (utcOffsetMinutes ?? 0) * 60_000);
+  const hours = shifted.getUTCHours();
+  const minutes = String(shifted.getUTCMinutes()).padStart(2, '0');
+  const text = `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+  return utcOffsetMinutes === null ? `${text} UTC` : text;
+}
+
+/** "45 min", "1 h", "2 h 5 min": a span of time rounded down to the minute. */
+export function spanText(milliseconds: number): string {
+  const minutes = Math.max(0, Math.floor(milliseconds / 60_000));
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  if (hours === 0) return `${rest} min`;
+  return rest === 0 ? `${hours} h` : `${hours} h ${rest} min`;
+}
