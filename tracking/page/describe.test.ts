@@ -99,6 +99,22 @@ describe('what the tracking page says', () => {
     expect(finished.status).toMatch(/^Finished at .*: “Home safe”/);
   });
 
+  it('puts an overdue return and a silent phone above every other alert', () => {
+    const text = describeView(
+      ride({
+        overdueSince: new Date(2026, 5, 1, 18, 30).toISOString(),
+        silentSince: new Date(2026, 5, 1, 17, 5).toISOString(),
+        alerts: [{ type: 'sos', at: minutesAgo(10) }],
+      }),
+      NOW,
+      'en-US',
+    );
+    expect(text.tone).toBe('alert');
+    expect(text.alerts.slice(0, 2)).toEqual(['Overdue since 6:30 PM', 'Phone silent since 5:05 PM']);
+    expect(text.alerts[2]).toMatch(/^SOS sent at /);
+    expect(describeView(ride({ overdueSince: null }), NOW).alerts).toEqual([]);
+  });
+
   it.each([
     [{ kind: 'invalid' } as const, 'This link is not valid or has expired'],
     [{ kind: 'ended' } as const, 'This activity has ended'],

@@ -35,6 +35,11 @@ export function timeOfDay(iso: string, locale?: string): string {
   });
 }
 
+/** "6:30 PM": the clock time alone, for a time that is today's plan or last sign. */
+export function clockTime(iso: string, locale?: string): string {
+  return new Date(iso).toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
+}
+
 /** "just now", "2 min ago", "1 h 5 min ago", "3 days 4 h ago". */
 export function ago(fromIso: string, now: Date): string {
   const minutes = Math.floor((now.getTime() - new Date(fromIso).getTime()) / 60_000);
@@ -100,13 +105,18 @@ export function describe(view: TrackingView, now: Date, locale?: string): Descri
   }
   if (view.kind === 'ended')
     return notice('This activity has ended', 'Live tracking is no longer available for it.');
-  const alerts = [...view.alerts]
-    .reverse()
-    .map((alert) =>
-      alert.type === 'sos'
-        ? `SOS sent at ${timeOfDay(alert.at, locale)}`
-        : `Stationary alert sent at ${timeOfDay(alert.at, locale)}: no movement for 5 minutes`,
-    );
+  const alerts = [
+    // The plan's two conditions come first: they are what the guardian must act on now.
+    ...(view.overdueSince ? [`Overdue since ${clockTime(view.overdueSince, locale)}`] : []),
+    ...(view.silentSince ? [`Phone silent since ${clockTime(view.silentSince, locale)}`] : []),
+    ...[...view.alerts]
+      .reverse()
+      .map((alert) =>
+        alert.type === 'sos'
+          ? `SOS sent at ${timeOfDay(alert.at, locale)}`
+          : `Stationary alert sent at ${timeOfDay(alert.at, locale)}: no movement for 5 minutes`,
+      ),
+  ];
   const status =
     view.state === 'finished'
       ? `Finished at ${view.finishedAt ? timeOfDay(view.finishedAt, locale) : 'an unknown time'}${

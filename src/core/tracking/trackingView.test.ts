@@ -114,6 +114,27 @@ const cases: Case[] = [
     },
     { battery: { level: 81, at: new Date(2026, 5, 1, 11, 56).toISOString() } },
   ],
+  [
+    'past its return time',
+    { backBy: new Date(2026, 5, 1, 11, 30).toISOString() },
+    { overdueSince: new Date(2026, 5, 1, 11, 30).toISOString(), silentSince: null },
+  ],
+  ['before its return time', { backBy: new Date(2026, 5, 1, 12, 30).toISOString() }, { overdueSince: null }],
+  [
+    'finished after its return time',
+    { status: 'completed', backBy: new Date(2026, 5, 1, 11, 30).toISOString() },
+    { overdueSince: null },
+  ],
+  [
+    'whose phone is silent past its limit',
+    { silenceLimit: 30 * 60_000_000, updatedAt: local(11, 20) },
+    { silentSince: new Date(2026, 5, 1, 11, 20).toISOString(), overdueSince: null },
+  ],
+  [
+    'whose phone wrote within its limit',
+    { silenceLimit: 30 * 60_000_000, updatedAt: local(11, 40) },
+    { silentSince: null },
+  ],
 ];
 
 describe('the tracking projection', () => {

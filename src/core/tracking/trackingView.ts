@@ -42,6 +42,10 @@ export interface TrackedRide {
   readonly alerts: readonly TrackedAlert[];
   readonly finishingMessage: string | null;
   readonly finishedAt: string | null;
+  /** The planned return time, once it has passed on a ride still running; absent or null otherwise. */
+  readonly overdueSince?: string | null;
+  /** The phone's last write, once it is older than the ride's silence limit; absent or null otherwise. */
+  readonly silentSince?: string | null;
 }
 
 export interface TrackingDocuments {
@@ -184,6 +188,18 @@ export function projectTracking(
     type: stat.type,
     at: at(stat.loggedAt),
   }));
+  const running = !ended;
+  const backBy = ride.backBy;
+  const overdueSince =
+    running && backBy !== null && backBy.getTime() <= now.getTime() ? backBy.toISOString() : null;
+  const silenceLimitMs = ride.silenceLimit === null ? null : ride.silenceLimit / 1000;
+  const silentSince =
+    running &&
+    silenceLimitMs !== null &&
+    updatedAt !== null &&
+    now.getTime() - updatedAt.getTime() >= silenceLimitMs
+      ? updatedAt.toISOString()
+      : null;
   const duration = ride.duration;
   const pace = ride.minutesPerDistanceUnit;
   const storedUnit = ride.unit ?? user.unitOfMeasurement;
@@ -208,5 +224,7 @@ export function projectTracking(
     alerts,
     finishingMessage: state === 'finished' ? text(raw.finishingMessage) : null,
     finishedAt: ended ? (updatedAt?.toISOString() ?? null) : null,
+    overdueSince,
+    silentSince,
   };
 }
