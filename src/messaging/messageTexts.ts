@@ -1,3 +1,4 @@
+import { localUtcOffsetMinutes, type Ride } from '@/core/records/ride';
 import type { User } from '@/core/records/user';
 
 /** The stationary-alert interval as the alert text states it. */
@@ -5,8 +6,15 @@ export const STATIONARY_ALERT_INTERVAL_TEXT = '5 minutes';
 
 const QUOTE = '"';
 
-export function startText(user: User, link: string): string {
-  return `${user.fullName} sent you a message from the Varnok app: ${QUOTE}${user.startMessage ?? ''}${QUOTE} Track me at: ${link}`;
+/**
+ * The start text; with a planned return time it also says when the person expects to be back (on
+ * the phone's clock). Without one it is the start text as it always was.
+ */
+export function startText(user: User, link: string, ride?: Pick<Ride, 'backBy'>): string {
+  const plan = ride?.backBy
+    ? ` Expected back by ${clockTimeText(ride.backBy, localUtcOffsetMinutes(ride.backBy))}.`
+    : '';
+  return `${user.fullName} sent you a message from the Varnok app: ${QUOTE}${user.startMessage ?? ''}${QUOTE}${plan} Track me at: ${link}`;
 }
 
 export function stationaryAlertText(user: User, link: string): string {

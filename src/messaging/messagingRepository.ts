@@ -34,7 +34,7 @@ const EMAIL_ERROR_UNAVAILABLE = 'error message unavailable';
 
 interface Moment {
   readonly name: OutboxMoment;
-  readonly text: (user: User, link: string) => string;
+  readonly text: (user: User, link: string, ride: Ride) => string;
   readonly subject: string;
   /** Start only: the link is logged, and a failed e-mail event is reported as such. */
   readonly isStart?: boolean;
@@ -106,7 +106,7 @@ export class MessagingRepository {
       const to = guardian.phoneNumber;
       if (to === null) continue;
       if (moment.isStart) log(link);
-      const body = moment.text(user, link);
+      const body = moment.text(user, link, ride);
       queued.push(
         this.outbox.enqueue({ kind: 'sms', moment: moment.name, to, body, rideId: ride.id, sender, raise }),
       );
@@ -116,7 +116,7 @@ export class MessagingRepository {
       const email = guardian.email;
       if (email === null) continue;
       if (moment.isStart) log(link);
-      const body = moment.text(user, link);
+      const body = moment.text(user, link, ride);
       const event = RecordedTrackRequest.record(
         new BrimletActivityUpdateTrackRequest(guardian.toUser(), body, moment.subject),
       );
