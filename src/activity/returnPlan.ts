@@ -1,0 +1,113 @@
+import type { Clock, TimerHandle } from '@/core/clock';
+import { RideStatus } from '@/core/records/enums';
+import type { Ride } from '@/core/records/ride';
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+
+/** The quick "Back by" choices of the activity setup: from now. A chosen clock time is the fourth. */
+export const BACK_BY_CHOICES = [
+  { label: '+1 h', ms: HOUR_MS },
+  { label: '+2 h', ms: 2 * HOUR_MS },
+  { label: '+4 h', ms: 4 * HOUR_MS },
+] as const;
+
+/** "Alert if my phone goes silent for": null is off, the default. */
+export const SILENCE_CHOICES = [
+  { label: '30 min', ms: 30 * MINUTE_MS },
+  { label: '1 h', ms: HOUR_MS },
+  { label: '2 h', ms: 2 * HOUR_MS },
+  { label: 'Off', ms: null },
+] as const;
+
+/** The tracking sheet's extensions. */
+export const EXTENSIONS = [
+  { label: '+30 min', ms: 30 * MINUTE_MS },
+  { label: '+1 h', ms: HOUR_MS },
+] as const;
+
+/**
+ * Why a return time cannot be the plan, or null when it can. A time that has passed would alert the
+ * guardians the moment the activity starts, so it is refused rather than taken as tomorrow's.
+ */
+export function returnTimeProblem(backBy: Date, now: Date): string | null {
+  if (Number.isNaN(backBy.getTime())) return 'Choose a time to be back by.';
+  if (backBy.getTime() <= now.getTime()) return 'That time has already passed: choose a time later than now.';
+  return null;
+}
+
+/**
+ * The plan moved on by `ms`: from the planned time, or from now once that has passed, so an
+ * extension asked for when already late still gives the person the time they asked for.
+ */
+export function extendedReturnTime(backBy: Date, ms: number, now: Date): Date {
+  return new Date(Math.max(backBy.getTime(), now.getTime()) + ms);
+}
+
+/** What the phone's own check found when the planned time came. */
+export type ReturnTimeOutcome =
+  /** The phone raised the overdue alert itself. */
+  | 'raised'
+  /** Someone had already: the server's watch while the phone was silent, or this phone earlier. */
+  | 'alreadyRaised';
+
+/**
+ * The phone's own check of the planned return time. A timer set for the time fires it, and so does
+ * any later `check` (each upload calls it), since a locked phone may hold its timers back. It raises
+ * the overdue alert once per ride, and never when the ride already carries a mark: then the
+ * guardians were told already, and `onAlreadyRaised` lets the screen say so.
+ */
+export class ReturnTimeCheck {
+  private timer: TimerHandle | undefined;
+  private ride: Ride | null = null;
+  private raisedFor: string | null = null;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly raise: (ride: Ride) => Promise<unknown>,
+    private readonly onOutcome: (outcome: ReturnTimeOutcome, ride: Ride) => void = () => undefined,
+  ) {}
+
+  /** Watches this version of the ride; a moved return time replaces the old one. */
+  watch(ride: Ride): void {
+    this.ride = ride;
+    this.clock.clearTimeout(this.timer);
+    this.timer = undefined;
+    if (ride.backBy === null || ride.status !== RideStatus.inProgress) return;
+    const wait = ride.backBy.getTime() - this.clock.now().getTime();
+    if (wait > 0) this.timer = this.clock.setTimeout(() => this.check(), wait);
+    else this.check();
+  }
+
+  /** Raises the alert if the time has come; safe to call as often as wanted. */
+  check(): void {
+    const ride = this.ride;
+    if (ride === null || ride.backBy === null || ride.status !== RideStatus.inProgress) return;
+    const now = this.clock.now();
+    if (now.getTime() < ride.backBy.getTime()) {
+      // The wall clock was put back, or the timer fired early: wait for the time itself.
+      this.watch(ride);
+      return;
+    }
+    const key = `${ride.id}`;
+    if (this.raisedFor === key) return;
+    this.raisedFor = key;
+    if (ride.overdueAlert !== null) {
+      this.onOutcome('alreadyRaised', ride);
+      return;
+    }
+    this.raise(ride).then(
+      () => this.onOutcome('raised', ride),
+      // Not raised after all: the next check tries again.
+      () => {
+        if (this.raisedFor === key) this.raisedFor = null;
+      },
+    );
+  }
+
+  stop(): void {
+    this.clock.clearTimeout(this.timer);
+    this.timer = undefined;
+    this.ride = null;
+  }
+}
