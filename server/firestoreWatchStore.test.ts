@@ -20,7 +20,7 @@ describeHosted('The watch over Firestore', ['FIRESTORE_EMULATOR_HOST'], () => {
       status: 'inProgress',
       updatedAt: '2020-01-01T00:00:00.000',
       utcOffsetMinutes: 0,
-      backBy: new Date(now.getTime() - 60_000).toISOString(),
+      backBy: new Date(now.getTime() - 10 * 60_000).toISOString(),
       silenceLimit: 1_800_000_000,
     });
     const sender = new OutboxWatchSender();

@@ -89,6 +89,12 @@ describe('The watch over running rides', () => {
       minutes(75),
       [`Alex's phone has not reported for 1 h. Last position 1 h 15 min ago, battery 41%. ${LINK}`],
     ],
+    [
+      'a return time passed less than the living phone’s grace ago',
+      { backBy: new Date(BACK_BY.getTime() + minutes(2)) },
+      minutes(1),
+      [],
+    ],
     ['a return time not yet reached', { backBy: new Date(BACK_BY.getTime() + minutes(30)) }, 0, []],
     ['a phone within its limit', { silenceMinutes: 60 }, minutes(59), []],
     [
@@ -99,7 +105,7 @@ describe('The watch over running rides', () => {
     ],
     ['a ride with no plan', {}, minutes(600), []],
   ])('texts every guardian for %s', async (_case, plan, silentFor, texts) => {
-    const now = { at: new Date(BACK_BY.getTime() + minutes(2)) };
+    const now = { at: new Date(BACK_BY.getTime() + minutes(6)) };
     const { reader, sender, watch } = world(now);
     reader.putRide(UID, RID, rideBody(new Date(now.at.getTime() - silentFor), plan));
     await watch().runOnce();
@@ -149,7 +155,7 @@ describe('The watch over running rides', () => {
 
     now.at = new Date(lastWrite.getTime() + minutes(31));
     await watch().runOnce();
-    now.at = new Date(BACK_BY.getTime() + minutes(1));
+    now.at = new Date(BACK_BY.getTime() + minutes(6));
     await watch().runOnce();
     await watch().runOnce();
     expect(sender.sent.map(({ body }) => body.split(' ').slice(1, 5).join(' '))).toEqual([

@@ -26,6 +26,12 @@ export const DEFAULT_DAILY_ALERTS_PER_RIDE = 3;
 
 const DAY_MS = 24 * 3_600_000;
 
+/**
+ * How long after the planned time the watch waits before it raises the overdue alert itself. A phone
+ * that is alive raises it at the time and marks the ride; the watch only speaks for one that did not.
+ */
+export const OVERDUE_GRACE_MS = 5 * 60_000;
+
 export interface WatchFacts {
   readonly inProgress: boolean;
   readonly backBy: Date | null;
@@ -95,7 +101,11 @@ export function readWatchFacts(body: Record<string, unknown>, writtenAt: Date | 
 export function dueConditions(facts: WatchFacts, now: Date): WatchCondition[] {
   if (!facts.inProgress) return [];
   const due: WatchCondition[] = [];
-  if (facts.backBy !== null && facts.backBy.getTime() <= now.getTime() && facts.marks.overdue === null) {
+  if (
+    facts.backBy !== null &&
+    facts.backBy.getTime() + OVERDUE_GRACE_MS <= now.getTime() &&
+    facts.marks.overdue === null
+  ) {
     due.push('overdue');
   }
   if (
