@@ -6,6 +6,7 @@ import { BrimletActivity, RideStatus, UnitOfMeasurement } from '@/core/records/e
 import { Location } from '@/core/records/location';
 import { Ride } from '@/core/records/ride';
 import { BatteryStat } from '@/core/records/batteryStat';
+import { RideAlertMarker } from '@/core/records/rideAlertMarker';
 import { RideDiagnostics } from '@/core/records/rideDiagnostics';
 import { GeoPoint, type DocumentStore } from '@/ports/documentStore';
 import { captureLog } from '@test/support/captureLog';
@@ -220,5 +221,46 @@ describe('RideBloc over the local document store', () => {
     bloc.add(new UpdateRideEvent({ distance: 3 }));
     await bloc.settled();
     expect((bloc.state as AvailableRideState).ride.distance).toBe(0);
+  });
+
+  it('writes the return plan as instants at the start, and only the moved time and the mark later', async () => {
+    const backBy = new Date('2026-12-20T23:30:00.000Z');
+    const repository = new RideRepository(store, UID, clock);
+    const bloc = new RideBloc(repository, { listenForUpdates: false });
+    bloc.add(
+      new StartRideEvent(
+        at(1, 1),
+        UnitOfMeasurement.miles,
+        BrimletActivity.hike,
+        microsecondsFromSeconds(60),
+        new RideDiagnostics(),
+        {
+          backBy,
+          silenceLimit: microsecondsFromSeconds(3600),
+        },
+      ),
+    );
+    await bloc.settled();
+    await flushPromises();
+    const id = (bloc.state as AvailableRideState).ride.id as string;
+    expect(await stored(id)).toMatchObject({
+      backBy: '2026-12-20T23:30:00.000Z',
+      silenceLimit: 3_600_000_000,
+    });
+
+    // The server's watch marked the silent phone meanwhile; the phone's writes leave that alone.
+    const serverMark = { by: 'server', at: '2026-12-20T23:00:00.000Z' };
+    await store.updateDocument(`users/${UID}/rides/${id}`, { silenceAlert: serverMark });
+    const phoneMark = new RideAlertMarker({ by: 'phone', at: backBy });
+    bloc.add(new UpdateRideEvent({ backBy: new Date('2026-12-21T00:00:00.000Z'), overdueAlert: phoneMark }));
+    await bloc.settled();
+    await flushPromises();
+    expect(await stored(id)).toMatchObject({
+      backBy: '2026-12-21T00:00:00.000Z',
+      silenceLimit: 3_600_000_000,
+      overdueAlert: { by: 'phone', at: '2026-12-20T23:30:00.000Z' },
+      silenceAlert: serverMark,
+    });
+    expect((bloc.state as AvailableRideState).ride.overdueAlert?.equals(phoneMark)).toBe(true);
   });
 });

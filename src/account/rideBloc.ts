@@ -7,6 +7,7 @@ import { recordError } from '@/core/logging/log';
 import { type BrimletActivity, RideStatus, type UnitOfMeasurement } from '@/core/records/enums';
 import type { Location } from '@/core/records/location';
 import { Ride } from '@/core/records/ride';
+import type { RideAlertMarker } from '@/core/records/rideAlertMarker';
 import type { RideDiagnostics } from '@/core/records/rideDiagnostics';
 import type { StartUpBloc } from '@/core/startUp';
 
@@ -34,11 +35,21 @@ export class StartRideEvent extends RideEvent {
     readonly activity: BrimletActivity,
     readonly updateInterval: Microseconds,
     readonly diagnostics: RideDiagnostics,
+    /** The person's plan: when they expect to be back, and how long the phone may go silent. */
+    readonly plan: { readonly backBy?: Date | null; readonly silenceLimit?: Microseconds | null } = {},
   ) {
     super();
   }
   protected get props(): readonly unknown[] {
-    return [this.firstLocation, this.unit, this.activity, this.updateInterval, this.diagnostics];
+    return [
+      this.firstLocation,
+      this.unit,
+      this.activity,
+      this.updateInterval,
+      this.diagnostics,
+      this.plan.backBy ?? null,
+      this.plan.silenceLimit ?? null,
+    ];
   }
 }
 
@@ -51,6 +62,10 @@ export interface UpdateRideFields {
   readonly diagnostics?: RideDiagnostics | null;
   readonly paused?: boolean | null;
   readonly finishingMessage?: string | null;
+  /** A moved return time (an extension from the tracking sheet). */
+  readonly backBy?: Date | null;
+  /** The phone raised the overdue alert itself. */
+  readonly overdueAlert?: RideAlertMarker | null;
 }
 
 export class UpdateRideEvent extends RideEvent {
@@ -62,6 +77,8 @@ export class UpdateRideEvent extends RideEvent {
   readonly diagnostics: RideDiagnostics | null;
   readonly paused: boolean | null;
   readonly finishingMessage: string | null;
+  readonly backBy: Date | null;
+  readonly overdueAlert: RideAlertMarker | null;
 
   constructor(fields: UpdateRideFields = {}) {
     super();
@@ -73,6 +90,8 @@ export class UpdateRideEvent extends RideEvent {
     this.diagnostics = fields.diagnostics ?? null;
     this.paused = fields.paused ?? null;
     this.finishingMessage = fields.finishingMessage ?? null;
+    this.backBy = fields.backBy ?? null;
+    this.overdueAlert = fields.overdueAlert ?? null;
   }
   protected get props(): readonly unknown[] {
     return [
@@ -84,6 +103,8 @@ export class UpdateRideEvent extends RideEvent {
       this.diagnostics,
       this.paused,
       this.finishingMessage,
+      this.backBy,
+      this.overdueAlert,
     ];
   }
 }
@@ -163,6 +184,8 @@ export class RideBloc extends Bloc<RideEvent, RideState> implements StartUpBloc 
         updateInterval: event.updateInterval,
         geoPoints: event.firstLocation ? [event.firstLocation] : [],
         status: RideStatus.inProgress,
+        backBy: event.plan.backBy ?? null,
+        silenceLimit: event.plan.silenceLimit ?? null,
       });
       const created = this.repository.createRide(ride);
       this.add(new InitializeRideEvent(created));
@@ -196,6 +219,8 @@ export class RideBloc extends Bloc<RideEvent, RideState> implements StartUpBloc 
         minutesPerDistanceUnit: event.minutesPerDistanceUnit,
         status: event.status,
         diagnostics: event.diagnostics,
+        backBy: event.backBy,
+        overdueAlert: event.overdueAlert,
       });
       const sending = [...this.unsentGeoPoints, ...newLocations];
       this.unsentGeoPoints = [];
@@ -210,6 +235,8 @@ export class RideBloc extends Bloc<RideEvent, RideState> implements StartUpBloc 
           status: next.status,
           paused: event.paused,
           finishingMessage: event.finishingMessage,
+          backBy: event.backBy,
+          overdueAlert: event.overdueAlert,
           newGeoPoints: event.newLocations || sending.length > 0 ? sending : null,
         })
         .then(() => {

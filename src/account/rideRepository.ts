@@ -8,6 +8,7 @@ import { CryptoHelper } from '@/core/records/cryptoHelper';
 import { rideStatusCodec, type RideStatus } from '@/core/records/enums';
 import type { Location } from '@/core/records/location';
 import { localUtcOffsetMinutes, Ride } from '@/core/records/ride';
+import type { RideAlertMarker } from '@/core/records/rideAlertMarker';
 import type { RideDiagnostics } from '@/core/records/rideDiagnostics';
 import {
   ArrayUnionTransform,
@@ -49,6 +50,10 @@ export interface RideUpdate {
   readonly paused?: boolean | null;
   /** The finishing message the guardians were sent, for the tracking page. */
   readonly finishingMessage?: string | null;
+  /** A moved return time, written as an instant. */
+  readonly backBy?: Date | null;
+  /** Only the mark's own field is written, never the whole ride. */
+  readonly overdueAlert?: RideAlertMarker | null;
 }
 
 /**
@@ -118,6 +123,8 @@ export class RideRepository {
     if (update.status) data.status = rideStatusCodec.encode(update.status);
     if (update.paused !== null && update.paused !== undefined) data.paused = update.paused;
     if (update.finishingMessage) data.finishingMessage = update.finishingMessage;
+    if (update.backBy) data.backBy = update.backBy.toISOString();
+    if (update.overdueAlert) data.overdueAlert = update.overdueAlert.toJson();
     if (diagnostics) data.diagnostics = diagnostics.toJson();
     const now = this.clock.now();
     data.updatedAt = formatDateText(now);

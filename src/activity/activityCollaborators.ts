@@ -60,6 +60,7 @@ export function activityRide(rideBloc: RideBloc, rideRepository: RideRepository)
           fields.activity,
           fields.updateInterval,
           fields.diagnostics,
+          { backBy: fields.backBy, silenceLimit: fields.silenceLimit },
         ),
       ),
     updateRide: (fields) => rideBloc.add(new UpdateRideEvent(fields)),

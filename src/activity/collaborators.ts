@@ -27,6 +27,10 @@ export interface StartRideFields {
   readonly activity: BrimletActivity;
   readonly updateInterval: Microseconds;
   readonly diagnostics: RideDiagnostics;
+  /** When the person plans to be back; null or left out: no plan. */
+  readonly backBy?: Date | null;
+  /** How long the phone may go without writing the ride; null or left out: off. */
+  readonly silenceLimit?: Microseconds | null;
 }
 
 /** What one update of the ride changes: the ride container's own update fields. */
