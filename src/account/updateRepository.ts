@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 
 import { recordError } from '@/core/logging/log';
 import type { StoreUpdates } from '@/ports/storeUpdates';
@@ -12,7 +12,10 @@ export class UpdateRepository {
     private readonly storeUpdates: StoreUpdates,
     /** The App Store lookup service's base address; without it iOS never reports an update. */
     private readonly lookupUrl: string | undefined,
-    private readonly http: AxiosInstance = axios.create(),
+    /** Only iOS asks it; the app hands in a client that loads the HTTP stack when first asked. */
+    private readonly http: Pick<AxiosInstance, 'get'> = {
+      get: () => Promise.reject(new Error('No App Store lookup client')),
+    },
   ) {}
 
   get updateRequired(): boolean {

@@ -1,4 +1,3 @@
-import { ActivitySessionFactory } from '@/activity/activitySessionFactory';
 import { AccountRepositoryFactory } from '@/account/accountRepositoryFactory';
 import { AuthenticationBloc } from '@/account/authenticationBloc';
 import { AuthenticationRepository } from '@/account/authenticationRepository';
@@ -10,14 +9,10 @@ import { UserBloc } from '@/account/userBloc';
 import { UserRepository } from '@/account/userRepository';
 import { DeviceActivityPresence } from '@/adapters/expo/deviceActivityPresence';
 import { platformRandomSource } from '@/adapters/expo/expoRandomSource';
-import { KlaviyoRepository } from '@/clients/klaviyoRepository';
-import { TwilioLookUpRepository } from '@/clients/twilioLookUpRepository';
-import { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
-import { VarnokApiClient } from '@/clients/varnokApiClient';
-import { AppBloc, AppStartedEvent } from '@/core/appBloc';
+import { AppBloc, AppInitializedState, AppStartedEvent } from '@/core/appBloc';
 import { getClock, type Clock } from '@/core/clock';
 import { AnalyticsBloc } from '@/core/logging/analyticsBloc';
-import { recordError } from '@/core/logging/log';
+import { log, recordError } from '@/core/logging/log';
 import { LogCubit } from '@/core/logging/logCubit';
 import { CryptoHelper } from '@/core/records/cryptoHelper';
 import { ServiceRegistry } from '@/core/serviceRegistry';
@@ -29,16 +24,20 @@ import { NotificationRepository } from '@/device/notificationRepository';
 import { PermissionsBloc } from '@/device/permissionsBloc';
 import { PowerRepository } from '@/device/powerRepository';
 import { SoundRepository } from '@/device/soundRepository';
-import { GuardianOutbox } from '@/messaging/guardianOutbox';
-import { MessagingRepository } from '@/messaging/messagingRepository';
-import { clientDelivery } from '@/messaging/outboxDelivery';
 import { ActivityStartGuard } from '@/navigation/guards';
 import { ActivityPresence } from '@/ports/activityPresence';
 import { BatterySaverSettings, ContactPicker } from '@/ports/contactPicker';
-import { Outbox, OutboxAvailability } from '@/ports/outbox';
+import { OutboxAvailability } from '@/ports/outbox';
 import { HomeSettings } from '@/ui/screens/home/homeSettings';
 
-import { completedEventSettings, documentStoreRideFigures, MessagingTransports } from './messagingServices';
+import type { AxiosInstance, AxiosRequestConfig } from 'axios';
+
+import type { EmailListSubscriber } from '@/account/emailListSubscriber';
+import type { User } from '@/core/records/user';
+
+import { embeddedServicesOf, registerMessagingSecrets } from './embeddedServices';
+import type { LaterServices, registerLaterServices } from './laterServices';
+import { loadLaterScreens, withLaterScreens } from './laterScreensPiece';
 import type { PlatformServices } from './platformServices';
 import type { Settings } from './settings';
 
@@ -48,7 +47,17 @@ export interface CompositionRootOptions {
   readonly settings: Settings;
   readonly isTest: boolean;
   readonly clock?: Clock;
+  /**
+   * The services that come after the first screen, when they are at hand already (tests, where
+   * nothing is bundled): registered at once. The app registers them when the later piece loads.
+   */
+  readonly laterServices?: typeof registerLaterServices;
 }
+
+/** The later piece is asked for this long after start-up at the latest, even if start-up is stuck. */
+const LATER_SERVICES_AT_THE_LATEST_MS = 10_000;
+/** A later piece that failed to load (a dropped connection) is asked for again after this long. */
+const LATER_SERVICES_RETRY_MS = 10_000;
 
 /**
  * Every long-lived repository and container of the app, registered in start-up order and created
@@ -60,18 +69,42 @@ export function createCompositionRoot({
   settings,
   isTest,
   clock = getClock(),
+  laterServices,
 }: CompositionRootOptions): ServiceRegistry {
   // Ride ids and sign-in nonces need it; without one the app must not start at all.
   CryptoHelper.installSecureSource(platformRandomSource);
+  registerMessagingSecrets(settings);
   const { device, account } = platform;
-  const messaging = new MessagingTransports({
-    settings,
-    keyValueStore: platform.keyValueStore,
-    nameResolver: platform.nameResolver,
-    rideFigures: documentStoreRideFigures(account.documentStore),
-    clock,
-  });
   const registry = new ServiceRegistry();
+  // The messaging clients, their HTTP stack, the outbox and the activity engine come after the first
+  // screen. What start-up holds of them (the e-mail list behind sign-up, the store lookup) waits for
+  // them, and asks for them if they have not come yet.
+  const laterOptions = { platform, settings, clock };
+  let resolveLater!: (services: LaterServices) => void;
+  let rejectLater!: (error: unknown) => void;
+  const later = new Promise<LaterServices>((resolve, reject) => {
+    resolveLater = resolve;
+    rejectLater = reject;
+  });
+  const installLater = (register: typeof registerLaterServices): void => {
+    try {
+      resolveLater(register(registry, laterOptions));
+    } catch (error) {
+      rejectLater(error);
+      throw error;
+    }
+  };
+  later.catch((error: unknown) => recordError(error));
+  const needLater = (): Promise<LaterServices> =>
+    laterServices ? later : loadLaterScreens().then(() => later);
+  const emailList: EmailListSubscriber = {
+    checkSubscription: async (email: string) => (await needLater()).emailList.checkSubscription(email),
+    subscribe: async (user: User) => (await needLater()).emailList.subscribe(user),
+  };
+  const storeLookupClient: Pick<AxiosInstance, 'get'> = {
+    get: (async (url: string, config?: AxiosRequestConfig) =>
+      (await needLater()).storeLookupClient.get(url, config)) as AxiosInstance['get'],
+  };
   registry.register(LogCubit, () => logCubit);
 
   // Repositories.
@@ -96,11 +129,9 @@ export function createCompositionRoot({
         r.get(ConfigurationRepository),
         account.storeUpdates,
         settings.appStore.lookupUrl?.replace(/\/+$/, ''),
-        messaging.storeLookupClient(),
+        storeLookupClient,
       ),
   );
-  registry.register(KlaviyoRepository, () => messaging.klaviyoRepository());
-  registry.register(TwilioLookUpRepository, () => messaging.twilioLookUpRepository());
   registry.register(
     PreferencesRepository,
     () => new PreferencesRepository(account.secureStore, platform.keyValueStore, account.deviceInfo.platform),
@@ -119,17 +150,14 @@ export function createCompositionRoot({
   registry.register(LocationRepository, () => new LocationRepository(device.locationSource, device.platform));
   // Its activity controller is set by each activity screen; the router's countdown route asks it.
   registry.register(ActivityStartGuard, () => new ActivityStartGuard());
-  registry.register(TwilioMessageRepository, () => messaging.twilioMessageRepository());
   // What screens create per user or per activity, and the local outbox of the embedded services.
   registry.register(ConnectionRepositoryFactory, () => new ConnectionRepositoryFactory(device.connectivity));
   registry.register(
     AccountRepositoryFactory,
     () => new AccountRepositoryFactory(account.documentStore, account.fileStorage),
   );
-  registry.register(VarnokApiClient, () => messaging.varnokApiClient());
-  registry.register(Outbox, () => messaging.outbox);
   // The drawer offers the outbox only when there is a local one to read.
-  registry.register(OutboxAvailability, () => new OutboxAvailability(messaging.embedded));
+  registry.register(OutboxAvailability, () => new OutboxAvailability(embeddedServicesOf(settings)));
   // What the home screen's flows need of the phone and the build.
   registry.register(ContactPicker, () => device.contactPicker);
   registry.register(BatterySaverSettings, () => device.batterySaverSettings);
@@ -156,7 +184,7 @@ export function createCompositionRoot({
       new AuthenticationBloc({
         authenticationRepository: r.get(AuthenticationRepository),
         configurationRepository: r.get(ConfigurationRepository),
-        emailList: r.get(KlaviyoRepository),
+        emailList,
         logCubit: r.get(LogCubit),
         preferencesRepository: r.get(PreferencesRepository),
         userBloc: r.get(UserBloc),
@@ -198,53 +226,6 @@ export function createCompositionRoot({
       ),
   );
 
-  // The guardians' texts wait on the device until the gateway took them; pending ones resume at
-  // start-up, when the messaging service below is created.
-  registry.register(GuardianOutbox, (r) =>
-    messaging.attachOutbox(
-      new GuardianOutbox(
-        platform.keyValueStore,
-        messaging.labelled(
-          clientDelivery(r.get(TwilioMessageRepository), r.get(KlaviyoRepository), r.get(VarnokApiClient)),
-        ),
-        { clock, ...messaging.outboxOptions() },
-      ),
-    ),
-  );
-  registry.register(
-    MessagingRepository,
-    (r) =>
-      new MessagingRepository(
-        r.get(UserBloc),
-        r.get(TwilioMessageRepository),
-        r.get(KlaviyoRepository),
-        settings.trackingBaseUrl,
-        r.get(GuardianOutbox),
-      ),
-  );
-  // The activity screen makes its connectivity service, ride container and controller here.
-  registry.register(
-    ActivitySessionFactory,
-    (r) =>
-      new ActivitySessionFactory(
-        {
-          analyticsBloc: r.get(AnalyticsBloc),
-          connectionRepositoryFactory: r.get(ConnectionRepositoryFactory),
-          powerRepository: r.get(PowerRepository),
-          locationBloc: r.get(LocationBloc),
-          locationRepository: r.get(LocationRepository),
-          messagingRepository: r.get(MessagingRepository),
-          twilioMessageRepository: r.get(TwilioMessageRepository),
-          klaviyoRepository: r.get(KlaviyoRepository),
-          completedEventSettings: completedEventSettings(settings),
-          notificationRepository: r.get(NotificationRepository),
-          soundRepository: r.get(SoundRepository),
-          userBloc: r.get(UserBloc),
-        },
-        clock,
-      ),
-  );
-
   // The background location service outlives a swipe-away (so a locked phone keeps tracking), and a
   // killed app can leave it running with its "Brimlet Active!" notification. A process that is only
   // starting has no activity screen yet, so no activity of this app is running: stop the service.
@@ -253,7 +234,42 @@ export function createCompositionRoot({
     .get(LocationRepository)
     .stopBackgroundLocation()
     .catch((error: unknown) => recordError(error));
-  registry.get(AppBloc).add(new AppStartedEvent());
-  registry.get(MessagingRepository);
+  const appBloc = registry.get(AppBloc);
+  appBloc.add(new AppStartedEvent());
+  if (laterServices) installLater(laterServices);
+  else {
+    withLaterScreens((piece) => installLater(piece.registerLaterServices));
+    startLaterServices(appBloc, clock);
+  }
   return registry;
+}
+
+/**
+ * Asks for the later piece once start-up has finished, so that it loads behind the first screen
+ * rather than before it, or after a while even if start-up never finishes; a failed load is asked
+ * for again. Texts left pending by an earlier run resume as soon as it is there, as they would when
+ * the network came back.
+ */
+function startLaterServices(appBloc: AppBloc, clock: Clock): void {
+  let asked = false;
+  const ask = (): void => {
+    if (asked) return;
+    asked = true;
+    clock.clearTimeout(atTheLatest);
+    subscription.unsubscribe();
+    const attempt = (): void => {
+      loadLaterScreens().catch((error: unknown) => {
+        log('The later piece did not load; asking again');
+        recordError(error);
+        clock.setTimeout(attempt, LATER_SERVICES_RETRY_MS);
+      });
+    };
+    // Behind the first screen: its drawing comes before the piece is asked for.
+    clock.setTimeout(attempt, 0);
+  };
+  const atTheLatest = clock.setTimeout(ask, LATER_SERVICES_AT_THE_LATEST_MS);
+  const subscription = appBloc.stream.subscribe((state) => {
+    if (state instanceof AppInitializedState) ask();
+  });
+  if (appBloc.state instanceof AppInitializedState) ask();
 }

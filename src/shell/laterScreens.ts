@@ -33,3 +33,6 @@ export { SelectGuardianInfoScreen } from '@/ui/screens/guardians/SelectGuardianI
 export { EditStartMessageScreen } from '@/ui/screens/startMessages/EditStartMessageScreen';
 export { SelectStartMessageScreen } from '@/ui/screens/startMessages/SelectStartMessageScreen';
 export { OutboxScreen } from '@/ui/screens/outbox/OutboxScreen';
+
+// The services behind those screens come with them, in the same piece.
+export { registerLaterServices } from './laterServices';

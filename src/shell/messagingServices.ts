@@ -24,7 +24,7 @@ import { VarnokApiClient, type VarnokApiSettings } from '@/clients/varnokApiClie
 import { wellFormed } from '@/clients/wellFormedText';
 import { getClock, type Clock } from '@/core/clock';
 import { formatDateText } from '@/core/dateText';
-import { maskSecrets, registerSecrets } from '@/core/logging/mask';
+import { maskSecrets } from '@/core/logging/mask';
 import type { Ride } from '@/core/records/ride';
 import type { DocumentStore } from '@/ports/documentStore';
 import type { KeyValueStore } from '@/ports/keyValueStore';
@@ -40,6 +40,7 @@ import {
 } from '@/messaging/guardianOutbox';
 import type { EmbeddedServices, OutboxEntry, RideFigures, RideFiguresSource } from '@/ports/outbox';
 
+import { embeddedServicesOf, klaviyoSettings, registerMessagingSecrets } from './embeddedServices';
 import type { Settings } from './settings';
 
 export interface MessagingServicesOptions {
@@ -91,16 +92,7 @@ export class MessagingTransports {
   private readonly labels = new Map<string, OutboxLabel>();
 
   constructor(private readonly options: MessagingServicesOptions) {
-    // The map key travels inside the completion e-mail event, which no client of its own registers.
-    const { settings } = options;
-    registerSecrets(
-      settings.staticMap.key,
-      settings.twilio?.authToken,
-      settings.twilio?.accountSid,
-      settings.klaviyo?.publicToken,
-      settings.klaviyo?.privateKey,
-      settings.varnokApi?.token,
-    );
+    registerMessagingSecrets(options.settings);
   }
 
   private get timeLimitMs(): number {
@@ -130,12 +122,7 @@ export class MessagingTransports {
 
   /** Which services run in process, so the app shows their outbox. */
   get embedded(): EmbeddedServices {
-    const { settings } = this.options;
-    return {
-      sms: settings.twilio === undefined,
-      email: klaviyoSettings(settings) === undefined,
-      invitations: settings.varnokApi === undefined,
-    };
+    return embeddedServicesOf(this.options.settings);
   }
 
   private isEmbedded(kind: OutboxKind): boolean {
@@ -343,14 +330,6 @@ function failureText(outcome: OutboxOutcome & { delivered: false }): string {
     return message ? `Refused (${error.response.status}): ${message}` : `Refused (${error.response.status})`;
   }
   return `Refused: ${error instanceof Error ? error.message : String(error)}`;
-}
-
-function klaviyoSettings(settings: Settings): KlaviyoSettings | undefined {
-  const k = settings.klaviyo;
-  // The list requests need the key and list id; without them the whole service stays embedded.
-  return k && k.privateKey && k.listId
-    ? { apiBase: k.apiBase, publicToken: k.publicToken, privateKey: k.privateKey, listId: k.listId }
-    : undefined;
 }
 
 /** The settings the completion e-mail event is built with (the activity engine builds it). */

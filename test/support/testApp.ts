@@ -8,6 +8,7 @@ import type { ServiceRegistry } from '@/core/serviceRegistry';
 import type { NameResolver } from '@/ports/nameResolver';
 import { createLocalAccountAdapters } from '@/shell/accountServices';
 import { createCompositionRoot } from '@/shell/compositionRoot';
+import { registerLaterServices } from '@/shell/laterServices';
 import type { DevicePorts } from '@/shell/devicePlatform';
 import type { PlatformServices } from '@/shell/platformServices';
 import { parseSettings, type RawSettings } from '@/shell/settings';
@@ -32,6 +33,8 @@ export interface TestAppOptions {
   readonly clock?: Clock;
   readonly devicePorts?: Partial<DevicePorts>;
   readonly nameResolver?: NameResolver;
+  /** As the app starts: the services after the first screen come with the later piece, not at once. */
+  readonly laterServicesWithThePiece?: boolean;
 }
 
 /** Fakes of every device port, Android rules, location and notifications granted. */
@@ -87,6 +90,8 @@ export function startTestApp(options: TestAppOptions = {}) {
     settings,
     isTest: true,
     clock,
+    // Nothing is bundled here: the services after the first screen are registered at once.
+    laterServices: options.laterServicesWithThePiece ? undefined : registerLaterServices,
   });
   return {
     device,
