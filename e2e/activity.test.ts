@@ -9,6 +9,7 @@ import {
   type WebApp,
 } from './support/browser';
 import { holdSos, JOURNEY_GUARDIAN, readyToStart } from './support/activityJourneys';
+import { storedOutbox } from './support/deviceStore';
 import { stepShots } from './support/screenshots';
 
 interface OutboxEntry {
@@ -19,13 +20,7 @@ interface OutboxEntry {
 
 /** Everything the embedded messaging services received, as the app keeps it in the browser. */
 async function outbox(page: Page): Promise<OutboxEntry[]> {
-  return page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      if (key.endsWith('local.outbox')) return JSON.parse(localStorage.getItem(key) ?? '[]');
-    }
-    return [];
-  });
+  return storedOutbox(page);
 }
 
 const TEXT_MARKERS = {

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
 import { newPerson, signUpThroughTheApp } from './support/journeys';
+import { storedOutbox, waitForStoredOutbox } from './support/deviceStore';
 import { stepShots } from './support/screenshots';
 
 const HERE = { latitude: 42.3732, longitude: -72.5199 };
@@ -12,13 +13,7 @@ const expectAccessible = (page: Page) => expectNoSeriousA11yViolations(page);
 
 /** Everything the embedded messaging services received, as the app keeps it in the browser. */
 async function outbox(page: Page): Promise<{ kind: string; to: string | null; text: string }[]> {
-  return page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      if (key.endsWith('local.outbox')) return JSON.parse(localStorage.getItem(key) ?? '[]');
-    }
-    return [];
-  });
+  return storedOutbox(page);
 }
 
 /** The manual form, sent with its "Add" button or with Enter in the last field. */
@@ -219,18 +214,9 @@ describe('home screen in the browser build', () => {
       await expectAccessible(page);
       await page.getByRole('button', { name: 'Close' }).click();
       // The guardian gets the finishing text of the completed ride.
-      await page.waitForFunction(
-        (finished) => {
-          for (let i = 0; i < localStorage.length; i++) {
-            const key = localStorage.key(i) ?? '';
-            if (!key.endsWith('local.outbox')) continue;
-            const entries = JSON.parse(localStorage.getItem(key) ?? '[]') as { kind: string; text: string }[];
-            return entries.some((entry) => entry.kind === 'sms' && entry.text.includes(finished));
-          }
-          return false;
-        },
-        'I just finished my Brimlet activity',
-        { timeout: 20_000 },
+      await waitForStoredOutbox(
+        page,
+        (entry) => entry.kind === 'sms' && entry.text.includes('I just finished my Brimlet activity'),
       );
     });
   });

@@ -4,6 +4,7 @@ import { expectNoSeriousA11yViolations } from './support/a11y';
 import { STOPS_DIST_DIR, startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
 import { fillSignUpForm, newPerson, signUpThroughTheApp } from './support/journeys';
 import { holdSos } from './support/activityJourneys';
+import { storedOutbox } from './support/deviceStore';
 import { stepShots } from './support/screenshots';
 
 /**
@@ -25,7 +26,7 @@ interface OutboxEntry {
 
 /** What the embedded messaging services received, as the app keeps it in the browser's storage. */
 async function outbox(page: Page): Promise<OutboxEntry[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('local.outbox') ?? '[]'));
+  return storedOutbox(page);
 }
 
 const MARKERS = {

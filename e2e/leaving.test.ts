@@ -3,17 +3,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
 import { holdSos, JOURNEY_GUARDIAN, readyToStart } from './support/activityJourneys';
 import { newPerson, signUpThroughTheApp } from './support/journeys';
+import { storedOutbox } from './support/deviceStore';
 import { stepShots } from './support/screenshots';
 
 /** The texts the embedded gateway took for the journey's guardian, as the app keeps them. */
 async function guardianTexts(page: Page, marker: string): Promise<string[]> {
-  const entries: { kind: string; to: string | null; text: string }[] = await page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      if (key.endsWith('local.outbox')) return JSON.parse(localStorage.getItem(key) ?? '[]');
-    }
-    return [];
-  });
+  const entries = await storedOutbox(page);
   return entries
     .filter((entry) => entry.kind === 'sms' && entry.to?.replace(/\D/g, '') === JOURNEY_GUARDIAN.digits)
     .map((entry) => entry.text)

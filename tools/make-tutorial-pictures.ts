@@ -11,6 +11,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/support/browser';
+import { storedOutbox } from '../e2e/support/deviceStore';
 import { newPerson, signUpThroughTheApp } from '../e2e/support/journeys';
 import { serveExport } from '../e2e/support/staticServer';
 
@@ -27,16 +28,8 @@ async function picture(page: Page, name: string): Promise<void> {
 
 /** The texts the embedded gateway was asked to send, as the app keeps them in the browser. */
 async function sentTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      if (key.endsWith('local.outbox')) {
-        const entries = JSON.parse(localStorage.getItem(key) ?? '[]') as { text?: string }[];
-        return entries.map((entry) => entry.text ?? '');
-      }
-    }
-    return [];
-  });
+  const entries = await storedOutbox<{ text?: string }>(page);
+  return entries.map((entry) => entry.text ?? '');
 }
 
 async function main(): Promise<void> {

@@ -8,6 +8,8 @@ export interface KeyValueStore {
    * Optional: a store that only reads what others wrote need not offer it.
    */
   getAllKeys?(): Promise<readonly string[]>;
+  /** Several entries in one trip to the device, in the order asked; null for a missing one. */
+  getItems?(keys: readonly string[]): Promise<readonly (string | null)[]>;
   /**
    * Calls back with each key another tab of the app wrote or removed (null: the whole store
    * changed). Only stores shared between tabs offer it; the listener stops with the returned call.

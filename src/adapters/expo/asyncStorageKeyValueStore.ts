@@ -8,6 +8,11 @@ export class AsyncStorageKeyValueStore implements KeyValueStore {
     return AsyncStorage.getItem(key);
   }
 
+  async getItems(keys: readonly string[]): Promise<readonly (string | null)[]> {
+    const pairs = await AsyncStorage.multiGet(keys);
+    return pairs.map(([, value]) => value);
+  }
+
   setItem(key: string, value: string): Promise<void> {
     return AsyncStorage.setItem(key, value);
   }

@@ -27,6 +27,10 @@ export class AsyncStorageKeyValueStore implements KeyValueStore {
     return this.store.getItem(key);
   }
 
+  getItems(keys: readonly string[]): Promise<readonly (string | null)[]> {
+    return this.store.getItems?.(keys) ?? Promise.all(keys.map((key) => this.store.getItem(key)));
+  }
+
   setItem(key: string, value: string): Promise<void> {
     return this.store.setItem(key, value);
   }

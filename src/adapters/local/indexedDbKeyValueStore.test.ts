@@ -80,6 +80,11 @@ describe('the browser device store in IndexedDB', () => {
     const key = 'brimlet.localDocuments/users/person-1/rides/r1';
 
     expect(await page().getItem(key)).toBe(EARLIER[key]);
+    expect(await page().getItems([key, 'missing', 'local.session'])).toEqual([
+      EARLIER[key],
+      null,
+      'person-1',
+    ]);
     expect(legacy.length).toBe(Object.keys(EARLIER).length);
     await expect(page().setItem(key, '{}')).rejects.toThrow('never writes');
 
@@ -87,6 +92,7 @@ describe('the browser device store in IndexedDB', () => {
     await app.setItem(key, '{"status":"inProgress"}');
     legacy.setItem(key, 'stale');
     expect(await page().getItem(key)).toBe('{"status":"inProgress"}');
+    expect(await page().getItems([key, 'local.session'])).toEqual(['{"status":"inProgress"}', 'person-1']);
     expect(await page().getItem('missing')).toBeNull();
   });
 

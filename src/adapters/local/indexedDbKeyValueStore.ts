@@ -92,6 +92,20 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     return null;
   }
 
+  async getItems(keys: readonly string[]): Promise<readonly (string | null)[]> {
+    const { db, carriedOver } = await this.open();
+    const transaction = db.transaction(ENTRIES, 'readonly');
+    const entries = transaction.objectStore(ENTRIES);
+    const requests = keys.map((key) => entries.get(key));
+    await committed(transaction);
+    return requests.map((request, i) => {
+      const value = request.result as unknown;
+      if (typeof value === 'string') return value;
+      if (!carriedOver && this.options.readOnly) return this.options.legacy?.getItem(keys[i]) ?? null;
+      return null;
+    });
+  }
+
   async setItem(key: string, value: string): Promise<void> {
     await this.write(key, (entries) => entries.put(value, key));
   }

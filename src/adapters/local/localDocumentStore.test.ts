@@ -2,13 +2,21 @@ import { captureLog } from '@test/support/captureLog';
 import { FakeClock } from '@test/support/fakeClock';
 import { documentStoreContract } from '@test/support/documentStoreContract';
 
-import { ArrayUnionTransform, type DocumentData, GeoPoint, IncrementTransform } from '@/ports/documentStore';
+import {
+  ArrayUnionTransform,
+  type DocumentData,
+  type DocumentSnapshot,
+  GeoPoint,
+  IncrementTransform,
+} from '@/ports/documentStore';
 import type { KeyValueStore } from '@/ports/keyValueStore';
 
 import { LOCAL_DOCUMENTS_KEY, LocalDocumentStore } from './localDocumentStore';
 import { MemoryKeyValueStore } from './memoryKeyValueStore';
 import { SAMPLE_RIDE, SAMPLE_USER, samplePoints, writeSample } from './storedLayout.fixture';
 import writtenBefore from './storedLayout.fixture.json';
+
+const FIELDS = `${LOCAL_DOCUMENTS_KEY}.fields/users/u/rides`;
 
 describe('LocalDocumentStore', () => {
   documentStoreContract(() => new LocalDocumentStore(new MemoryKeyValueStore()));
@@ -89,12 +97,17 @@ describe('LocalDocumentStore', () => {
       return device;
     };
 
-    it('writes entries exactly as the earlier versions of the app did', async () => {
+    it('writes entries exactly as the earlier versions of the app did, and the history’s field index beside them', async () => {
       const device = new MemoryKeyValueStore();
       const store = new LocalDocumentStore(device);
       await writeSample(store);
       await store.flushed();
-      expect(Object.fromEntries(device.items)).toEqual(writtenBefore);
+      // Earlier versions read only the keys under "brimlet.localDocuments/" and pass this one by.
+      expect(Object.fromEntries(device.items)).toEqual({
+        ...writtenBefore,
+        [`${LOCAL_DOCUMENTS_KEY}.fields/users/u/rides`]:
+          '[["r",{"status":"inProgress","startTime":"2026-05-01T08:00:00.000"}]]',
+      });
     });
 
     it('reads what the earlier versions wrote, and grows it as they would have', async () => {
@@ -417,5 +430,102 @@ describe('LocalDocumentStore', () => {
       await store.setDocument(path, { deep: nested(20) });
       expect((await store.getDocument(path)).data()).toEqual({ deep: nested(20) });
     });
+  });
+
+  describe('the history query on a store not loaded yet', () => {
+    /** Device storage that counts the entries read. */
+    class CountingStore extends MemoryKeyValueStore {
+      readonly read: string[] = [];
+      override async getItem(key: string): Promise<string | null> {
+        this.read.push(key);
+        return super.getItem(key);
+      }
+    }
+    const RIDES = 'users/u/rides';
+    const history = (startAfter?: DocumentSnapshot) => ({
+      collection: RIDES,
+      where: [{ field: 'status', op: '!=' as const, value: 'cancelled' }],
+      orderBy: [
+        { field: 'status', direction: 'desc' as const },
+        { field: 'startTime', direction: 'desc' as const },
+      ],
+      limit: 5,
+      startAfter,
+    });
+    const pageIds = async (store: LocalDocumentStore) => {
+      const pages: string[][] = [];
+      let cursor: DocumentSnapshot | undefined;
+      for (;;) {
+        const { docs } = await store.getQuery(history(cursor));
+        pages.push(docs.map((doc) => doc.id));
+        if (docs.length < 5) return pages;
+        cursor = docs[docs.length - 1];
+      }
+    };
+
+    /** 24 rides, some with a long track, one in progress and every seventh cancelled, and a profile. */
+    async function storedRides(): Promise<CountingStore> {
+      const device = new CountingStore();
+      const store = new LocalDocumentStore(device);
+      await store.setDocument('users/u', { firstName: 'Ann' });
+      for (let i = 0; i < 24; i++) {
+        await store.setDocument(`${RIDES}/r${String(i).padStart(2, '0')}`, {
+          status: i === 3 ? 'inProgress' : i % 7 === 0 ? 'cancelled' : 'completed',
+          startTime: `2026-01-${String(1 + ((i * 5) % 28)).padStart(2, '0')}T08:00:00.000`,
+          geoPoints: Array.from(
+            { length: i % 4 === 3 ? 2100 : 10 },
+            (_, k) => new GeoPoint(46 + k * 1e-5, 6 + i * 1e-3),
+          ),
+        });
+      }
+      await store.flushed();
+      return device;
+    }
+
+    it('reads the field index and the page’s documents only, and pages as the loaded store does', async () => {
+      const device = await storedRides();
+      const expected = await pageIds(new LocalDocumentStore(device));
+      device.read.length = 0;
+
+      const cold = new LocalDocumentStore(device);
+      const { docs } = await cold.getQuery(history());
+      expect(docs.map((doc) => doc.id)).toEqual(expected[0]);
+      expect(docs[0].data()?.geoPoints).toHaveLength(2100);
+      const documentsRead = new Set(
+        device.read
+          .filter((key) => key.startsWith(`${LOCAL_DOCUMENTS_KEY}/`))
+          .map((key) => key.split('#')[0]),
+      );
+      expect(documentsRead.size).toBe(5);
+      expect(await pageIds(new LocalDocumentStore(device))).toEqual(expected);
+      expect(expected.flat()).toHaveLength(20);
+      expect(expected[0][0]).toBe('r03');
+    });
+
+    it.each([
+      [
+        'written by an earlier version, with no field index',
+        (items: Map<string, string>) => items.delete(FIELDS),
+      ],
+      ['whose field index is unreadable', (items: Map<string, string>) => items.set(FIELDS, '{"half')],
+      [
+        'whose field index lacks a ride the list names',
+        (items: Map<string, string>) =>
+          items.set(FIELDS, JSON.stringify((JSON.parse(items.get(FIELDS) ?? '[]') as unknown[]).slice(1))),
+      ],
+    ])(
+      'answers from every document on a store %s, and writes the index for the next start',
+      async (_case, damage) => {
+        const device = await storedRides();
+        const expected = await pageIds(new LocalDocumentStore(device));
+        const written = device.items.get(FIELDS);
+        damage(device.items);
+
+        const store = new LocalDocumentStore(device);
+        expect(await pageIds(store)).toEqual(expected);
+        await store.flushed();
+        expect(device.items.get(FIELDS)).toBe(written);
+      },
+    );
   });
 });

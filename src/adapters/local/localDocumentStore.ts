@@ -12,10 +12,24 @@ import {
   type Unsubscribe,
 } from '@/ports/documentStore';
 import type { KeyValueStore } from '@/ports/keyValueStore';
-import { getClock, type Clock, type TimerHandle } from '@/core/clock';
+import { getClock, SystemClock, type Clock } from '@/core/clock';
 import { recordError } from '@/core/logging/log';
 
 export const LOCAL_DOCUMENTS_KEY = 'brimlet.localDocuments';
+
+/**
+ * The fields of one collection group's documents, kept together in one entry per collection, so
+ * a query on them reads that entry and the documents it returns, not every stored document.
+ */
+export interface LocalQueryIndex {
+  readonly collectionGroup: string;
+  readonly fields: readonly string[];
+}
+
+/** The history's index, status then start time, as firestore.indexes.json declares it for the hosted store. */
+export const LOCAL_QUERY_INDEXES: readonly LocalQueryIndex[] = [
+  { collectionGroup: 'rides', fields: ['status', 'startTime'] },
+];
 
 const GEO_POINT_TAG = '__geoPoint__';
 const CHUNKS_TAG = '__chunks__';
@@ -154,13 +168,16 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly unreadable = new Set<string>();
   private readonly documentListeners = new Set<DocumentListener>();
   private readonly queryListeners = new Set<QueryListener>();
+  /** Per indexed collection, the text of its field index as the device holds it. */
+  private readonly fieldIndexOnDevice = new Map<string, string>();
   /** Documents whose last write failed, with the retry waiting for each and how many came before. */
-  private readonly retries = new Map<string, { handle: TimerHandle | undefined; failures: number }>();
+  private readonly retries = new Map<string, { cancel: (() => void) | undefined; failures: number }>();
 
   constructor(
     private readonly keyValueStore: KeyValueStore,
     private readonly storageKey: string = LOCAL_DOCUMENTS_KEY,
     private readonly clock: Clock = getClock(),
+    private readonly indexes: readonly LocalQueryIndex[] = LOCAL_QUERY_INDEXES,
   ) {}
 
   async setDocument(path: string, data: DocumentData): Promise<void> {
@@ -210,8 +227,112 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async getQuery(query: DocumentQuery): Promise<QuerySnapshot> {
+    if (!this.documents) {
+      const docs = await this.queryByIndex(query);
+      if (docs) return { docs };
+    }
     const documents = this.documents ?? (await this.load());
     return { docs: runQuery(documents, query) };
+  }
+
+  /**
+   * A query an index covers, answered before the store has loaded: from the collection's field
+   * index and the documents it picks, read in parallel. A cold History tab then reads a page of
+   * rides, not every ride with its track. Undefined, for the long way, wherever the device's
+   * entries disagree (an index missing, written by an earlier version, or not listing every
+   * document the store lists) or the store has loaded meanwhile.
+   */
+  private async queryByIndex(query: DocumentQuery): Promise<DocumentSnapshot[] | undefined> {
+    if (!this.indexFor(query)) return undefined;
+    const [listedText, fieldsText] = await Promise.all([
+      this.keyValueStore.getItem(this.storageKey),
+      this.keyValueStore.getItem(this.fieldIndexKey(query.collection)),
+    ]);
+    const listed = parseIndex(listedText);
+    const rows = parseFieldRows(fieldsText);
+    if (this.documents || !listed || !rows) return undefined;
+    const prefix = `${query.collection}/`;
+    const members = listed.filter(
+      (path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'),
+    );
+    const ids = new Set(rows.map(([id]) => id));
+    if (ids.size !== rows.length || members.length !== rows.length) return undefined;
+    if (members.some((path) => !ids.has(path.slice(prefix.length)))) return undefined;
+    const fields = new Map<string, DocumentData>();
+    for (const [id, data] of rows) if (data !== null) fields.set(`${prefix}${id}`, data);
+    const picked = runQuery(fields, query);
+    const outcomes = await this.readStoredDocuments(picked.map((snapshot) => snapshot.path));
+    if (this.documents) return undefined;
+    const docs: DocumentSnapshot[] = [];
+    for (let i = 0; i < picked.length; i++) {
+      const outcome = outcomes[i];
+      if (outcome.kind !== 'read') return undefined;
+      docs.push(new LocalDocumentSnapshot(picked[i].path, outcome.body));
+    }
+    return docs;
+  }
+
+  /** The index covering every field the query filters or orders on, if there is one. */
+  private indexFor(query: DocumentQuery): LocalQueryIndex | undefined {
+    const group = query.collection.slice(query.collection.lastIndexOf('/') + 1);
+    const used = [...(query.where ?? []), ...(query.orderBy ?? [])].map((part) => part.field);
+    return this.indexes.find(
+      (index) => index.collectionGroup === group && used.every((field) => index.fields.includes(field)),
+    );
+  }
+
+  private indexOfCollection(collection: string): LocalQueryIndex | undefined {
+    const group = collection.slice(collection.lastIndexOf('/') + 1);
+    return this.indexes.find((index) => index.collectionGroup === group);
+  }
+
+  /**
+   * The collection's field index as the documents held make it: `[id, fields]` per document kept,
+   * by id, with null for one kept though unreadable. Undefined for a collection no index covers.
+   */
+  private fieldIndexText(collection: string): string | undefined {
+    const index = this.indexOfCollection(collection);
+    if (!index) return undefined;
+    const prefix = `${collection}/`;
+    const rows: [string, DocumentData | null][] = [];
+    for (const path of this.keptPaths()) {
+      if (!path.startsWith(prefix) || path.slice(prefix.length).includes('/')) continue;
+      const data = this.documents?.get(path);
+      let fields: DocumentData | null = null;
+      if (data) {
+        fields = {};
+        for (const field of index.fields) if (field in data) fields[field] = data[field];
+      }
+      rows.push([path.slice(prefix.length), fields]);
+    }
+    rows.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return JSON.stringify(rows);
+  }
+
+  private fieldIndexKey(collection: string): string {
+    return `${this.storageKey}.fields/${collection}`;
+  }
+
+  /** After a load: field indexes an earlier version never wrote, or a lost write left behind, are written. */
+  private queueFieldIndexRepairs(): void {
+    const collections = new Set<string>();
+    for (const path of this.keptPaths()) {
+      const collection = path.slice(0, path.lastIndexOf('/'));
+      if (this.indexOfCollection(collection)) collections.add(collection);
+    }
+    if (collections.size === 0) return;
+    this.saving = this.saving
+      .catch(() => undefined)
+      .then(async () => {
+        for (const collection of collections) {
+          const text = this.fieldIndexText(collection);
+          if (text === undefined) continue;
+          const key = this.fieldIndexKey(collection);
+          if ((await this.keyValueStore.getItem(key)) !== text) await this.keyValueStore.setItem(key, text);
+          this.fieldIndexOnDevice.set(collection, text);
+        }
+      })
+      .catch((error: unknown) => recordError(error));
   }
 
   watchQuery(
@@ -272,8 +393,12 @@ export class LocalDocumentStore implements DocumentStore {
     const paths = new Set(listed);
     for (const path of await this.storedPaths()) paths.add(path);
     const loaded = new Map<string, DocumentData>();
-    for (const path of paths) {
-      const outcome = await this.readStoredDocument(path);
+    // Asked for together, so the device store answers them at once rather than one after another.
+    const order = [...paths];
+    const outcomes = await this.readStoredDocuments(order);
+    for (let i = 0; i < order.length; i++) {
+      const path = order[i];
+      const outcome = outcomes[i];
       if (outcome.kind === 'read') {
         loaded.set(path, outcome.body);
         this.stored.set(path, { body: outcome.body, chunks: outcome.chunks });
@@ -287,6 +412,7 @@ export class LocalDocumentStore implements DocumentStore {
     this.documents ??= loaded;
     const complete = [...paths].every((path) => this.indexOnDevice.has(path) || !this.isKept(path));
     if (!complete) this.queueIndexWrite();
+    this.queueFieldIndexRepairs();
   }
 
   /** Paths of the documents stored under this store's keys, found without the index. */
@@ -345,21 +471,37 @@ export class LocalDocumentStore implements DocumentStore {
    * last minutes of a track reach the device once there is room, even if nothing writes after them.
    */
   private retryLater(path: string): void {
-    const retry = this.retries.get(path) ?? { handle: undefined, failures: 0 };
+    const retry = this.retries.get(path) ?? { cancel: undefined, failures: 0 };
     retry.failures += 1;
     this.retries.set(path, retry);
-    if (retry.handle) return;
+    if (retry.cancel) return;
     const wait = Math.min(RETRY_LONGEST_MS, RETRY_FIRST_MS * 2 ** (retry.failures - 1));
-    retry.handle = this.clock.setTimeout(() => {
-      retry.handle = undefined;
+    retry.cancel = this.later(() => {
+      retry.cancel = undefined;
       void this.persist(path).catch(() => undefined);
     }, wait);
+  }
+
+  /**
+   * A timer for the retries. On the system clock it must not keep a Node process (a test run, a
+   * tool over the embedded store) alive for a store that keeps refusing; phones and browsers have
+   * no such notion, and a virtual clock holds nothing open.
+   */
+  private later(callback: () => void, ms: number): () => void {
+    const clock = this.clock;
+    if (!(clock instanceof SystemClock)) {
+      const handle = clock.setTimeout(callback, ms);
+      return () => clock.clearTimeout(handle);
+    }
+    const timer = setTimeout(callback, ms);
+    (timer as { unref?: () => void }).unref?.();
+    return () => clearTimeout(timer);
   }
 
   private settled(path: string): void {
     const retry = this.retries.get(path);
     if (!retry) return;
-    this.clock.clearTimeout(retry.handle);
+    retry.cancel?.();
     this.retries.delete(path);
   }
 
@@ -388,6 +530,11 @@ export class LocalDocumentStore implements DocumentStore {
     }
     // The document itself after its chunks: until it names the new chunk count, a reader sees the old one.
     writes.push([this.documentKey(path), documentText(main)]);
+    // The field index before the list of paths: a document the list names is always in its index.
+    const collection = path.slice(0, path.lastIndexOf('/'));
+    const fieldsText = this.fieldIndexText(collection);
+    const fieldsChanged = fieldsText !== undefined && this.fieldIndexOnDevice.get(collection) !== fieldsText;
+    if (fieldsChanged) writes.push([this.fieldIndexKey(collection), fieldsText]);
     const paths = needsIndex ? this.keptPaths() : undefined;
     if (paths) writes.push([this.storageKey, JSON.stringify(paths)]);
 
@@ -407,12 +554,15 @@ export class LocalDocumentStore implements DocumentStore {
       for (const [key, text] of writes) await this.keyValueStore.setItem(key, text);
       for (const key of removals) await this.keyValueStore.removeItem(key);
     } catch (error) {
+      // Whether the field index went out is not known: the next write sends it again.
+      if (fieldsChanged) this.fieldIndexOnDevice.delete(collection);
       for (const [field, chunked] of chunks)
         extents.set(field, Math.max(extents.get(field) ?? 0, chunked.count));
       this.strayChunks.set(path, extents);
       throw error;
     }
     this.strayChunks.delete(path);
+    if (fieldsChanged) this.fieldIndexOnDevice.set(collection, fieldsText);
     // A document written again over an unreadable entry is a readable one from now on.
     this.unreadable.delete(path);
     this.stored.set(path, { body: data, chunks });
@@ -429,31 +579,55 @@ export class LocalDocumentStore implements DocumentStore {
     path: string,
     storageKey: string = LOCAL_DOCUMENTS_KEY,
   ): Promise<DocumentData | undefined> {
-    const outcome = await new LocalDocumentStore(keyValueStore, storageKey).readStoredDocument(path);
+    const [outcome] = await new LocalDocumentStore(keyValueStore, storageKey).readStoredDocuments([path]);
     return outcome.kind === 'read' ? outcome.body : undefined;
   }
 
-  private async readStoredDocument(path: string): Promise<ReadOutcome> {
-    const text = await this.keyValueStore.getItem(this.documentKey(path));
-    if (text === null) return { kind: 'missing' };
-    const document = parseStored(text);
-    if (!isPlainMap(document)) return { kind: 'unreadable', reason: 'its entry is not a stored document' };
-    const chunks = new Map<string, ChunkedField>();
-    for (const [field, value] of Object.entries(document)) {
-      const count = chunkCount(value);
-      if (count === undefined) continue;
-      const array: unknown[] = [];
-      for (let chunk = 0; chunk < count; chunk++) {
-        const part = parseStored(await this.keyValueStore.getItem(this.chunkKey(path, field, chunk)));
-        if (!Array.isArray(part)) {
-          return { kind: 'unreadable', reason: `part ${chunk} of "${field}" is missing or unreadable` };
-        }
-        for (const element of part) array.push(element);
+  /**
+   * Documents read back from the device: their entries in one trip, then the chunks of their long
+   * lists in another, where the store answers several keys at once (a browser database reads them
+   * in one transaction instead of one per key).
+   */
+  private async readStoredDocuments(paths: readonly string[]): Promise<ReadOutcome[]> {
+    const texts = await this.readMany(paths.map((path) => this.documentKey(path)));
+    const documents = texts.map((text) => (text === null ? undefined : parseStored(text)));
+    const wanted: string[] = [];
+    documents.forEach((document, i) => {
+      if (!isPlainMap(document)) return;
+      for (const [field, value] of Object.entries(document)) {
+        const count = chunkCount(value) ?? 0;
+        for (let chunk = 0; chunk < count; chunk++) wanted.push(this.chunkKey(paths[i], field, chunk));
       }
-      document[field] = array;
-      chunks.set(field, { array, length: array.length, count });
-    }
-    return { kind: 'read', body: document, chunks };
+    });
+    const chunkTexts = new Map<string, string | null>();
+    const read = await this.readMany(wanted);
+    wanted.forEach((key, i) => chunkTexts.set(key, read[i]));
+    return documents.map((document, i): ReadOutcome => {
+      if (texts[i] === null) return { kind: 'missing' };
+      if (!isPlainMap(document)) return { kind: 'unreadable', reason: 'its entry is not a stored document' };
+      const chunks = new Map<string, ChunkedField>();
+      for (const [field, value] of Object.entries(document)) {
+        const count = chunkCount(value);
+        if (count === undefined) continue;
+        const array: unknown[] = [];
+        for (let chunk = 0; chunk < count; chunk++) {
+          const part = parseStored(chunkTexts.get(this.chunkKey(paths[i], field, chunk)) ?? null);
+          if (!Array.isArray(part)) {
+            return { kind: 'unreadable', reason: `part ${chunk} of "${field}" is missing or unreadable` };
+          }
+          for (const element of part) array.push(element);
+        }
+        document[field] = array;
+        chunks.set(field, { array, length: array.length, count });
+      }
+      return { kind: 'read', body: document, chunks };
+    });
+  }
+
+  private readMany(keys: readonly string[]): Promise<readonly (string | null)[]> {
+    if (keys.length === 0) return Promise.resolve([]);
+    if (this.keyValueStore.getItems) return this.keyValueStore.getItems(keys);
+    return Promise.all(keys.map((key) => this.keyValueStore.getItem(key)));
   }
 
   private chunkKey(path: string, field: string, chunk: number): string {
@@ -605,6 +779,20 @@ function parseStored(text: string | null): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** The rows of a stored field index, or undefined when it is absent or unreadable. */
+function parseFieldRows(text: string | null): [string, DocumentData | null][] | undefined {
+  const rows = parseStored(text);
+  if (!Array.isArray(rows)) return undefined;
+  const wellFormed = rows.every(
+    (row) =>
+      Array.isArray(row) &&
+      row.length === 2 &&
+      typeof row[0] === 'string' &&
+      (row[1] === null || isPlainMap(row[1])),
+  );
+  return wellFormed ? (rows as [string, DocumentData | null][]) : undefined;
 }
 
 /** The paths of a stored index, or undefined when it is absent or unreadable. */

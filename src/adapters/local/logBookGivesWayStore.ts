@@ -23,10 +23,13 @@ function logChunkAge(key: string): number | undefined {
  */
 export class LogBookGivesWayStore implements KeyValueStore {
   readonly watchOtherWrites?: KeyValueStore['watchOtherWrites'];
+  readonly getItems?: KeyValueStore['getItems'];
 
   constructor(private readonly inner: KeyValueStore) {
     const watch = inner.watchOtherWrites;
     if (watch) this.watchOtherWrites = watch.bind(inner);
+    const many = inner.getItems;
+    if (many) this.getItems = many.bind(inner);
   }
 
   getItem(key: string): Promise<string | null> {
