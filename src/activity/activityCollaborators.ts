@@ -127,6 +127,7 @@ export function activityMessaging(
     sendActivityCompleteMessage: (ride, user) => messagingRepository.sendActivityCompleteMessage(ride, user),
     sendStationaryAlertMessage: (ride, user) => messagingRepository.sendStationaryAlertMessage(ride, user),
     sendEmergencySosMessage: (ride, user) => messagingRepository.sendEmergencySosMessage(ride, user),
+    sendOverdueAlertMessage: (ride, user) => messagingRepository.sendOverdueAlertMessage(ride, user),
     twilioStats: twilioMessageRepository.stats,
     emailEvents: {
       trackCompletedEvent: async (ride, user) =>

@@ -106,6 +106,8 @@ export interface ActivityMessaging {
   sendActivityCompleteMessage(ride: Ride, user: User): Promise<unknown>;
   sendStationaryAlertMessage(ride: Ride, user: User): Promise<unknown>;
   sendEmergencySosMessage(ride: Ride, user: User): Promise<unknown>;
+  /** The phone's own overdue alert, raised when the planned return time comes. */
+  sendOverdueAlertMessage(ride: Ride, user: User): Promise<unknown>;
   /** One statistic per SMS gateway exchange (`stats` of the gateway client). */
   readonly twilioStats: Observable<TwilioResponseStat>;
   readonly emailEvents: ActivityEmailEvents;

@@ -1,5 +1,6 @@
 import { microsecondsFromMinutes, microsecondsFromSeconds } from '@/core/duration';
 import { UnitOfMeasurement } from '@/core/records/enums';
+import { RideAlertMarker } from '@/core/records/rideAlertMarker';
 import { vincentyDistance } from '@/core/records/geometry';
 import { Location } from '@/core/records/location';
 import { activityUser } from '@test/support/activityFakes';
@@ -524,6 +525,42 @@ describe('InProgressActivityStateHandler', () => {
       expect(countDownStarted()).toBe(false);
       await h.advance(1_000);
       expect(h.bloc.state).toBeInstanceOf(StationaryAlertCountDownActivityState);
+    });
+  });
+
+  describe('planned return time', () => {
+    const MINUTE = 60_000;
+    async function planned(minutes: number, change: Partial<{ overdueAlert: RideAlertMarker }> = {}) {
+      h = activityHarness(activityUser({ sendStationaryAlerts: false }));
+      await h.startTracking();
+      const backBy = new Date(h.clock.now().getTime() + minutes * MINUTE);
+      h.ride.create({ ...h.ride.starts[0], backBy });
+      if (change.overdueAlert) h.ride.updateRide({ overdueAlert: change.overdueAlert });
+      await h.advance(0);
+      return backBy;
+    }
+
+    it('raises the overdue alert once at the time through the outbox, marking the ride as raised by the phone', async () => {
+      await planned(30);
+      await h.advance(30 * MINUTE - 1_000);
+      expect(h.messaging.sentOf('overdue')).toBe(0);
+      await h.advance(1_000);
+      await h.advance(20 * MINUTE);
+      expect(h.messaging.sentOf('overdue')).toBe(1);
+      expect(h.ride.currentRide?.overdueAlert?.by).toBe('phone');
+    });
+
+    it('sends nothing when the server told the guardians already', async () => {
+      await planned(1, { overdueAlert: new RideAlertMarker({ by: 'server', at: new Date() }) });
+      await h.advance(5 * MINUTE);
+      expect(h.messaging.sentOf('overdue')).toBe(0);
+    });
+
+    it('sends nothing for an activity finished before the time', async () => {
+      await planned(30);
+      h.bloc.add(new CompleteActivityEvent());
+      await h.advance(40 * MINUTE);
+      expect(h.messaging.sentOf('overdue')).toBe(0);
     });
   });
 });

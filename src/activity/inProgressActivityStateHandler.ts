@@ -13,8 +13,10 @@ import { PausableTimer } from '@/core/pausableTimer';
 import { UnitOfMeasurement } from '@/core/records/enums';
 import { Location, maximumFixJump } from '@/core/records/location';
 import type { Ride } from '@/core/records/ride';
+import { RideAlertMarker } from '@/core/records/rideAlertMarker';
 
 import type { ActivityController } from './activityController';
+import { ReturnTimeCheck } from './returnPlan';
 import {
   type ActivityEvent,
   CancelActivityEvent,
@@ -80,6 +82,9 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
   private readonly activityBlocSub: Subscription;
   private readonly uploadTimer: PausableTimer;
   private readonly locationTimeoutTimer: PausableTimer;
+  /** The phone's own check of the person's planned return time. */
+  private readonly returnCheck: ReturnTimeCheck;
+  private readonly rideSub: Subscription;
   /** Present only when the user had stationary alerts on when tracking began. */
   readonly stillness: StillnessWindow | null = null;
   private warningTimer: TimerHandle | undefined;
@@ -114,6 +119,26 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
     this.activityBlocSub = bloc.stream.subscribe((state) => this.onActivityState(state));
     this.uploadTimer.start();
     this.scheduleStillnessChecks();
+    this.returnCheck = new ReturnTimeCheck(clock, (ride) => this.raiseOverdue(ride));
+    const { rideBloc } = bloc.dependencies;
+    if (rideBloc.currentRide) this.returnCheck.watch(rideBloc.currentRide);
+    // Every version of the ride: an extension moves the time, and a mark the server wrote meanwhile
+    // keeps the phone from telling the guardians a second time.
+    this.rideSub = rideBloc.rideChanges.subscribe((ride) => {
+      if (ride) this.returnCheck.watch(ride);
+    });
+  }
+
+  /** Marks the ride first, so the server's watch sees the phone spoke, then texts through the outbox. */
+  private async raiseOverdue(ride: Ride): Promise<void> {
+    const { messagingRepository, rideBloc } = this.bloc.dependencies;
+    const user = this.bloc.currentUser;
+    log('Planned return time passed: raising the overdue alert');
+    rideBloc.updateRide({ overdueAlert: new RideAlertMarker({ by: 'phone', at: this.bloc.clock.now() }) });
+    await messagingRepository.sendOverdueAlertMessage(ride, user).catch((error: unknown) => {
+      recordError(error);
+      throw error;
+    });
   }
 
   /** The fixes set aside by the filter since the last accepted one, in arrival order. */
@@ -179,6 +204,8 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
     this.locationBlocSub?.unsubscribe();
     this.locationBlocSub = undefined;
     this.activityBlocSub.unsubscribe();
+    this.rideSub.unsubscribe();
+    this.returnCheck.stop();
     this.uploadTimer.cancel();
     this.locationTimeoutTimer.cancel();
     this.cancelStillnessChecks();
@@ -289,6 +316,8 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
   private upload(): void {
     const current = this.currentInProgress();
     if (current === null || this.finishing) return;
+    // A locked phone may have held the return check's timer back; the minute's upload runs anyway.
+    this.returnCheck.check();
     if (current.isPaused) return;
     const ride = this.bloc.dependencies.rideBloc.currentRide;
     if (ride === null) {

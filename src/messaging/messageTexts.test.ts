@@ -1,8 +1,22 @@
+import { FakeClock } from '@test/support/fakeClock';
+
+import { setClock } from '@/core/clock';
 import { ActivityStartMessage } from '@/core/records/activityStartMessage';
+import { BatteryStat } from '@/core/records/batteryStat';
+import { Location } from '@/core/records/location';
+import { Ride } from '@/core/records/ride';
+import { RideDiagnostics } from '@/core/records/rideDiagnostics';
 import { BrimletActivity } from '@/core/records/enums';
 import { User } from '@/core/records/user';
 
-import { clockTimeText, overdueText, phoneSilentText, spanText, startText } from './messageTexts';
+import {
+  clockTimeText,
+  overdueText,
+  phoneOverdueText,
+  phoneSilentText,
+  spanText,
+  startText,
+} from './messageTexts';
 
 const LINK = 'https://track.example/?uid=u1&rid=r1';
 const user = new User({
@@ -47,6 +61,28 @@ describe('Texts of a planned return', () => {
     expect(phoneSilentText({ ...facts, firstName: null, battery: null }, '2 h')).toBe(
       `The person's phone has not reported for 2 h. Last position 12 min ago, battery unknown. ${LINK}`,
     );
+  });
+
+  it('gives the phone’s own overdue alert its last fix, battery and the link', () => {
+    const previous = setClock(new FakeClock(new Date(2026, 11, 20, 18, 42)));
+    try {
+      const ride = new Ride({
+        id: 'r1',
+        activity: BrimletActivity.hike,
+        geoPoints: [new Location({ latitude: 1, longitude: 2, time: new Date(2026, 11, 20, 18, 30) })],
+        unit: null,
+        updateInterval: null,
+        diagnostics: new RideDiagnostics({
+          batteryStats: [new BatteryStat({ level: 41, loggedAt: new Date(2026, 11, 20, 18, 40) })],
+        }),
+        backBy: new Date(2026, 11, 20, 18, 30),
+      });
+      expect(phoneOverdueText(user, LINK, ride)).toBe(
+        `Jo planned to be back by 6:30 PM and has not finished. Last position 12 min ago, battery 41%. ${LINK}`,
+      );
+    } finally {
+      setClock(previous);
+    }
   });
 
   it.each([

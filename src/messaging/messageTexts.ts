@@ -1,3 +1,4 @@
+import { getClock } from '@/core/clock';
 import { localUtcOffsetMinutes, type Ride } from '@/core/records/ride';
 import type { User } from '@/core/records/user';
 
@@ -50,6 +51,26 @@ export function overdueText(facts: WatchTextFacts, backBy: string): string {
 /** To the guardians when the phone has not written the ride for longer than the chosen limit. */
 export function phoneSilentText(facts: WatchTextFacts, duration: string): string {
   return `${facts.firstName ?? 'The person'}'s phone has not reported for ${duration}. ${lastSign(facts)}`;
+}
+
+/**
+ * The overdue text as the phone itself sends it when the planned time comes: the same words as the
+ * server's, from what the phone knows (its last fix and battery reading).
+ */
+export function phoneOverdueText(user: User, link: string, ride: Ride): string {
+  const backBy = ride.backBy ?? getClock().now();
+  const fixTime = ride.lastGeoPoint?.time ?? null;
+  const battery = ride.diagnostics?.batteryStats.at(-1)?.level ?? null;
+  return overdueText(
+    {
+      firstName: user.firstName,
+      lastPositionAgo:
+        fixTime === null ? 'unknown' : `${spanText(getClock().now().getTime() - fixTime.getTime())} ago`,
+      battery: battery === null || battery < 0 || battery > 100 ? null : Math.round(battery),
+      link,
+    },
+    clockTimeText(backBy, localUtcOffsetMinutes(backBy)),
+  );
 }
 
 /** "6:30 PM": the instant on the clock of the zone `utcOffsetMinutes` east of UTC (UTC when unknown). */

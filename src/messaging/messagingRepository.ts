@@ -26,7 +26,13 @@ import {
 import type { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
 
 import type { GuardianOutbox, OutboxMoment, OutboxSender, StoredOutboxText } from './guardianOutbox';
-import { completeText, emergencySosText, startText, stationaryAlertText } from './messageTexts';
+import {
+  completeText,
+  emergencySosText,
+  phoneOverdueText,
+  startText,
+  stationaryAlertText,
+} from './messageTexts';
 
 const DEFAULT_SMS_ERROR_MESSAGE = 'Brimlet SMS to Guardian failed to send';
 const DEFAULT_SMS_ERROR_CODE = '10000';
@@ -47,6 +53,7 @@ const STATIONARY: Moment = {
   subject: 'Brimlet Stationary Alert',
 };
 const SOS: Moment = { name: 'sos', text: emergencySosText, subject: 'Brimlet Emergency SOS' };
+const OVERDUE: Moment = { name: 'overdue', text: phoneOverdueText, subject: 'Brimlet Overdue Alert' };
 const COMPLETE: Moment = { name: 'complete', text: completeText, subject: 'Brimlet Completed' };
 
 /**
@@ -84,6 +91,11 @@ export class MessagingRepository {
 
   sendEmergencySosMessage(ride: Ride, user: User): Promise<void> {
     return this.send(SOS, ride, user);
+  }
+
+  /** The phone's own alert when the person's planned return time has passed. */
+  sendOverdueAlertMessage(ride: Ride, user: User): Promise<void> {
+    return this.send(OVERDUE, ride, user);
   }
 
   sendActivityCompleteMessage(ride: Ride, user: User): Promise<void> {

@@ -60,6 +60,8 @@ export class FakeActivityRide implements ActivityRide {
         unit: fields.unit,
         updateInterval: fields.updateInterval,
         diagnostics: fields.diagnostics,
+        backBy: fields.backBy ?? null,
+        silenceLimit: fields.silenceLimit ?? null,
       }),
     );
   }
@@ -81,6 +83,8 @@ export class FakeActivityRide implements ActivityRide {
         status: fields.status,
         diagnostics: fields.diagnostics,
         geoPoints: fields.newLocations ? [...ride.geoPoints, ...fields.newLocations] : null,
+        backBy: fields.backBy,
+        overdueAlert: fields.overdueAlert,
       }),
     );
   }
@@ -210,7 +214,7 @@ export class FakeActivityNotifications implements ActivityNotifications {
   }
 }
 
-export type SentKind = 'start' | 'complete' | 'stationary' | 'sos';
+export type SentKind = 'start' | 'complete' | 'stationary' | 'sos' | 'overdue';
 
 export class FakeActivityMessaging implements ActivityMessaging {
   readonly sent: { kind: SentKind; ride: Ride; user: User }[] = [];
@@ -240,6 +244,9 @@ export class FakeActivityMessaging implements ActivityMessaging {
   }
   async sendEmergencySosMessage(ride: Ride, user: User): Promise<void> {
     this.sent.push({ kind: 'sos', ride, user });
+  }
+  async sendOverdueAlertMessage(ride: Ride, user: User): Promise<void> {
+    this.sent.push({ kind: 'overdue', ride, user });
   }
 }
 

@@ -27,6 +27,7 @@ const MOMENTS: Record<OutboxMomentName, string> = {
   start: 'Start',
   stationary: 'Stationary alert',
   sos: 'SOS',
+  overdue: 'Overdue alert',
   complete: 'Completion',
   textNotSent: 'Failure report',
   emailNotSent: 'Failure report',
