@@ -1,7 +1,8 @@
 /**
  * Weight and speed of the first screen in the browser: the gzip size of the scripts the web build
  * loads before its first screen, beside a blank app of the same SDK, and the time from navigation to
- * the authentication screen beside the blank app's first text. Prints only.
+ * the authentication screen beside the blank app's first text, at normal speed and at 4x CPU with a
+ * slow mobile network. Prints only.
  *
  * Exports both builds unless BENCH_DIST (the app) and BENCH_BLANK_DIST (the blank app) name existing
  * exports. Each export gets its own TMPDIR, so the bundler's cache of another build is left alone.
@@ -69,33 +70,69 @@ function startUpScripts(distDir: string): { files: string[]; gzipBytes: number }
   return { files, gzipBytes };
 }
 
-/** Milliseconds from the start of navigation until `ready` is visible, on each of RUNS fresh pages. */
-async function timeToFirstScreen(
-  distDir: string,
-  ready: (page: import('playwright-core').Page) => Promise<void>,
-) {
-  const server = await serveExport(distDir);
+type Page = import('playwright-core').Page;
+
+interface Side {
+  readonly distDir: string;
+  readonly ready: (page: Page) => Promise<void>;
+}
+
+/** 4x slower CPU and a slow mobile network, as an older phone outdoors might have. */
+async function slowPhone(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+}
+
+/**
+ * Milliseconds from the start of navigation until each side's `ready` is visible, on RUNS fresh
+ * pages per side, the two sides taken in turn so that a slower spell of the machine falls on both.
+ */
+async function timeToFirstScreens(sides: readonly Side[], slow: boolean): Promise<number[][]> {
+  const servers = await Promise.all(sides.map((side) => serveExport(side.distDir)));
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu'],
   });
-  const times: number[] = [];
+  const times = sides.map((): number[] => []);
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.goto(server.url, { waitUntil: 'commit' });
-      await ready(page);
-      // Measured in the page against the navigation's own start, so the test driver's delays do not count.
-      times.push(await page.evaluate(() => performance.now()));
-      await context.close();
+      for (const [index, side] of sides.entries()) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        if (slow) await slowPhone(page);
+        await page.goto(servers[index].url, { waitUntil: 'commit' });
+        await side.ready(page);
+        // Measured in the page against the navigation's own start, so the test driver's delays do not count.
+        times[index].push(await page.evaluate(() => performance.now()));
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all(servers.map((server) => server.close()));
   }
   return times;
+}
+
+/** The stylesheets the page links itself, which hold up its first drawing, and their gzip size. */
+function startUpStyles(distDir: string): { files: string[]; gzipBytes: number } {
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map(
+    (match) => match[1] ?? '',
+  );
+  let gzipBytes = 0;
+  for (const file of files) {
+    gzipBytes += gzipSync(readFileSync(path.join(distDir, decodeURIComponent(file)))).length;
+  }
+  return { files, gzipBytes };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -119,18 +156,27 @@ export default async function run(): Promise<void> {
   console.log(
     `start-up scripts, gzip: app ${kb(app.gzipBytes)} (${app.files.length} files), blank app ${kb(blank.gzipBytes)}`,
   );
-  console.log(`ratio app / blank: ${(app.gzipBytes / blank.gzipBytes).toFixed(2)} (target: within 4)`);
-
-  const blankMs = await timeToFirstScreen(blankDist, (page) =>
-    page.getByText('Blank app').waitFor({ timeout: 30_000 }),
-  );
-  const appMs = await timeToFirstScreen(appDist, (page) =>
-    page.getByRole('button', { name: 'Returning User' }).waitFor({ timeout: 30_000 }),
-  );
-  const ms = milliseconds(0);
-  console.log(`navigation to first text: blank app ${describeSpread(blankMs, ms)}`);
-  console.log(`navigation to the authentication screen: app ${describeSpread(appMs, ms)}`);
+  console.log(`ratio app / blank: ${(app.gzipBytes / blank.gzipBytes).toFixed(2)} (target: within 2)`);
+  const styles = startUpStyles(appDist);
   console.log(
-    `ratio of the medians app / blank: ${(spread(appMs).median / spread(blankMs).median).toFixed(2)}`,
+    `start-up stylesheets, gzip: app ${kb(styles.gzipBytes)} (${styles.files.join(', ') || 'none'})`,
   );
+
+  const sides: Side[] = [
+    { distDir: blankDist, ready: (page) => page.getByText('Blank app').waitFor({ timeout: 120_000 }) },
+    {
+      distDir: appDist,
+      ready: (page) => page.getByRole('button', { name: 'Returning User' }).waitFor({ timeout: 120_000 }),
+    },
+  ];
+  const ms = milliseconds(0);
+  for (const slow of [false, true]) {
+    const [blankMs, appMs] = await timeToFirstScreens(sides, slow);
+    console.log(slow ? 'at 4x CPU and a slow mobile network:' : 'at normal speed:');
+    console.log(`  navigation to first text: blank app ${describeSpread(blankMs, ms)}`);
+    console.log(`  navigation to the authentication screen: app ${describeSpread(appMs, ms)}`);
+    console.log(
+      `  ratio of the medians app / blank: ${(spread(appMs).median / spread(blankMs).median).toFixed(2)} (target: within 2)`,
+    );
+  }
 }
