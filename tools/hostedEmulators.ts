@@ -30,7 +30,9 @@ export interface RunningEmulators {
 }
 
 /** Where the Firestore emulator's start script is, or why it cannot be found. */
-export function findFirestoreEmulator(env = process.env): { script: string } | { missing: string } {
+export function findFirestoreEmulator(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): { script: string } | { missing: string } {
   const configured = env.FIRESTORE_EMULATOR_PATH?.trim();
   if (configured) {
     return existsSync(configured)
