@@ -1,6 +1,7 @@
 import { microsecondsFromMinutes, microsecondsFromSeconds } from '@/core/duration';
 import { UnitOfMeasurement } from '@/core/records/enums';
 import { RideAlertMarker } from '@/core/records/rideAlertMarker';
+import { User } from '@/core/records/user';
 import { vincentyDistance } from '@/core/records/geometry';
 import { Location } from '@/core/records/location';
 import { activityUser } from '@test/support/activityFakes';
@@ -549,6 +550,26 @@ describe('InProgressActivityStateHandler', () => {
       expect(h.messaging.sentOf('overdue')).toBe(1);
       expect(h.ride.currentRide?.overdueAlert?.by).toBe('phone');
     });
+
+    it.each([
+      ['a quick choice', '+2 h', 60, 2 * 60 * MINUTE, 3_600_000_000],
+      ['a clock time already past', '0:00', 30, null, 1_800_000_000],
+      ['no choice', 'off', 0, null, null],
+    ])(
+      'starts the ride with the plan of %s',
+      async (_case, backByChoice, silenceLimitMinutes, ahead, limit) => {
+        const user = User.fromJson(
+          { ...activityUser().toJson(), backByChoice, silenceLimitMinutes },
+          'user-1',
+        );
+        h = activityHarness(user);
+        const before = h.clock.now().getTime();
+        await h.startTracking();
+        const [{ backBy, silenceLimit }] = h.ride.starts;
+        expect(backBy ? backBy.getTime() - before : null).toBe(ahead === null ? null : ahead + 3_000);
+        expect(silenceLimit).toBe(limit);
+      },
+    );
 
     it('sends nothing when the server told the guardians already', async () => {
       await planned(1, { overdueAlert: new RideAlertMarker({ by: 'server', at: new Date() }) });

@@ -3,7 +3,14 @@ import { FakeClock } from '@test/support/fakeClock';
 import { Ride } from '@/core/records/ride';
 import { RideAlertMarker } from '@/core/records/rideAlertMarker';
 
-import { extendedReturnTime, ReturnTimeCheck, type ReturnTimeOutcome, returnTimeProblem } from './returnPlan';
+import {
+  extendedReturnTime,
+  ReturnTimeCheck,
+  type ReturnTimeOutcome,
+  returnTimeFromChoice,
+  returnTimeProblem,
+  silenceLimitFromChoice,
+} from './returnPlan';
 
 const START = new Date(2026, 11, 20, 16, 0);
 const MINUTE = 60_000;
@@ -130,5 +137,35 @@ describe("The phone's own return check", () => {
     await clock.advance(10 * MINUTE);
     watcher.check();
     expect(raised).toHaveLength(0);
+  });
+});
+
+describe('A stored return plan choice', () => {
+  it.each([
+    [null, null],
+    ['off', null],
+    ['+1 h', new Date(2026, 11, 20, 17, 0)],
+    ['+4 h', new Date(2026, 11, 20, 20, 0)],
+    ['18:30', new Date(2026, 11, 20, 18, 30)],
+    ['9:05', new Date(2026, 11, 20, 9, 5)],
+    ['25:00', null],
+    ['soon', null],
+  ])('%p at 4 PM is %p', (choice, instant) => {
+    expect(returnTimeFromChoice(choice, START)).toEqual(instant);
+  });
+
+  it('refuses a chosen clock time already past today, with what to do instead', () => {
+    const backBy = returnTimeFromChoice('9:05', START) as Date;
+    expect(returnTimeProblem(backBy, START)).toBe(
+      'That time has already passed: choose a time later than now.',
+    );
+  });
+
+  it.each([
+    [null, null],
+    [0, null],
+    [30, 1_800_000_000],
+  ])('a silence choice of %p minutes is %p µs', (minutes, limit) => {
+    expect(silenceLimitFromChoice(minutes)).toBe(limit);
   });
 });

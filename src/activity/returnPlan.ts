@@ -111,3 +111,24 @@ export class ReturnTimeCheck {
     this.ride = null;
   }
 }
+
+/**
+ * The instant a stored "Back by" choice stands for at `now`: a quick choice counts from now, a clock
+ * time ("18:30") is that time today on the phone's clock. Off, or never chosen: null. A clock time
+ * already past today is given as it is, for `returnTimeProblem` to refuse.
+ */
+export function returnTimeFromChoice(choice: string | null, now: Date): Date | null {
+  if (choice === null || choice === 'off') return null;
+  const quick = BACK_BY_CHOICES.find((option) => option.label === choice);
+  if (quick) return new Date(now.getTime() + quick.ms);
+  const clock = /^(\d{1,2}):(\d{2})$/.exec(choice);
+  if (!clock || Number(clock[1]) > 23 || Number(clock[2]) > 59) return null;
+  const time = new Date(now.getTime());
+  time.setHours(Number(clock[1]), Number(clock[2]), 0, 0);
+  return time;
+}
+
+/** The silence limit of a stored choice in whole microseconds; off or never chosen: null. */
+export function silenceLimitFromChoice(minutes: number | null): number | null {
+  return minutes !== null && minutes > 0 ? minutes * 60_000_000 : null;
+}

@@ -9,6 +9,7 @@ import type { Ride } from '@/core/records/ride';
 import { RideDiagnostics } from '@/core/records/rideDiagnostics';
 import type { User } from '@/core/records/user';
 
+import { returnTimeFromChoice, returnTimeProblem, silenceLimitFromChoice } from './returnPlan';
 import type { ActivityController } from './activityController';
 import type { ActivityEvent } from './activityEvent';
 import { StartActivityEvent } from './activityEvent';
@@ -118,12 +119,18 @@ export class StartingActivityStateHandler extends ActivityStateHandler<StartingA
     });
     // Also when the screen closed during the reads: tracking has begun, and what was held for the
     // ride (the final upload, the completion) needs it.
+    // The plan the person chose in the setup; a time that passed meanwhile is no plan at all (the
+    // setup refuses one at the start), rather than an alert the moment tracking begins.
+    const profile = this.bloc.dependencies.userBloc.currentUser;
+    const backBy = returnTimeFromChoice(profile?.backByChoice ?? null, now);
     rideBloc.startRide({
       firstLocation,
       unit: this.bloc.currentUnit,
       activity: this.bloc.currentActivity,
       updateInterval: UPLOAD_INTERVAL,
       diagnostics,
+      backBy: backBy !== null && returnTimeProblem(backBy, now) === null ? backBy : null,
+      silenceLimit: silenceLimitFromChoice(profile?.silenceLimitMinutes ?? null),
     });
   }
 

@@ -291,3 +291,18 @@ describe('ActivityStartMessage', () => {
     expect(() => ActivityStartMessage.fromJson(json)).toThrow(message);
   });
 });
+
+describe('User return plan choices', () => {
+  it('keeps the last choices, off included, and reads what is no choice as never chosen', () => {
+    const change = User.value({ backByChoice: 'off', silenceLimitMinutes: 0 });
+    expect(change.toJson()).toEqual({ backByChoice: 'off', silenceLimitMinutes: 0 });
+    const stored = User.fromJson({ firstName: 'Jo', backByChoice: '18:30', silenceLimitMinutes: 60 }, 'u1');
+    expect([stored.backByChoice, stored.silenceLimitMinutes]).toEqual(['18:30', 60]);
+    expect(
+      stored.equals(User.fromJson({ firstName: 'Jo', backByChoice: '+2 h', silenceLimitMinutes: 60 }, 'u1')),
+    ).toBe(false);
+    const odd = User.fromJson({ firstName: 'Jo', backByChoice: 7, silenceLimitMinutes: 'an hour' }, 'u1');
+    expect([odd.backByChoice, odd.silenceLimitMinutes]).toEqual([null, null]);
+    expect(Object.keys(User.fromJson({ firstName: 'Jo' }, 'u1').toJson())).not.toContain('backByChoice');
+  });
+});

@@ -181,6 +181,10 @@ export interface UserFields {
   readonly id?: string | null;
   readonly activityStartMessages?: readonly ActivityStartMessage[] | null;
   readonly hasUsedPaidApp?: boolean | null;
+  /** The last "Back by" choice: "off", "+1 h", "+2 h", "+4 h" or a clock time "18:30". */
+  readonly backByChoice?: string | null;
+  /** The last "Alert if my phone goes silent for" choice in minutes; 0 is off. */
+  readonly silenceLimitMinutes?: number | null;
 }
 
 /** The fields a profile change may carry; the counter, the password and the paid flag are not among them. */
@@ -221,6 +225,10 @@ export class User extends Equatable {
   readonly activityStartMessages: readonly ActivityStartMessage[] | null;
   /** A stored flag, kept as read; false unless set; null only in a change record. */
   readonly hasUsedPaidApp: boolean | null;
+  /** Null: never chosen, which is off. */
+  readonly backByChoice: string | null;
+  /** Null: never chosen, which is off. */
+  readonly silenceLimitMinutes: number | null;
 
   constructor(fields: UserFields = {}, mode?: typeof WITHOUT_DEFAULTS) {
     super();
@@ -249,6 +257,8 @@ export class User extends Equatable {
       ? Object.freeze([...fields.activityStartMessages])
       : null;
     this.hasUsedPaidApp = fields.hasUsedPaidApp ?? (defaults ? false : null);
+    this.backByChoice = fields.backByChoice ?? null;
+    this.silenceLimitMinutes = fields.silenceLimitMinutes ?? null;
   }
 
   /**
@@ -277,6 +287,8 @@ export class User extends Equatable {
         unitOfMeasurement: change.unitOfMeasurement,
         id: change.id,
         activityStartMessages: change.activityStartMessages,
+        backByChoice: change.backByChoice,
+        silenceLimitMinutes: change.silenceLimitMinutes,
       },
       WITHOUT_DEFAULTS,
     );
@@ -398,6 +410,8 @@ export class User extends Equatable {
       this.activityStartMessages?.map((message) => message.toJson()),
     );
     put('hasUsedPaidApp', this.hasUsedPaidApp);
+    put('backByChoice', this.backByChoice);
+    put('silenceLimitMinutes', this.silenceLimitMinutes);
     return json;
   }
 
@@ -425,6 +439,8 @@ export class User extends Equatable {
       this.diagnostics,
       this.activityStartMessages,
       this.emergencyNumber,
+      this.backByChoice,
+      this.silenceLimitMinutes,
     ];
   }
 }
@@ -496,6 +512,14 @@ function decodeUser(json: JsonMap, id: string | null, reader: FieldReader): User
       ) ?? UnitOfMeasurement.miles,
     activityStartMessages: reader.list(map, 'activityStartMessages', ActivityStartMessage.fromJson),
     hasUsedPaidApp: reader.field('hasUsedPaidApp', () => readBool(map, 'hasUsedPaidApp'), null) ?? false,
+    // Newer and optional: a value that is no choice reads as none (off).
+    backByChoice: typeof map.backByChoice === 'string' ? map.backByChoice : null,
+    silenceLimitMinutes:
+      typeof map.silenceLimitMinutes === 'number' &&
+      Number.isInteger(map.silenceLimitMinutes) &&
+      map.silenceLimitMinutes >= 0
+        ? map.silenceLimitMinutes
+        : null,
     id,
   });
 }
