@@ -57,6 +57,10 @@ describe('what start-up loads', () => {
     ['the Firebase SDK', '"@firebase/app"'],
     ['the SVG library', 'feConvolveMatrix'],
     ['the recorded location traces', '<gpx '],
+    // Class names survive minification: the engine, the outbox and a messaging client by theirs.
+    ['the activity engine', 'class ActivityBloc'],
+    ['the guardians’ outbox', 'class GuardianOutbox'],
+    ['the messaging clients', 'class TwilioMessageRepository'],
   ])('leaves %s to the chunks loaded when it is used', (_, marker) => {
     const startUp = startUpScripts(DIST_DIR)
       .map((script) => script.text)
