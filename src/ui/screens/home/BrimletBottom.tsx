@@ -1,5 +1,8 @@
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { AvailableUserState, UserBloc } from '@/account/userBloc';
+import { returnTimeFromChoice, returnTimeProblem } from '@/activity/returnPlan';
+import { getClock } from '@/core/clock';
 import { recordError } from '@/core/logging/log';
 import { PowerRepository } from '@/device/powerRepository';
 import { BrimletReadyState } from '@/messaging/brimletBloc';
@@ -20,6 +23,7 @@ import { ActivityStartMessageSelector } from '../startMessages/ActivityStartMess
 
 import { useHomeServices } from './homeServices';
 import { startActivityStep } from './startActivityCheck';
+import { ReturnPlanSelector } from './ReturnPlanSelector';
 import { StationaryAlertSelector } from './StationaryAlertSelector';
 
 /**
@@ -31,6 +35,7 @@ export function BrimletBottom() {
   const { brimletBloc, rideRepository } = useHomeServices();
   const power = useService(PowerRepository);
   const batterySaver = useService(BatterySaverSettings);
+  const userBloc = useService(UserBloc);
   const router = useAppRouter();
   const flows = useGuardianFlows();
   const { height } = useWindowDimensions();
@@ -59,9 +64,19 @@ export function BrimletBottom() {
             .catch((error: unknown) => recordError(error));
         });
         return;
-      case 'start':
+      case 'start': {
+        // A chosen clock time already past would alert the guardians as tracking begins.
+        const user = userBloc.state instanceof AvailableUserState ? userBloc.state.user : null;
+        const now = getClock().now();
+        const backBy = returnTimeFromChoice(user?.backByChoice ?? null, now);
+        const problem = backBy === null ? null : returnTimeProblem(backBy, now);
+        if (problem !== null) {
+          showBrimletSnackBar('OK', `Back by ${user?.backByChoice ?? ''}: ${problem}`, () => undefined);
+          return;
+        }
         router.reset('ActivityScreenRoute', { rideRepository }).catch((error: unknown) => recordError(error));
         return;
+      }
       case 'addGuardian':
         showBrimletSnackBar('Add', 'Add at least one guardian', () => void selectContact(flows));
         return;
@@ -80,6 +95,7 @@ export function BrimletBottom() {
             <GuardianSelector setup={setup} flows={flows} />
             <View style={styles.gap} />
             <StationaryAlertSelector />
+            <ReturnPlanSelector />
           </ScrollView>
           <View style={styles.foot}>
             <BrimletRaisedButton label="Start Activity" brightness="dark" action={() => start(setup)} />

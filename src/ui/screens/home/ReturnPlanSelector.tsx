@@ -1,0 +1,141 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AvailableUserState, UpdateUserEvent, UserBloc } from '@/account/userBloc';
+import { BACK_BY_CHOICES, SILENCE_CHOICES } from '@/activity/returnPlan';
+import { User } from '@/core/records/user';
+import { useBlocState, useService } from '@/ui/elements/services';
+import { colors, textStyles } from '@/ui/elements/theme';
+
+const CLOCK_TIME = /^([01]?\d|2[0-3]):([0-5]\d)$/;
+
+/** One choice among a few, large enough for a gloved thumb. */
+function Choice({
+  label,
+  name = label,
+  chosen,
+  onPress,
+}: {
+  label: string;
+  /** What a screen reader says, where the label alone would be ambiguous. */
+  name?: string;
+  chosen: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="radio"
+      aria-checked={chosen}
+      accessibilityLabel={name}
+      onPress={onPress}
+      style={[styles.choice, chosen && styles.chosen]}
+    >
+      <Text style={[styles.choiceText, chosen && styles.chosenText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * "Back by" and "Alert if my phone goes silent for": the plan the guardians are told about if the
+ * person does not return, or the phone stops reporting. Both are off until chosen, and the last
+ * choices are kept in the profile for the next activity.
+ */
+export function ReturnPlanSelector() {
+  const userBloc = useService(UserBloc);
+  const state = useBlocState(userBloc);
+  const user = state instanceof AvailableUserState ? state.user : null;
+  const backBy = user?.backByChoice ?? 'off';
+  const silence = user?.silenceLimitMinutes ?? 0;
+  const chosenTime = CLOCK_TIME.test(backBy) ? backBy : null;
+  const [time, setTime] = useState(chosenTime ?? '');
+  const [timeError, setTimeError] = useState<string | null>(null);
+
+  const keep = (change: Parameters<typeof User.value>[0]) =>
+    userBloc.add(new UpdateUserEvent(User.value(change)));
+  const takeTime = () => {
+    const typed = time.trim();
+    if (!CLOCK_TIME.test(typed)) {
+      setTimeError('Enter the time as hours and minutes, for example 18:30');
+      return;
+    }
+    setTimeError(null);
+    keep({ backByChoice: typed });
+  };
+
+  return (
+    <View>
+      <Text style={styles.label} nativeID="backByLabel">
+        Back by
+      </Text>
+      <View style={styles.choices} role="radiogroup" aria-labelledby="backByLabel">
+        <Choice
+          label="Off"
+          name="No back-by time"
+          chosen={backBy === 'off'}
+          onPress={() => keep({ backByChoice: 'off' })}
+        />
+        {BACK_BY_CHOICES.map(({ label }) => (
+          <Choice
+            key={label}
+            label={label}
+            chosen={backBy === label}
+            onPress={() => keep({ backByChoice: label })}
+          />
+        ))}
+        <TextInput
+          style={[styles.choice, styles.time, chosenTime !== null && [styles.chosen, styles.chosenText]]}
+          value={time}
+          onChangeText={setTime}
+          onSubmitEditing={takeTime}
+          onBlur={() => time.trim() !== '' && takeTime()}
+          placeholder="18:30"
+          placeholderTextColor={colors.gray54}
+          inputMode="numeric"
+          accessibilityLabel="Back by a chosen time"
+        />
+      </View>
+      {timeError ? (
+        <Text style={styles.error} role="alert">
+          {timeError}
+        </Text>
+      ) : null}
+      <Text style={styles.label} nativeID="silenceLabel">
+        Alert if my phone goes silent for
+      </Text>
+      <View style={styles.choices} role="radiogroup" aria-labelledby="silenceLabel">
+        {SILENCE_CHOICES.map(({ label, ms }) => {
+          const minutes = ms === null ? 0 : ms / 60_000;
+          return (
+            <Choice
+              key={label}
+              label={label}
+              name={ms === null ? 'No silent-phone alert' : `Silent for ${label}`}
+              chosen={silence === minutes}
+              onPress={() => keep({ silenceLimitMinutes: minutes })}
+            />
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { ...textStyles.white16, fontSize: 19, fontWeight: '700', marginTop: 8, marginBottom: 6 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: {
+    minHeight: 44,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chosen: { backgroundColor: colors.white },
+  choiceText: { ...textStyles.white16, fontWeight: '700' },
+  chosenText: { color: colors.brandGray },
+  time: { ...textStyles.white16, fontWeight: '700', width: 96, textAlign: 'center' },
+  error: { ...textStyles.white16, marginTop: 4, fontWeight: '700' },
+});
