@@ -32,6 +32,7 @@ import { useActivitySession } from './ActivitySessionContext';
 import { InProgressStats } from './InProgressStats';
 import { PendingAlertsNote } from './PendingAlertsNote';
 import { SOSButton } from './SOSButton';
+import { ReturnPlanNote } from './ReturnPlanNote';
 import { TrackUnsavedNote } from './TrackUnsavedNote';
 import { trackLine } from './trackLine';
 import { useActOnce } from './useActOnce';
@@ -213,6 +214,7 @@ function Sheet({
       </View>
       {/* Shown with the sheet closed too: a track not being kept is worth the room. */}
       <TrackUnsavedNote rideBloc={rideBloc} />
+      <ReturnPlanNote rideBloc={rideBloc} />
       {open && (
         <View style={styles.stats}>
           <InProgressStats state={state} unit={unit} />
