@@ -61,6 +61,14 @@ describe('the Brimlets tab', () => {
         action: 'Add',
         then: () => expect(screen.getByText('New Guardian')).toBeTruthy(),
       },
+      {
+        // Midnight today has always passed.
+        name: 'with a chosen return time already past it says so and does not start',
+        options: { profile: { activityStartMessages: [hike], guardians: [ann], backByChoice: '0:00' } },
+        shows: 'Back by 0:00: That time has already passed: choose a time later than now.',
+        action: 'OK',
+        then: (f: HomeScreenFixture) => expect(f.navigation).toEqual([]),
+      },
     ])('$name', async ({ options, shows, action, then }) => {
       await open(options);
       await fireEvent.press(screen.getByRole('button', { name: 'Start Activity' }));
