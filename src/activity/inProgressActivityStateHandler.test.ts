@@ -571,6 +571,14 @@ describe('InProgressActivityStateHandler', () => {
       },
     );
 
+    it('reminds the person 15 minutes before the time, with the time on the phone’s clock', async () => {
+      const backBy = await planned(60);
+      await h.advance(45 * MINUTE);
+      const hours = backBy.getHours() % 12 || 12;
+      const time = `${hours}:${String(backBy.getMinutes()).padStart(2, '0')} ${backBy.getHours() < 12 ? 'AM' : 'PM'}`;
+      expect(h.notifications.shown).toEqual([`You're due back at ${time}: extend?`]);
+    });
+
     it('sends nothing when the server told the guardians already', async () => {
       await planned(1, { overdueAlert: new RideAlertMarker({ by: 'server', at: new Date() }) });
       await h.advance(5 * MINUTE);

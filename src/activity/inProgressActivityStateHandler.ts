@@ -12,8 +12,9 @@ import { log, recordError } from '@/core/logging/log';
 import { PausableTimer } from '@/core/pausableTimer';
 import { UnitOfMeasurement } from '@/core/records/enums';
 import { Location, maximumFixJump } from '@/core/records/location';
-import type { Ride } from '@/core/records/ride';
+import { localUtcOffsetMinutes, type Ride } from '@/core/records/ride';
 import { RideAlertMarker } from '@/core/records/rideAlertMarker';
+import { clockTimeText } from '@/messaging/messageTexts';
 
 import type { ActivityController } from './activityController';
 import { ReturnTimeCheck } from './returnPlan';
@@ -119,7 +120,18 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
     this.activityBlocSub = bloc.stream.subscribe((state) => this.onActivityState(state));
     this.uploadTimer.start();
     this.scheduleStillnessChecks();
-    this.returnCheck = new ReturnTimeCheck(clock, (ride) => this.raiseOverdue(ride));
+    this.returnCheck = new ReturnTimeCheck(
+      clock,
+      (ride) => this.raiseOverdue(ride),
+      undefined,
+      (backBy) => {
+        bloc.dependencies.notificationRepository
+          .showNotification(
+            `You're due back at ${clockTimeText(backBy, localUtcOffsetMinutes(backBy))}: extend?`,
+          )
+          .catch((error: unknown) => recordError(error));
+      },
+    );
     const { rideBloc } = bloc.dependencies;
     if (rideBloc.currentRide) this.returnCheck.watch(rideBloc.currentRide);
     // Every version of the ride: an extension moves the time, and a mark the server wrote meanwhile

@@ -140,6 +140,44 @@ describe("The phone's own return check", () => {
   });
 });
 
+describe('The reminder before the planned time', () => {
+  it('comes 15 minutes before, once per planned time, again after an extension', async () => {
+    const clock = new FakeClock(START);
+    const reminders: Date[] = [];
+    const watcher = new ReturnTimeCheck(
+      clock,
+      () => Promise.resolve(),
+      undefined,
+      (at) => reminders.push(at),
+    );
+    const plan = new Date(START.getTime() + 60 * MINUTE);
+    watcher.watch(ride(plan));
+    await clock.advance(45 * MINUTE - 1);
+    expect(reminders).toEqual([]);
+    await clock.advance(1);
+    watcher.watch(ride(plan));
+    expect(reminders).toEqual([plan]);
+    const later = extendedReturnTime(plan, 30 * MINUTE, clock.now());
+    watcher.watch(ride(later));
+    await clock.advance(30 * MINUTE);
+    expect(reminders).toEqual([plan, later]);
+  });
+
+  it('does not come for a plan less than 15 minutes ahead', async () => {
+    const clock = new FakeClock(START);
+    const reminders: Date[] = [];
+    const watcher = new ReturnTimeCheck(
+      clock,
+      () => Promise.resolve(),
+      undefined,
+      (at) => reminders.push(at),
+    );
+    watcher.watch(ride(new Date(START.getTime() + 10 * MINUTE)));
+    await clock.advance(20 * MINUTE);
+    expect(reminders).toEqual([]);
+  });
+});
+
 describe('A stored return plan choice', () => {
   it.each([
     [null, null],

@@ -44,6 +44,9 @@ export function extendedReturnTime(backBy: Date, ms: number, now: Date): Date {
   return new Date(Math.max(backBy.getTime(), now.getTime()) + ms);
 }
 
+/** How long before the planned time the person is reminded, with the chance to extend. */
+export const REMINDER_BEFORE_MS = 15 * MINUTE_MS;
+
 /** What the phone's own check found when the planned time came. */
 export type ReturnTimeOutcome =
   /** The phone raised the overdue alert itself. */
@@ -59,22 +62,44 @@ export type ReturnTimeOutcome =
  */
 export class ReturnTimeCheck {
   private timer: TimerHandle | undefined;
+  private reminderTimer: TimerHandle | undefined;
   private ride: Ride | null = null;
   private raisedFor: string | null = null;
+  /** The planned time last reminded of, so a new version of the same plan does not remind again. */
+  private remindedOf: number | null = null;
+  /** The planned time first seen more than the reminder's lead ahead: only such a plan is reminded of. */
+  private armedFor: number | null = null;
 
   constructor(
     private readonly clock: Clock,
     private readonly raise: (ride: Ride) => Promise<unknown>,
     private readonly onOutcome: (outcome: ReturnTimeOutcome, ride: Ride) => void = () => undefined,
+    /** 15 minutes before the time: the reminder the person may answer by extending. */
+    private readonly remind: (backBy: Date) => void = () => undefined,
   ) {}
 
   /** Watches this version of the ride; a moved return time replaces the old one. */
   watch(ride: Ride): void {
     this.ride = ride;
     this.clock.clearTimeout(this.timer);
+    this.clock.clearTimeout(this.reminderTimer);
     this.timer = undefined;
+    this.reminderTimer = undefined;
     if (ride.backBy === null || ride.status !== RideStatus.inProgress) return;
-    const wait = ride.backBy.getTime() - this.clock.now().getTime();
+    const backBy = ride.backBy;
+    const wait = backBy.getTime() - this.clock.now().getTime();
+    if (wait > REMINDER_BEFORE_MS) this.armedFor = backBy.getTime();
+    if (this.armedFor === backBy.getTime() && this.remindedOf !== backBy.getTime() && wait > 0) {
+      // A new version of the ride seen inside the reminder's window (an upload at the very minute)
+      // reminds at once rather than losing the reminder.
+      this.reminderTimer = this.clock.setTimeout(
+        () => {
+          this.remindedOf = backBy.getTime();
+          this.remind(backBy);
+        },
+        Math.max(0, wait - REMINDER_BEFORE_MS),
+      );
+    }
     if (wait > 0) this.timer = this.clock.setTimeout(() => this.check(), wait);
     else this.check();
   }
@@ -107,7 +132,9 @@ export class ReturnTimeCheck {
 
   stop(): void {
     this.clock.clearTimeout(this.timer);
+    this.clock.clearTimeout(this.reminderTimer);
     this.timer = undefined;
+    this.reminderTimer = undefined;
     this.ride = null;
   }
 }
