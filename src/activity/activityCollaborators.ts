@@ -128,6 +128,8 @@ export function activityMessaging(
     sendStationaryAlertMessage: (ride, user) => messagingRepository.sendStationaryAlertMessage(ride, user),
     sendEmergencySosMessage: (ride, user) => messagingRepository.sendEmergencySosMessage(ride, user),
     sendOverdueAlertMessage: (ride, user) => messagingRepository.sendOverdueAlertMessage(ride, user),
+    sendFineMessage: (ride, user) => messagingRepository.sendFineMessage(ride, user),
+    sendUpdateMessage: (ride, user) => messagingRepository.sendUpdateMessage(ride, user),
     twilioStats: twilioMessageRepository.stats,
     emailEvents: {
       trackCompletedEvent: async (ride, user) =>

@@ -108,6 +108,9 @@ export interface ActivityMessaging {
   sendEmergencySosMessage(ride: Ride, user: User): Promise<unknown>;
   /** The phone's own overdue alert, raised when the planned return time comes. */
   sendOverdueAlertMessage(ride: Ride, user: User): Promise<unknown>;
+  /** "I'm OK" and "Send update" of a person the guardians were told is overdue. */
+  sendFineMessage(ride: Ride, user: User): Promise<unknown>;
+  sendUpdateMessage(ride: Ride, user: User): Promise<unknown>;
   /** One statistic per SMS gateway exchange (`stats` of the gateway client). */
   readonly twilioStats: Observable<TwilioResponseStat>;
   readonly emailEvents: ActivityEmailEvents;

@@ -13,7 +13,16 @@ export type OutboxKind = 'sms' | 'email' | 'invitation';
 
 /** Why the text was raised; alerts overtake the other texts to the same guardian. */
 export type OutboxMoment =
-  'start' | 'stationary' | 'sos' | 'overdue' | 'complete' | 'textNotSent' | 'emailNotSent' | 'invitation';
+  | 'start'
+  | 'stationary'
+  | 'sos'
+  | 'overdue'
+  | 'fine'
+  | 'update'
+  | 'complete'
+  | 'textNotSent'
+  | 'emailNotSent'
+  | 'invitation';
 
 export type OutboxTextState = 'pending' | 'sending' | 'delivered' | 'failed';
 

@@ -11,11 +11,13 @@ import { User } from '@/core/records/user';
 
 import {
   clockTimeText,
+  fineText,
   overdueText,
   phoneOverdueText,
   phoneSilentText,
   spanText,
   startText,
+  updateText,
 } from './messageTexts';
 
 const LINK = 'https://track.example/?uid=u1&rid=r1';
@@ -83,6 +85,16 @@ describe('Texts of a planned return', () => {
     } finally {
       setClock(previous);
     }
+  });
+
+  it('answers the overdue alert with "I\'m OK" or an update that gives the time as it now stands', () => {
+    expect(fineText(user, LINK)).toBe(
+      `Jo Doe sent you a message from the Varnok app: "I'm OK." Track me at: ${LINK}`,
+    );
+    const ride = { backBy: new Date(2026, 11, 20, 19, 0) } as Ride;
+    expect(updateText(user, LINK, ride)).toBe(
+      `Jo Doe sent you an update from the Varnok app: "Still out. Back by 7:00 PM." Track me at: ${LINK}`,
+    );
   });
 
   it.each([

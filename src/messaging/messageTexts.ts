@@ -73,6 +73,19 @@ export function phoneOverdueText(user: User, link: string, ride: Ride): string {
   );
 }
 
+/** "I'm OK", sent by a person whose guardians were told they are overdue. */
+export function fineText(user: User, link: string): string {
+  return `${user.fullName} sent you a message from the Varnok app: ${QUOTE}I'm OK.${QUOTE} Track me at: ${link}`;
+}
+
+/** "Send update": still out, with the planned return time as it now stands. */
+export function updateText(user: User, link: string, ride: Ride): string {
+  const plan = ride.backBy
+    ? ` Back by ${clockTimeText(ride.backBy, localUtcOffsetMinutes(ride.backBy))}.`
+    : '';
+  return `${user.fullName} sent you an update from the Varnok app: ${QUOTE}Still out.${plan}${QUOTE} Track me at: ${link}`;
+}
+
 /** "6:30 PM": the instant on the clock of the zone `utcOffsetMinutes` east of UTC (UTC when unknown). */
 export function clockTimeText(instant: Date, utcOffsetMinutes: number | null): string {
   const shifted = new Date(instant.getTime() + (utcOffsetMinutes ?? 0) * 60_000);

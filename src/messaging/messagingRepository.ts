@@ -29,9 +29,11 @@ import type { GuardianOutbox, OutboxMoment, OutboxSender, StoredOutboxText } fro
 import {
   completeText,
   emergencySosText,
+  fineText,
   phoneOverdueText,
   startText,
   stationaryAlertText,
+  updateText,
 } from './messageTexts';
 
 const DEFAULT_SMS_ERROR_MESSAGE = 'Brimlet SMS to Guardian failed to send';
@@ -54,6 +56,8 @@ const STATIONARY: Moment = {
 };
 const SOS: Moment = { name: 'sos', text: emergencySosText, subject: 'Brimlet Emergency SOS' };
 const OVERDUE: Moment = { name: 'overdue', text: phoneOverdueText, subject: 'Brimlet Overdue Alert' };
+const FINE: Moment = { name: 'fine', text: fineText, subject: 'Brimlet Update' };
+const UPDATE: Moment = { name: 'update', text: updateText, subject: 'Brimlet Update' };
 const COMPLETE: Moment = { name: 'complete', text: completeText, subject: 'Brimlet Completed' };
 
 /**
@@ -96,6 +100,16 @@ export class MessagingRepository {
   /** The phone's own alert when the person's planned return time has passed. */
   sendOverdueAlertMessage(ride: Ride, user: User): Promise<void> {
     return this.send(OVERDUE, ride, user);
+  }
+
+  /** "I'm OK" from a person the guardians were told is overdue. */
+  sendFineMessage(ride: Ride, user: User): Promise<void> {
+    return this.send(FINE, ride, user);
+  }
+
+  /** "Send update": still out, with the return time as it now stands. */
+  sendUpdateMessage(ride: Ride, user: User): Promise<void> {
+    return this.send(UPDATE, ride, user);
   }
 
   sendActivityCompleteMessage(ride: Ride, user: User): Promise<void> {

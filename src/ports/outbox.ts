@@ -1,6 +1,15 @@
 /** Why one of the app's own texts was raised, as the durable outbox names it. */
 export type OutboxMomentName =
-  'start' | 'stationary' | 'sos' | 'overdue' | 'complete' | 'textNotSent' | 'emailNotSent' | 'invitation';
+  | 'start'
+  | 'stationary'
+  | 'sos'
+  | 'overdue'
+  | 'fine'
+  | 'update'
+  | 'complete'
+  | 'textNotSent'
+  | 'emailNotSent'
+  | 'invitation';
 
 /** One text, e-mail event or invitation the embedded services would have sent. */
 export interface OutboxEntry {

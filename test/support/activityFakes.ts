@@ -214,7 +214,7 @@ export class FakeActivityNotifications implements ActivityNotifications {
   }
 }
 
-export type SentKind = 'start' | 'complete' | 'stationary' | 'sos' | 'overdue';
+export type SentKind = 'start' | 'complete' | 'stationary' | 'sos' | 'overdue' | 'fine' | 'update';
 
 export class FakeActivityMessaging implements ActivityMessaging {
   readonly sent: { kind: SentKind; ride: Ride; user: User }[] = [];
@@ -247,6 +247,12 @@ export class FakeActivityMessaging implements ActivityMessaging {
   }
   async sendOverdueAlertMessage(ride: Ride, user: User): Promise<void> {
     this.sent.push({ kind: 'overdue', ride, user });
+  }
+  async sendFineMessage(ride: Ride, user: User): Promise<void> {
+    this.sent.push({ kind: 'fine', ride, user });
+  }
+  async sendUpdateMessage(ride: Ride, user: User): Promise<void> {
+    this.sent.push({ kind: 'update', ride, user });
   }
 }
 

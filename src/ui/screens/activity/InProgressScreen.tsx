@@ -183,7 +183,7 @@ function Sheet({
   onSnap: (open: boolean) => void;
 }) {
   const insets = useContext(SafeAreaInsetsContext);
-  const { rideBloc } = useActivitySession();
+  const { activityBloc, rideBloc } = useActivitySession();
   // The SOS button must never hide under a bar (the stationary warning stays up for a minute): the
   // sheet moves up above it while it shows.
   const barShown = useSnackBarShown();
@@ -214,7 +214,19 @@ function Sheet({
       </View>
       {/* Shown with the sheet closed too: a track not being kept is worth the room. */}
       <TrackUnsavedNote rideBloc={rideBloc} />
-      <ReturnPlanNote rideBloc={rideBloc} />
+      <ReturnPlanNote
+        rideBloc={rideBloc}
+        answer={(what, ride) =>
+          // Inside the promise: without a signed-in user the answer fails as a rejection, not a throw.
+          Promise.resolve().then(() => {
+            const { messagingRepository } = activityBloc.dependencies;
+            const user = activityBloc.currentUser;
+            return what === 'fine'
+              ? messagingRepository.sendFineMessage(ride, user)
+              : messagingRepository.sendUpdateMessage(ride, user);
+          })
+        }
+      />
       {open && (
         <View style={styles.stats}>
           <InProgressStats state={state} unit={unit} />

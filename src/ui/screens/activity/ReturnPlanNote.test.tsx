@@ -9,7 +9,7 @@ import { Ride } from '@/core/records/ride';
 import { RideAlertMarker } from '@/core/records/rideAlertMarker';
 import { FakeClock } from '@test/support/fakeClock';
 
-import { ReturnPlanNote, TOLD_OVERDUE_TEXT } from './ReturnPlanNote';
+import { type OverdueAnswer, ReturnPlanNote, SENT_TEXT, TOLD_OVERDUE_TEXT } from './ReturnPlanNote';
 
 const NOW = new Date(2026, 11, 20, 18, 0);
 
@@ -37,8 +37,13 @@ describe('the return time on the tracking sheet', () => {
     const bloc = new RideBloc(repository, { listenForUpdates: false });
     bloc.add(new InitializeRideEvent(created));
     await bloc.settled();
-    await render(<ReturnPlanNote rideBloc={bloc} />);
-    return { bloc, id: created.id as string };
+    const answers: [OverdueAnswer, string | null][] = [];
+    const answer = (what: OverdueAnswer, ride: Ride) => {
+      answers.push([what, ride.id]);
+      return Promise.resolve();
+    };
+    await render(<ReturnPlanNote rideBloc={bloc} answer={answer} />);
+    return { bloc, id: created.id as string, answers };
   }
 
   it('shows the time and moves it on by what the person taps, in the stored ride too', async () => {
@@ -55,12 +60,29 @@ describe('the return time on the tracking sheet', () => {
     expect(stored?.backBy).toBe(new Date(2026, 11, 20, 20, 0).toISOString());
   });
 
-  it('says so once the server told the guardians', async () => {
-    await sheet({
+  it('says so once the server told the guardians, and sends the person’s answer', async () => {
+    const { answers, id } = await sheet({
       backBy: new Date(2026, 11, 20, 17, 30),
       overdueAlert: new RideAlertMarker({ by: 'server', at: new Date(2026, 11, 20, 17, 35) }),
     });
     expect(screen.getByText(TOLD_OVERDUE_TEXT)).toBeTruthy();
+    expect(screen.queryByText(SENT_TEXT)).toBeNull();
+    await fireEvent.press(screen.getByText("I'm OK"));
+    await fireEvent.press(screen.getByText('Send update'));
+    await act(async () => undefined);
+    expect(answers).toEqual([
+      ['fine', id],
+      ['update', id],
+    ]);
+    expect(screen.getByText(SENT_TEXT)).toBeTruthy();
+  });
+
+  it('offers no answer while only the phone itself raised the alert', async () => {
+    await sheet({
+      backBy: new Date(2026, 11, 20, 17, 30),
+      overdueAlert: new RideAlertMarker({ by: 'phone', at: new Date(2026, 11, 20, 17, 30) }),
+    });
+    expect([screen.queryByText(TOLD_OVERDUE_TEXT), screen.queryByText("I'm OK")]).toEqual([null, null]);
   });
 
   it('shows nothing without a plan', async () => {

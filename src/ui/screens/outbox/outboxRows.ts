@@ -28,6 +28,8 @@ const MOMENTS: Record<OutboxMomentName, string> = {
   stationary: 'Stationary alert',
   sos: 'SOS',
   overdue: 'Overdue alert',
+  fine: "I'm OK",
+  update: 'Update',
   complete: 'Completion',
   textNotSent: 'Failure report',
   emailNotSent: 'Failure report',
