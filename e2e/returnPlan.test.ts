@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expectNoSeriousA11yViolations } from './support/a11y';
 import { JOURNEY_GUARDIAN, readyToStart } from './support/activityJourneys';
 import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
 import { storedOutbox } from './support/deviceStore';
@@ -30,9 +31,12 @@ describe('a return plan in the browser build', () => {
     });
     const page = await readyToStart(context, app.url);
     await withScreenshotOnFailure(page, 'return-plan', async () => {
+      await page.getByRole('button', { name: 'Return plan. Back by: Off · Silent phone alert: Off' }).click();
       await page.getByRole('radio', { name: '+2 h' }).click();
       await page.getByRole('radio', { name: 'Silent for 30 min' }).click();
       await page.getByRole('radio', { name: '+2 h', checked: true }).waitFor();
+      // White on the brand orange, outdoors: the open choices must stay legible.
+      await expectNoSeriousA11yViolations(page);
 
       await page.getByRole('button', { name: 'Start Activity' }).click();
       await page.getByRole('button', { name: 'Got It' }).click();

@@ -13,12 +13,20 @@ describe('the return plan selector', () => {
   async function open(profile: { backByChoice?: string; silenceLimitMinutes?: number } = {}) {
     fixture = await homeScreenFixture({ profile });
     await fixture.draw(<ReturnPlanSelector />);
+    await fireEvent.press(screen.getByRole('button', { name: /^Return plan/ }));
   }
   const choose = async (name: string) => {
     await fireEvent.press(screen.getByRole('radio', { name }));
     await act(() => fixture.userBloc.settled());
   };
   const chosen = (name: string) => screen.getByRole('radio', { name }).props.accessibilityState?.checked;
+
+  it('is one line saying what is chosen until opened', async () => {
+    fixture = await homeScreenFixture({ profile: { backByChoice: '18:30', silenceLimitMinutes: 120 } });
+    await fixture.draw(<ReturnPlanSelector />);
+    expect(screen.getByText('Back by: 18:30 · Silent phone alert: 2 h')).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: '+1 h' })).toBeNull();
+  });
 
   it('starts with both off and keeps each choice in the profile', async () => {
     await open();

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -49,6 +50,10 @@ export function ReturnPlanSelector() {
   const chosenTime = CLOCK_TIME.test(backBy) ? backBy : null;
   const [time, setTime] = useState(chosenTime ?? '');
   const [timeError, setTimeError] = useState<string | null>(null);
+  // Folded to one line, so the map keeps its room above the panel; the line says what is chosen.
+  const [open, setOpen] = useState(false);
+  const silenceLabel = SILENCE_CHOICES.find(({ ms }) => (ms === null ? 0 : ms / 60_000) === silence)?.label;
+  const summary = `Back by: ${backBy === 'off' ? 'Off' : backBy} · Silent phone alert: ${silence === 0 ? 'Off' : (silenceLabel ?? `${silence} min`)}`;
 
   const keep = (change: Parameters<typeof User.value>[0]) =>
     userBloc.add(new UpdateUserEvent(User.value(change)));
@@ -62,8 +67,33 @@ export function ReturnPlanSelector() {
     keep({ backByChoice: typed });
   };
 
+  if (!open) {
+    return (
+      <Pressable
+        role="button"
+        aria-expanded={false}
+        accessibilityLabel={`Return plan. ${summary}`}
+        onPress={() => setOpen(true)}
+        style={styles.summary}
+      >
+        <Text style={styles.summaryText}>{summary}</Text>
+        <MaterialIcons name="expand-more" size={28} color={colors.white} />
+      </Pressable>
+    );
+  }
+
   return (
     <View>
+      <Pressable
+        role="button"
+        aria-expanded
+        accessibilityLabel="Return plan"
+        onPress={() => setOpen(false)}
+        style={styles.summary}
+      >
+        <Text style={styles.summaryText}>Return plan</Text>
+        <MaterialIcons name="expand-less" size={28} color={colors.white} />
+      </Pressable>
       <Text style={styles.label} nativeID="backByLabel">
         Back by
       </Text>
@@ -121,6 +151,9 @@ export function ReturnPlanSelector() {
 }
 
 const styles = StyleSheet.create({
+  summary: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  // Large, bold white: the size at which white on the brand orange is legible.
+  summaryText: { ...textStyles.white16, fontSize: 19, fontWeight: '700', flex: 1 },
   label: { ...textStyles.white16, fontSize: 19, fontWeight: '700', marginTop: 8, marginBottom: 6 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   choice: {
@@ -134,8 +167,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chosen: { backgroundColor: colors.white },
-  choiceText: { ...textStyles.white16, fontWeight: '700' },
+  choiceText: { ...textStyles.white16, fontSize: 19, fontWeight: '700' },
   chosenText: { color: colors.brandGray },
-  time: { ...textStyles.white16, fontWeight: '700', width: 96, textAlign: 'center' },
-  error: { ...textStyles.white16, marginTop: 4, fontWeight: '700' },
+  time: { ...textStyles.white16, fontSize: 19, fontWeight: '700', width: 96, textAlign: 'center' },
+  error: { ...textStyles.white16, fontSize: 19, marginTop: 4, fontWeight: '700' },
 });
