@@ -1,11 +1,15 @@
 /**
  * The History tab over 500 stored rides: how long the first page of 20 takes to come back from a
- * freshly opened embedded store (a cold start reads every document from the device), and how long
- * paging to the end takes, page by page. The browser figure (first rows on screen after opening the
+ * freshly opened embedded store, with the history's field index (the page's documents only) and
+ * without it (every document from the device, as before), and how long paging to the end takes. The browser figure (first rows on screen after opening the
  * tab) is printed by e2e/history.test.ts. Prints only.
  */
 import { RideRepository } from '@/account/rideRepository';
-import { LocalDocumentStore } from '@/adapters/local/localDocumentStore';
+import {
+  LOCAL_QUERY_INDEXES,
+  LocalDocumentStore,
+  type LocalQueryIndex,
+} from '@/adapters/local/localDocumentStore';
 import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
 import { Location } from '@/core/records/location';
 import { Ride } from '@/core/records/ride';
@@ -50,38 +54,64 @@ async function storedRides(): Promise<MemoryKeyValueStore> {
   return device;
 }
 
+interface Figures {
+  readonly firstPage: number[];
+  readonly warmFirstPage: number[];
+  readonly everyPage: number[];
+  pages: number;
+  rows: number;
+}
+
+/** One round over `device`: a cold first page, every page, then a first page from a loaded store. */
+async function round(device: MemoryKeyValueStore, indexes: readonly LocalQueryIndex[], into: Figures) {
+  const store = new LocalDocumentStore(device, undefined, undefined, indexes);
+  const pager = new RidesPager(store, new RideRepository(store, 'bench-person'));
+  const started = performance.now();
+  await pager.start();
+  into.firstPage.push(performance.now() - started);
+  into.pages = 1;
+  while (!pager.state.reachedEnd) {
+    await pager.loadMore();
+    into.pages += 1;
+  }
+  into.everyPage.push(performance.now() - started);
+  into.rows = pager.state.entries.length;
+  pager.close();
+  // In the app start-up reads the profile and watches it, which loads the whole store.
+  await store.getDocument('users/bench-person');
+  const again = new RidesPager(store, new RideRepository(store, 'bench-person'));
+  const warm = performance.now();
+  await again.start();
+  into.warmFirstPage.push(performance.now() - warm);
+  again.close();
+}
+
+const figures = (): Figures => ({ firstPage: [], warmFirstPage: [], everyPage: [], pages: 0, rows: 0 });
+
 export default async function run(): Promise<void> {
   const device = await storedRides();
   const rounds = benchRuns(5);
-  const firstPage: number[] = [];
-  const warmFirstPage: number[] = [];
-  const everyPage: number[] = [];
-  let pages = 0;
-  let rows = 0;
-  for (let round = 0; round < rounds; round++) {
-    const store = new LocalDocumentStore(device);
-    const pager = new RidesPager(store, new RideRepository(store, 'bench-person'));
-    const started = performance.now();
-    await pager.start();
-    firstPage.push(performance.now() - started);
-    pages = 1;
-    while (!pager.state.reachedEnd) {
-      await pager.loadMore();
-      pages += 1;
-    }
-    everyPage.push(performance.now() - started);
-    rows = pager.state.entries.length;
-    // In the app start-up has read the profile, so the store is loaded when the tab opens.
-    const again = new RidesPager(store, new RideRepository(store, 'bench-person'));
-    const warm = performance.now();
-    await again.start();
-    warmFirstPage.push(performance.now() - warm);
+  // Before: a store with no field index reads every ride, track and all, for the first page.
+  const before = figures();
+  const after = figures();
+  for (let i = 0; i < rounds; i++) {
+    // Interleaved, so both sides see the same machine load.
+    await round(device, [], before);
+    await round(device, LOCAL_QUERY_INDEXES, after);
   }
   const ms = milliseconds(1);
   console.log(`history over ${RIDES} stored rides of ${POINTS_PER_RIDE} points, median of ${rounds} rounds:`);
-  console.log(`  first page of 20 from a cold store: ${describeSpread(firstPage, ms)}`);
-  console.log(
-    `  first page of 20 from a store already loaded at start-up: ${describeSpread(warmFirstPage, ms)}`,
-  );
-  console.log(`  all ${rows} listed rides in ${pages} pages: ${describeSpread(everyPage, ms)}`);
+  for (const [name, side] of [
+    ['without the field index (before)', before],
+    ['with the field index (after)', after],
+  ] as const) {
+    console.log(`  ${name}:`);
+    console.log(`    first page of 20 from a cold store: ${describeSpread(side.firstPage, ms)}`);
+    console.log(
+      `    first page of 20 from a store loaded at start-up: ${describeSpread(side.warmFirstPage, ms)}`,
+    );
+    console.log(
+      `    all ${side.rows} listed rides in ${side.pages} pages: ${describeSpread(side.everyPage, ms)}`,
+    );
+  }
 }

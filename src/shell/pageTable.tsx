@@ -8,9 +8,32 @@ import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
 
 import { loadLaterScreens } from './laterScreensPiece';
 
-// Screens off the way to the first screen (splash, then the authentication screen) load with the
-// first of them, the sign-in forms behind its buttons among them.
-const later = loadLaterScreens;
+type LaterScreens = Awaited<ReturnType<typeof loadLaterScreens>>;
+
+/** A thenable that calls back at once, in the same pass: what `lazy` reads without suspending. */
+export function answered<T>(value: T): Promise<T> {
+  const thenable = {
+    then: <R,>(onFulfilled?: (value: T) => R) => answered(onFulfilled ? onFulfilled(value) : value),
+  };
+  // Only `then` is ever called on it (by `lazy` and the mappings below); typed as the promise it stands for.
+  return thenable as unknown as Promise<T>;
+}
+
+let laterPiece: LaterScreens | undefined;
+
+/**
+ * Screens off the way to the first screen (splash, then the authentication screen) load with the
+ * first of them, the sign-in forms behind its buttons among them. Once that piece is in, a screen
+ * opened for the first time gets it at once: a promise, even a settled one, would make the screen
+ * suspend, and React holds a suspended screen's first drawing back for 300 ms.
+ */
+const later = (): Promise<LaterScreens> =>
+  laterPiece
+    ? answered(laterPiece)
+    : loadLaterScreens().then((piece) => {
+        laterPiece = piece;
+        return piece;
+      });
 const LoginScreen = lazy(() => later().then((module) => ({ default: module.LoginScreen })));
 const SignUpScreen = lazy(() => later().then((module) => ({ default: module.SignUpScreen })));
 const PasswordResetScreen = lazy(() => later().then((module) => ({ default: module.PasswordResetScreen })));

@@ -54,11 +54,14 @@ function useRideTotals(userId: string | null, fetchTotals: HistoryListProps['fet
 const isDrawable = (entry: HistoryEntry): boolean => Boolean(entry.ride?.unit);
 
 function usePager(store: DocumentStore, rides: RideRepository): [RidesPager, RidesPagerState] {
-  const pager = useMemo(() => new RidesPager(store, rides), [store, rides]);
-  useEffect(() => {
-    void pager.start();
-    return () => pager.close();
-  }, [pager]);
+  // The first page is asked for as the tab is first drawn, not in an effect: the navigator runs a
+  // newly opened tab's effects only once its own transition is done, a third of a second later.
+  const pager = useMemo(() => {
+    const created = new RidesPager(store, rides);
+    void created.start();
+    return created;
+  }, [store, rides]);
+  useEffect(() => () => pager.close(), [pager]);
   const state = useSyncExternalStore(
     (onChange) => {
       const subscription = pager.states.subscribe({ next: onChange });
@@ -135,8 +138,16 @@ export function HistoryList({
           {note}
         </View>
       }
+      // The next page is already fetched (the pager keeps one ahead): a screen before the end its
+      // rows go in, and the one after is fetched, so a quick scroll never stops at a spinner.
       onEndReached={() => void pager.loadMore()}
-      onEndReachedThreshold={0.05}
+      onEndReachedThreshold={1}
+      // Only a few screens of rows stay drawn, however many pages are loaded: hundreds of rides
+      // scroll as lightly as twenty.
+      windowSize={7}
+      // Rows go in a page at a time, each batch a pass of layout in the browser.
+      maxToRenderPerBatch={2 * RIDES_PAGE_SIZE}
+      updateCellsBatchingPeriod={50}
       alwaysBounceVertical
       contentContainerStyle={styles.grow}
     />

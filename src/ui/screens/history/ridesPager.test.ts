@@ -75,35 +75,66 @@ describe('RidesPager', () => {
     expect(distances(pager)).toHaveLength(26);
   });
 
-  it('asks for one page when the end of the list is reached twice while it loads', async () => {
+  it('fetches the next page ahead, so the end of the list shows it at once, and asks for each page once', async () => {
     const { store: inner, repository } = await storeWith(Array.from({ length: 45 }, (_, i) => ride(i + 1)));
     const { store, queries } = refusingQueries(inner, () => false);
-    const pager = new RidesPager(store, repository);
+    const pager = new RidesPager(store, repository, 20, 20);
     await pager.start();
+    await flushPromises();
+    expect(pager.state.entries).toHaveLength(20);
+
+    // The second page came while the first was on show: no spinner, the rows are there at once.
+    void pager.loadMore();
+    expect(pager.state).toMatchObject({ loadingMore: false });
+    expect(pager.state.entries).toHaveLength(40);
+    // Reached twice while the third page is on its way: it is asked for once.
     const first = pager.loadMore();
     const second = pager.loadMore();
-    expect(pager.state.loadingMore).toBe(true);
     await Promise.all([first, second]);
-    expect(queries).toHaveLength(2);
-    expect(pager.state.entries).toHaveLength(40);
+    expect(distances(pager)).toHaveLength(45);
+    expect(pager.state.reachedEnd).toBe(true);
+    expect(queries.map((query) => query.startAfter?.id ?? null)).toEqual([
+      null,
+      pager.state.entries[19].id,
+      pager.state.entries[39].id,
+    ]);
   });
 
   it('keeps the loaded rows when a page fails and asks for the same page on retry', async () => {
     const { store: inner, repository } = await storeWith(Array.from({ length: 25 }, (_, i) => ride(i + 1)));
-    const { store, queries } = refusingQueries(inner, (call) => call === 2);
+    // The page fetched ahead fails unseen, and so does the fetch once the person reaches the end.
+    const { store, queries } = refusingQueries(inner, (call) => call === 2 || call === 3);
     const pager = new RidesPager(store, repository);
     await pager.start();
+    await flushPromises();
+    expect(pager.state.failed).toBe(false);
     await pager.loadMore();
     expect(pager.state).toMatchObject({ failed: true, loadingMore: false });
     expect(pager.state.entries).toHaveLength(20);
 
     await pager.loadMore();
-    expect(queries).toHaveLength(2);
+    expect(queries).toHaveLength(3);
 
     await pager.retry();
-    expect(queries[2].startAfter?.id).toBe(queries[1].startAfter?.id);
+    expect(queries[3].startAfter?.id).toBe(queries[1].startAfter?.id);
+    expect(queries[3].startAfter?.id).toBe(queries[2].startAfter?.id);
     expect(pager.state).toMatchObject({ failed: false, reachedEnd: true });
     expect(distances(pager)).toHaveLength(25);
+  });
+
+  it('asks for larger pages after the first, and sees the end by the size it asked for', async () => {
+    const { store: inner, repository } = await storeWith(Array.from({ length: 80 }, (_, i) => ride(i + 1)));
+    const { store, queries } = refusingQueries(inner, () => false);
+    const pager = new RidesPager(store, repository);
+    await pager.start();
+    await flushPromises();
+    await pager.loadMore();
+    expect(pager.state).toMatchObject({ reachedEnd: false });
+    expect(pager.state.entries).toHaveLength(80);
+    await flushPromises();
+    await pager.loadMore();
+    expect(pager.state).toMatchObject({ reachedEnd: true });
+    expect(queries.map((query) => query.limit)).toEqual([20, 60, 60]);
   });
 
   it('a failed first page shows no rows and the retry loads them', async () => {
