@@ -60,6 +60,8 @@ export default async function run(): Promise<void> {
       await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 30_000 });
       await page.getByRole('button', { name: 'Open menu' }).click();
       const rows = page.getByRole('button', { name: /^\d+\/\d+\/\d{4} Distance / });
+      // Timed from the tap, once the menu has slid open and its History entry can take it.
+      await page.getByRole('button', { name: 'History', exact: true }).click({ trial: true });
       const started = performance.now();
       await page.getByRole('button', { name: 'History', exact: true }).click();
       await rows.first().waitFor({ timeout: 30_000 });
@@ -69,12 +71,20 @@ export default async function run(): Promise<void> {
       steps = 0;
       const oldest = page.getByText('1/1/2022', { exact: true });
       while ((await oldest.count()) === 0) {
-        await rows.last().scrollIntoViewIfNeeded();
+        // The list draws only the rows near the screen, so the sign of progress is a new last row.
+        // A drawn row may be swapped out while the list moves: then the new last one is taken.
+        const last = await rows.last().getAttribute('aria-label');
+        await rows
+          .last()
+          .scrollIntoViewIfNeeded({ timeout: 5_000 })
+          .catch(() => rows.last().scrollIntoViewIfNeeded({ timeout: 5_000 }));
         await page.waitForFunction(
-          (before) =>
-            document.querySelectorAll('[role="button"]').length > before ||
-            document.body.innerText.includes('1/1/2022'),
-          await page.locator('[role="button"]').count(),
+          (before) => {
+            const drawn = document.querySelectorAll('[role="button"][aria-label*=" Distance "]');
+            const now = drawn[drawn.length - 1]?.getAttribute('aria-label');
+            return now !== before || document.body.innerText.includes('1/1/2022');
+          },
+          last,
           { timeout: 30_000 },
         );
         steps += 1;

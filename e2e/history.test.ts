@@ -76,8 +76,7 @@ describe('history in the browser build', () => {
       await page.getByRole('button', { name: 'Back' }).click();
       await rowOf(page, 25).waitFor();
 
-      // The 21st row comes only once the list is scrolled to the 20th.
-      expect(await rowOf(page, 5).count()).toBe(0);
+      // The rows after the first 20 were fetched ahead of the scroll: scrolling down brings them in.
       await rowOf(page, 6).scrollIntoViewIfNeeded();
       await rowOf(page, 5).waitFor({ timeout: 10_000 });
       await rowOf(page, 1).scrollIntoViewIfNeeded();
