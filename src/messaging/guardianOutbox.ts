@@ -6,23 +6,13 @@ import { getClock, type Clock, type TimerHandle } from '@/core/clock';
 import { parseDateText } from '@/core/dateText';
 import { log, recordError } from '@/core/logging/log';
 import type { KeyValueStore } from '@/ports/keyValueStore';
-import type { OutboxOwnership } from '@/ports/outbox';
+import type { OutboxMomentName, OutboxOwnership } from '@/ports/outbox';
 
 /** The service a text goes through: the SMS gateway, the e-mail service, the maker's API. */
 export type OutboxKind = 'sms' | 'email' | 'invitation';
 
 /** Why the text was raised; alerts overtake the other texts to the same guardian. */
-export type OutboxMoment =
-  | 'start'
-  | 'stationary'
-  | 'sos'
-  | 'overdue'
-  | 'fine'
-  | 'update'
-  | 'complete'
-  | 'textNotSent'
-  | 'emailNotSent'
-  | 'invitation';
+export type OutboxMoment = OutboxMomentName;
 
 export type OutboxTextState = 'pending' | 'sending' | 'delivered' | 'failed';
 
