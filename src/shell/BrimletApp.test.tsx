@@ -37,15 +37,22 @@ describe('BrimletApp', () => {
     expect(logged()).not.toContainEqual(expect.stringMatching(/^AuthenticationGuard/));
 
     locationSource.answerNext(fixAt(48.8584, 2.2945));
-    await waitFor(() =>
-      expect(logged()).toContain(
-        'AuthenticationGuard SplashScreenRoute -> HomeScreenRoute canNavigate: false',
-      ),
+    // The end of start-up also starts loading the screens off the first path, which on a cold
+    // transform cache and a busy machine holds the first navigation back for many seconds.
+    const laterPieceLoads = { timeout: 30_000 };
+    await waitFor(
+      () =>
+        expect(logged()).toContain(
+          'AuthenticationGuard SplashScreenRoute -> HomeScreenRoute canNavigate: false',
+        ),
+      laterPieceLoads,
     );
-    await waitFor(() =>
-      expect(logged()).toContain(
-        'BrimletNavigatorObserver didPush(SplashScreenRoute -> AuthenticationScreenRoute)',
-      ),
+    await waitFor(
+      () =>
+        expect(logged()).toContain(
+          'BrimletNavigatorObserver didPush(SplashScreenRoute -> AuthenticationScreenRoute)',
+        ),
+      laterPieceLoads,
     );
   });
 
