@@ -19,6 +19,7 @@ import { findChromium } from '../e2e/support/browser';
 import { serveExport } from '../e2e/support/staticServer';
 
 import { describeSpread, milliseconds, spread } from './samples';
+import { slowPhone } from './slowPhone';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = 7;
@@ -75,19 +76,6 @@ type Page = import('playwright-core').Page;
 interface Side {
   readonly distDir: string;
   readonly ready: (page: Page) => Promise<void>;
-}
-
-/** 4x slower CPU and a slow mobile network, as an older phone outdoors might have. */
-async function slowPhone(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await session.send('Network.enable');
-  await session.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
 }
 
 /**

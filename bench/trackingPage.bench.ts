@@ -21,6 +21,7 @@ import { buildTrackingServer } from '../server/trackingServer';
 import { buildTrackingPage } from '../tracking/build';
 
 import { benchRuns, describeSpread, milliseconds } from './samples';
+import { slowPhone } from './slowPhone';
 
 const UID = 'benchPerson';
 const RID = 'BenchRide00000000001';
@@ -33,19 +34,6 @@ function gzipOfScripts(dir: string): number {
   return readdirSync(dir)
     .filter((file) => file.endsWith('.js'))
     .reduce((sum, file) => sum + gzipSync(readFileSync(path.join(dir, file))).length, 0);
-}
-
-/** 4x slower CPU and a slow mobile network, as a guardian's older phone outdoors might have. */
-async function slowPhone(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await session.send('Network.enable');
-  await session.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
 }
 
 async function timeTo(url: string, ready: (page: Page) => Promise<unknown>): Promise<number> {
