@@ -3,7 +3,6 @@ import { type Observable, Subject, type Subscription } from 'rxjs';
 import { Bloc, type Emitter } from '@/core/bloc';
 import { getClock, type Clock } from '@/core/clock';
 import { DeadlineClock } from '@/core/deadlineClock';
-import type { Microseconds } from '@/core/duration';
 import { log, recordError } from '@/core/logging/log';
 import { type BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
 import type { Location } from '@/core/records/location';
@@ -35,15 +34,7 @@ import {
   StationaryAlertCountDownActivityState,
 } from './activityState';
 import type { ActivityStateHandler } from './activityStateHandler';
-import {
-  SOS_COUNT_DOWN,
-  STATIONARY_ALERT_CHECK_INTERVAL,
-  STATIONARY_COUNT_DOWN,
-  STATIONARY_WARNING_CHECK_INTERVAL,
-  STATIONARY_WARNING_DIFFERENCE_TEXT,
-  TICK,
-  UPLOAD_INTERVAL,
-} from './activityTimings';
+import { SOS_COUNT_DOWN } from './activityTimings';
 import type {
   ActivityDependencies,
   ActivityEmailEvents,
@@ -76,15 +67,6 @@ const isFinished = (state: ActivityState) => state instanceof FinishedActivitySt
  * and disposes the handler of a phase being left.
  */
 export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> implements ActivityController {
-  static readonly uploadInterval: Microseconds = UPLOAD_INTERVAL;
-  static readonly tick: Microseconds = TICK;
-  static readonly sosCountDown: Microseconds = SOS_COUNT_DOWN;
-  static readonly stationaryCountDown: Microseconds = STATIONARY_COUNT_DOWN;
-  static readonly stationaryWarningCheckIntervalDuration: Microseconds = STATIONARY_WARNING_CHECK_INTERVAL;
-  static readonly stationaryAlertCheckInterval: Microseconds = STATIONARY_ALERT_CHECK_INTERVAL;
-  static readonly stationaryWarningCheckDifferenceString: string = STATIONARY_WARNING_DIFFERENCE_TEXT;
-  static readonly stationaryAlertCheckIntervalString = '5 minutes';
-
   readonly statHandler: StatHandler;
 
   private startingSlot: StartingActivityStateHandler | undefined;
@@ -138,9 +120,7 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> implements 
     this.on(StartSOSCountDownActivityEvent, () => {
       const current = this.state;
       if (!isInProgress(current)) return;
-      this.add(
-        new _SetStateActivityEvent(new SOSCountDownActivityState(current.fields, ActivityBloc.sosCountDown)),
-      );
+      this.add(new _SetStateActivityEvent(new SOSCountDownActivityState(current.fields, SOS_COUNT_DOWN)));
     });
     this.on(SendStationaryAlertActivityEvent, (event) => this.stationarySlot?.handle(event));
     this.on(SetNotifyGuardiansMessageActivityEvent, async (event) => {

@@ -3,7 +3,7 @@ import { microsecondsFromMinutes, microsecondsFromSeconds } from '@/core/duratio
 import { Location } from '@/core/records/location';
 import { FakeClock } from '@test/support/fakeClock';
 
-import { ActivityBloc } from './activityBloc';
+import { STATIONARY_ALERT_INTERVAL_TEXT, STATIONARY_WARNING_DIFFERENCE_TEXT } from './activityTimings';
 import {
   InProgressActivityState,
   nextInProgressState,
@@ -90,9 +90,9 @@ describe('InProgressActivityState', () => {
   });
 });
 
-describe('ActivityBloc texts', () => {
-  it('tells the warning lead time and the alert interval', () => {
-    expect(ActivityBloc.stationaryWarningCheckDifferenceString).toBe('60 seconds');
-    expect(ActivityBloc.stationaryAlertCheckIntervalString).toBe('5 minutes');
+describe('stillness texts', () => {
+  it('tell the warning lead time and the alert interval the engine waits', () => {
+    expect(STATIONARY_WARNING_DIFFERENCE_TEXT).toBe('60 seconds');
+    expect(STATIONARY_ALERT_INTERVAL_TEXT).toBe('5 minutes');
   });
 });

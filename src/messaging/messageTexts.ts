@@ -1,9 +1,7 @@
 import { getClock } from '@/core/clock';
 import { localUtcOffsetMinutes, type Ride } from '@/core/records/ride';
 import type { User } from '@/core/records/user';
-
-/** The stationary-alert interval as the alert text states it. */
-export const STATIONARY_ALERT_INTERVAL_TEXT = '5 minutes';
+import { STATIONARY_ALERT_INTERVAL_TEXT } from '@/core/stillnessTimings';
 
 const QUOTE = '"';
 

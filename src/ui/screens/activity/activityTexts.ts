@@ -2,7 +2,11 @@
  * What the activity screens write, worked out from the controller's states and the ride, apart from
  * the drawing so that the rules can be checked case by case.
  */
-import { ActivityBloc } from '@/activity/activityBloc';
+import {
+  STATIONARY_ALERT_INTERVAL_TEXT,
+  STATIONARY_COUNT_DOWN,
+  STATIONARY_WARNING_DIFFERENCE_TEXT,
+} from '@/activity/activityTimings';
 import {
   type ActivityState,
   InProgressActivityState,
@@ -36,7 +40,7 @@ export const GUARDIANS_ALERTED = 'Your Guardians Have Been Alerted';
 const START_CAP = microsecondsFromSeconds(3);
 const SOS_CAP = microsecondsFromSeconds(3);
 /** Two seconds short of the countdown, so the last shown numbers line up with the beeps. */
-const STATIONARY_CAP = ActivityBloc.stationaryCountDown - microsecondsFromSeconds(2);
+const STATIONARY_CAP = STATIONARY_COUNT_DOWN - microsecondsFromSeconds(2);
 
 /**
  * The big number of a countdown: never more than `cap`, whole seconds while one is left, then
@@ -89,7 +93,7 @@ export function sosCountDownView(state: ActivityState): AlertCountDownView {
   };
 }
 
-export const STATIONARY_COUNTING_MESSAGE = `YOU HAVEN'T MOVED IN ${ActivityBloc.stationaryAlertCheckIntervalString.toUpperCase()}`;
+export const STATIONARY_COUNTING_MESSAGE = `YOU HAVEN'T MOVED IN ${STATIONARY_ALERT_INTERVAL_TEXT.toUpperCase()}`;
 
 export function stationaryCountDownView(state: ActivityState): AlertCountDownView {
   const countDown = state instanceof StationaryAlertCountDownActivityState ? state : null;
@@ -106,7 +110,7 @@ export function stationaryCountDownView(state: ActivityState): AlertCountDownVie
 }
 
 export function stationaryWarningText(): string {
-  return `Stationary Alert will be sent in ${ActivityBloc.stationaryWarningCheckDifferenceString}`;
+  return `Stationary Alert will be sent in ${STATIONARY_WARNING_DIFFERENCE_TEXT}`;
 }
 
 const two = (value: number) => String(value).padStart(2, '0');

@@ -1,7 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ActivityBloc } from '@/activity/activityBloc';
+import {
+  STATIONARY_ALERT_INTERVAL_TEXT,
+  STATIONARY_WARNING_DIFFERENCE_TEXT,
+} from '@/activity/activityTimings';
 import { AvailableUserState, UpdateUserEvent, UserBloc } from '@/account/userBloc';
 import { recordError } from '@/core/logging/log';
 import { Location } from '@/core/records/location';
@@ -45,7 +48,7 @@ export function StationaryAlertSelector() {
     };
     showBrimletDialog({
       title: 'Receive Stationary Warning Notification',
-      content: `We'll send you a push notification ${ActivityBloc.stationaryWarningCheckDifferenceString} before the stationary alert countdown starts. Do you want to enable this push notification?`,
+      content: `We'll send you a push notification ${STATIONARY_WARNING_DIFFERENCE_TEXT} before the stationary alert countdown starts. Do you want to enable this push notification?`,
       actions: [
         <DialogButton key="no" label="No thanks" action={turnOnAndGoHome} />,
         <DialogButton
@@ -69,7 +72,7 @@ export function StationaryAlertSelector() {
       title: 'Stationary Alerts',
       content: `During your activity if you have not moved more than ${Location.stationaryDistanceString(
         user?.unitOfMeasurement ?? 'miles',
-      )} in ${ActivityBloc.stationaryAlertCheckIntervalString} we’ll notify your guardians. We will also notify you before we send the notification, giving you the opportunity to cancel it.`,
+      )} in ${STATIONARY_ALERT_INTERVAL_TEXT} we’ll notify your guardians. We will also notify you before we send the notification, giving you the opportunity to cancel it.`,
       actions: [<CancelButton key="ok" label="GOT IT!" />],
     });
 

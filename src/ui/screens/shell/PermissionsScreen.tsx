@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ActivityBloc } from '@/activity/activityBloc';
+import { STATIONARY_WARNING_DIFFERENCE_TEXT } from '@/activity/activityTimings';
 import { FGBGRepository, FGBGStatus } from '@/device/fgbgRepository';
 import {
   BrimletPermissionStatus,
@@ -45,7 +45,7 @@ export function permissionRows(state: PermissionsState): PermissionRow[] {
   }
   rows.push({
     title: state.platform === 'ios' ? 'NOTIFICATIONS (Optional)' : 'NOTIFICATIONS',
-    description: `We'll send you a push notification ${ActivityBloc.stationaryWarningCheckDifferenceString} before sending a stationary alert to your guardians. Giving you the opportunity to cancel it.`,
+    description: `We'll send you a push notification ${STATIONARY_WARNING_DIFFERENCE_TEXT} before sending a stationary alert to your guardians. Giving you the opportunity to cancel it.`,
     enabled: granted(state.notifications),
   });
   return rows;

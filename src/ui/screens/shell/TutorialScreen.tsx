@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { ActivityBloc } from '@/activity/activityBloc';
+import { STATIONARY_ALERT_INTERVAL_TEXT } from '@/activity/activityTimings';
 import { useAppRouter } from '@/navigation/pages';
 import { BrimletAppBar } from '@/ui/elements/BrimletAppBar';
 import { BrimletScaffold } from '@/ui/elements/BrimletScaffold';
@@ -52,7 +52,7 @@ export function tutorialPages(emergencyNumber: string | null | undefined): (Tuto
     {
       title: '4. Accident Alerts',
       image: require('../../../../assets/images/tutorial_stationary_alert.png'),
-      message: `The stationary alert notifies them if you stop moving for more than ${ActivityBloc.stationaryAlertCheckIntervalString}.`,
+      message: `The stationary alert notifies them if you stop moving for more than ${STATIONARY_ALERT_INTERVAL_TEXT}.`,
     },
     {
       title: '5. Active Tracking',
