@@ -1,5 +1,5 @@
 import { DEFAULT_ENDED_AFTER_HOURS } from '@/core/tracking/trackingView';
-import { mapTilesFrom } from '@/ui/elements/BrimletMapModel';
+import { mapTilesFrom } from '@/core/mapTiles';
 
 import { DEFAULT_ADDRESS_RATE_LIMIT, DEFAULT_RATE_LIMIT, DEFAULT_READ_TIMEOUT_MS } from './trackingServer';
 

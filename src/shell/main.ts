@@ -3,10 +3,11 @@ import { getClock, setClock } from '@/core/clock';
 import { BrimletBlocObserver } from '@/core/logging/blocObserver';
 import { log, recordError, setGlobalLogger } from '@/core/logging/log';
 import { LogCubit, ReadyLogState } from '@/core/logging/logCubit';
+import { mapTilesFrom } from '@/core/mapTiles';
 import { ScaledClock } from '@/core/scaledClock';
 import { configureVarnokLocation } from '@/core/records/varnokLocation';
 import type { ServiceRegistry } from '@/core/serviceRegistry';
-import { configureMapTiles, mapTilesFrom } from '@/ui/elements/BrimletMapModel';
+import { configureMapTiles } from '@/ui/elements/BrimletMapModel';
 
 import { createCompositionRoot } from './compositionRoot';
 import { createPlatformServices, type PlatformServices } from './platformServices';

@@ -6,7 +6,7 @@ import { MapType, PreferencesRepository } from '@/account/preferencesRepository'
 import type { ServiceLocator, ServiceType } from '@/core/serviceRegistry';
 
 import { BrimletMap } from './BrimletMap';
-import { mapTilesFrom, mapTypeName, nextMapType, regionContains, type MapBounds } from './BrimletMapModel';
+import { mapTypeName, nextMapType, regionContains, type MapBounds } from './BrimletMapModel';
 import { ServicesProvider } from './services';
 
 const box: MapBounds = {
@@ -41,28 +41,6 @@ describe('map types', () => {
   ])('the layers button turns %s into %s', (from, to, name) => {
     expect(nextMapType(from)).toBe(to);
     expect(mapTypeName(nextMapType(from))).toBe(name);
-  });
-});
-
-describe('tile addresses', () => {
-  it('takes the public defaults when nothing usable is set', () => {
-    for (const tiles of [
-      mapTilesFrom(undefined, undefined),
-      mapTilesFrom('file:///etc/{z}/{x}/{y}', 'nonsense'),
-    ]) {
-      expect(tiles.normal.urls).toEqual(['https://tile.openstreetmap.org/{z}/{x}/{y}.png']);
-      expect(tiles.normal.attribution).toContain('OpenStreetMap');
-      expect(tiles.hybrid.urls).toHaveLength(2);
-    }
-  });
-
-  it('keeps several templates of a setting in their order', () => {
-    const tiles = mapTilesFrom(
-      'https://a.example/{z}/{x}/{y}.png',
-      'https://b.example/{z}/{y}/{x} https://c.example/{z}/{x}/{y}',
-    );
-    expect(tiles.normal.urls).toEqual(['https://a.example/{z}/{x}/{y}.png']);
-    expect(tiles.hybrid.urls).toEqual(['https://b.example/{z}/{y}/{x}', 'https://c.example/{z}/{x}/{y}']);
   });
 });
 

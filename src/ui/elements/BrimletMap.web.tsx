@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MapType } from '@/account/preferencesRepository';
+import type { TileLayerSource } from '@/core/mapTiles';
 import { LocationAvailableState, LocationBloc } from '@/device/locationBloc';
 
 import { BrimletMapChrome, MapRoundButton, useMapType } from './BrimletMapChrome';
@@ -18,7 +19,6 @@ import {
   type MapCamera,
   type MapMarker,
   type MapPolyline,
-  type TileLayerSource,
 } from './BrimletMapModel';
 import { colors } from './colors';
 import { openOutsideLinksElsewhere } from './outsideLinks';
