@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { MemoryRideReader } from '../../server/memoryRideReader';
 import { buildTrackingServer } from '../../server/trackingServer';
 
+import { retryAfterMs, ServerAnswerError } from './serverAnswer';
 import { apiBaseOf, ServerTrackingSource } from './sources';
 
 const UID = 'u1';
@@ -106,6 +107,31 @@ describe('the hosted page’s source', () => {
     await source.load(UID, RID);
     reader.putRide(UID, RID, ride(1));
     expect(await source.load(UID, RID)).toMatchObject({ track: [[0, 0]] });
+  });
+
+  it('tells a busy server by its 429 and the wait it asked for', async () => {
+    await server.close();
+    const dir = mkdtempSync(path.join(tmpdir(), 'tracking-busy-'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html>');
+    server = await buildTrackingServer({ reader, pageDir: dir, rateLimit: 1 });
+    base = await server.listen({ port: 0, host: '127.0.0.1' });
+    const source = new ServerTrackingSource('/api/', fetcher);
+    await source.load(UID, RID);
+    const refused = await source.load(UID, RID).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(ServerAnswerError);
+    expect(refused).toMatchObject({ status: 429, busy: true });
+    expect((refused as ServerAnswerError).retryAfterMs).toBeGreaterThan(0);
+    expect((refused as ServerAnswerError).retryAfterMs).toBeLessThanOrEqual(60_000);
+  });
+
+  it.each([
+    ['seconds', '40', 40_000],
+    ['an HTTP date', new Date(1_000_000 + 90_000).toUTCString(), 90_000],
+    ['a date gone by', new Date(1_000_000 - 5_000).toUTCString(), null],
+    ['nothing', null, null],
+    ['something unreadable', 'soon', null],
+  ])('reads Retry-After given as %s', (_case, header, wait) => {
+    expect(retryAfterMs(header, 1_000_000)).toBe(wait);
   });
 
   it('reads the tile addresses from the server', async () => {

@@ -7,6 +7,8 @@ import {
   type TrackingView,
 } from '@/core/tracking/trackingView';
 
+import { retryAfterMs, ServerAnswerError } from './serverAnswer';
+
 /** Where the page gets its view of a ride from. */
 export interface TrackingSource {
   load(uid: string, rid: string): Promise<TrackingView>;
@@ -61,7 +63,10 @@ export class ServerTrackingSource implements TrackingSource {
     const response = await this.fetcher(url, { headers, cache: 'no-store' });
     if (response.status === 304 && this.last) return this.last;
     if (!response.ok && response.status !== 404)
-      throw new Error(`Tracking server answered ${response.status}`);
+      throw new ServerAnswerError(
+        response.status,
+        retryAfterMs(response.headers.get('retry-after'), Date.now()),
+      );
     const view = (await response.json()) as TrackingView;
     this.etag = response.headers.get('etag');
     if (view.kind !== 'ride') {

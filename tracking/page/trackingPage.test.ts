@@ -7,6 +7,7 @@ import L from 'leaflet';
 
 import type { TrackedRide, TrackingView } from '@/core/tracking/trackingView';
 
+import { ServerAnswerError } from './serverAnswer';
 import type { TrackingSource } from './sources';
 import { TrackingPage } from './trackingPage';
 
@@ -58,6 +59,46 @@ describe('the tracking page’s polling', () => {
     for (let i = 0; i < 4; i++) await jest.advanceTimersByTimeAsync(15_000);
     page.stop();
     expect(load).toHaveBeenCalledTimes(times);
+  });
+
+  it.each([
+    ['a busy server that asks for 40 s', new ServerAnswerError(429, 40_000), 'The server is busy', [40]],
+    ['a busy server that asks for nothing', new ServerAnswerError(429, null), 'The server is busy', [15]],
+    ['a server that cannot be reached', new TypeError('Failed to fetch'), 'Cannot reach the server', [15]],
+    ['an unavailable store that asks for 20 s', new ServerAnswerError(503, 20_000), 'Cannot reach', [20]],
+  ])('after %s says so and asks again when it may', async (_name, failure, text, [wait]) => {
+    const asks: number[] = [];
+    let first = true;
+    const load = jest.fn((): Promise<TrackingView> => {
+      asks.push(Date.now());
+      if (!first) return Promise.resolve(ride('inProgress'));
+      first = false;
+      return Promise.reject(failure);
+    });
+    const root = document.createElement('div');
+    const page = new TrackingPage(root, { load }, 'u', 'A1b2C3d4E5f6G7h8I9j0', {
+      refreshMs: 15_000,
+      tileUrls: [],
+      tileAttribution: '',
+    });
+    const start = Date.now();
+    page.start();
+    await jest.advanceTimersByTimeAsync(0);
+    const line = root.querySelector('.offline')?.textContent ?? '';
+    expect(line).toContain(text);
+    if (failure instanceof ServerAnswerError && failure.busy) {
+      expect(line).toContain(`trying again in ${wait} seconds`);
+      expect(line).not.toContain('Cannot reach');
+    }
+    await jest.advanceTimersByTimeAsync(wait * 1000 - 1);
+    expect(asks).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(asks.map((at) => at - start)).toEqual([0, wait * 1000]);
+    // Back to the usual period once the server answers, and the line is gone.
+    expect(root.querySelector('.offline')?.textContent).toBe('');
+    await jest.advanceTimersByTimeAsync(15_000);
+    page.stop();
+    expect(asks.map((at) => at - start)).toEqual([0, wait * 1000, wait * 1000 + 15_000]);
   });
 
   it('asks for the parts of a long track one after another before it draws', async () => {

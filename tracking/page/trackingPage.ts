@@ -4,6 +4,7 @@ import L from 'leaflet';
 import type { TrackingView } from '@/core/tracking/trackingView';
 
 import { describe } from './describe';
+import { ServerAnswerError } from './serverAnswer';
 import type { TrackingSource } from './sources';
 
 export interface TrackingPageOptions {
@@ -30,6 +31,24 @@ function element<K extends keyof HTMLElementTagNameMap>(
 /** Parts of a track one refresh asks for at most; the rest comes with the next refresh. */
 const MAX_PARTS = 50;
 
+/** The longest the page waits between two asks, whatever a busy server asked for. */
+const LONGEST_WAIT_MS = 10 * 60_000;
+
+const seconds = (ms: number) => Math.max(1, Math.round(ms / 1000));
+
+/** The line under the details while a refresh fails; `wait` is the time to the next ask. */
+export function failureText(error: unknown, shown: boolean, waitMs: number): string {
+  if (error instanceof ServerAnswerError && error.busy) {
+    const retry = `trying again in ${seconds(waitMs)} seconds.`;
+    return shown
+      ? `The server is busy. Showing the last known details; ${retry}`
+      : `The server is busy. The page keeps trying: ${retry}`;
+  }
+  return shown
+    ? 'Cannot reach the server. Showing the last known details; trying again.'
+    : 'Cannot reach the server. Trying again.';
+}
+
 /**
  * The guardian's page: one ride, refreshed in place. It never reloads itself, so a guardian on a
  * weak connection keeps what they last saw while a refresh fails, with a line saying so.
@@ -50,7 +69,9 @@ export class TrackingPage {
   private marker: L.CircleMarker | undefined;
   private view: TrackingView | undefined;
   private drawnPoints = 0;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The wait before the next ask: the refresh period, or longer where the server asked for it. */
+  private waitMs: number;
   private loading = false;
   private stopped = false;
 
@@ -61,6 +82,7 @@ export class TrackingPage {
     private readonly rid: string | null,
     private readonly options: TrackingPageOptions,
   ) {
+    this.waitMs = options.refreshMs;
     const main = element('main', 'page', root);
     this.title = element('h1', 'title', main, 'Loading…');
     this.status = element('p', 'status', main);
@@ -86,9 +108,15 @@ export class TrackingPage {
   }
 
   start(): void {
-    void this.refresh();
-    this.timer = setInterval(() => void this.refresh(), this.options.refreshMs);
+    void this.tick();
     this.source.onChange?.(() => void this.refresh());
+  }
+
+  /** Each ask is timed from the end of the one before, so a busy server's wait holds. */
+  private async tick(): Promise<void> {
+    await this.refresh();
+    if (this.stopped) return;
+    this.timer = setTimeout(() => void this.tick(), this.waitMs);
   }
 
   /** Nothing more comes for a ride that has ended: the page stops asking. */
@@ -100,7 +128,7 @@ export class TrackingPage {
   }
 
   stop(): void {
-    if (this.timer) clearInterval(this.timer);
+    if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
     this.stopped = true;
   }
@@ -112,10 +140,11 @@ export class TrackingPage {
       this.view =
         this.uid !== null && this.rid !== null ? await this.loadAll(this.uid, this.rid) : { kind: 'invalid' };
       this.offline.textContent = '';
-    } catch {
-      this.offline.textContent = this.view
-        ? 'Cannot reach the server. Showing the last known details; trying again.'
-        : 'Cannot reach the server. Trying again.';
+      this.waitMs = this.options.refreshMs;
+    } catch (error) {
+      const asked = error instanceof ServerAnswerError ? error.retryAfterMs : null;
+      this.waitMs = Math.min(LONGEST_WAIT_MS, Math.max(this.options.refreshMs, asked ?? 0));
+      this.offline.textContent = failureText(error, this.view !== undefined, this.waitMs);
     } finally {
       this.loading = false;
     }
