@@ -94,3 +94,14 @@ export interface DocumentStore {
     onError?: (error: unknown) => void,
   ): Unsubscribe;
 }
+
+/**
+ * Documents that another program on the device writes, read without ever writing: the guardians'
+ * page beside the app in the same browser reads the rides this way.
+ */
+export interface SharedDocumentReader {
+  /** The stored document, or undefined when there is none. */
+  read(path: string): Promise<DocumentData | undefined>;
+  /** Calls back on each write of the other program; the listener stops with the returned call. */
+  watchWrites(listener: () => void): Unsubscribe;
+}

@@ -12,7 +12,9 @@ import { MemoryRideReader } from '../../server/memoryRideReader';
 import { buildTrackingServer } from '../../server/trackingServer';
 
 import { retryAfterMs, ServerAnswerError } from './serverAnswer';
-import { apiBaseOf, ServerTrackingSource } from './sources';
+import type { DocumentData, SharedDocumentReader } from '@/ports/documentStore';
+
+import { apiBaseOf, BrowserTrackingSource, ServerTrackingSource } from './sources';
 
 const UID = 'u1';
 const RID = 'A1b2C3d4E5f6G7h8I9j0';
@@ -140,6 +142,52 @@ describe('the hosted page’s source', () => {
       tileUrls: ['https://t.example.net/{z}/{x}/{y}.png'],
       tileAttribution: '',
     });
+  });
+});
+
+describe('the embedded page’s source', () => {
+  /** The app's documents in this browser, and a way for the test to write as the app's tab does. */
+  function deviceStore(documents: Record<string, DocumentData>) {
+    const listeners = new Set<() => void>();
+    const reader: SharedDocumentReader = {
+      read: (path) => Promise.resolve(documents[path]),
+      watchWrites: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    return { reader, appWrote: () => listeners.forEach((listener) => listener()) };
+  }
+
+  it.each([
+    ['a ride of the user', UID, RID, { kind: 'ride', firstName: 'Ada', track: [[1, 2]] }],
+    ['a ride not stored', UID, 'Z1b2C3d4E5f6G7h8I9j0', { kind: 'invalid' }],
+    ['a malformed link', UID, '../rides', { kind: 'invalid' }],
+  ])('shows %s as the app stored it', async (_name, uid, rid, view) => {
+    const { reader } = deviceStore({
+      [`users/${UID}`]: { firstName: 'Ada' },
+      [`users/${UID}/rides/${RID}`]: { status: 'inProgress', geoPoints: [{ latitude: 1, longitude: 2 }] },
+    });
+    expect(await new BrowserTrackingSource(reader).load(uid, rid)).toMatchObject(view);
+  });
+
+  it('refreshes once after the several writes of one save of the app', () => {
+    jest.useFakeTimers();
+    try {
+      const { reader, appWrote } = deviceStore({});
+      const refreshed = jest.fn();
+      new BrowserTrackingSource(reader).onChange(refreshed);
+      appWrote();
+      jest.advanceTimersByTime(200);
+      appWrote();
+      appWrote();
+      jest.advanceTimersByTime(249);
+      expect(refreshed).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(refreshed).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

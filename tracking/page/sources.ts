@@ -1,5 +1,4 @@
-import { IndexedDbKeyValueStore, STORE_CHANNEL } from '@/adapters/local/indexedDbKeyValueStore';
-import { LocalDocumentStore } from '@/adapters/local/localDocumentStore';
+import type { SharedDocumentReader } from '@/ports/documentStore';
 import {
   DEFAULT_ENDED_AFTER_HOURS,
   isValidTrackingKey,
@@ -92,33 +91,26 @@ export class ServerTrackingSource implements TrackingSource {
 
 /**
  * With the embedded services the rides live in this browser's device store, written by the app in
- * another tab, which tells of each write on the store's channel. The page only reads; until the
- * app has carried an older version's localStorage over, it reads that.
+ * another tab, which tells of each write. The page only reads them.
  */
 export class BrowserTrackingSource implements TrackingSource {
-  private readonly storage: IndexedDbKeyValueStore;
-
-  constructor(private readonly endedAfterHours: number = DEFAULT_ENDED_AFTER_HOURS) {
-    this.storage = new IndexedDbKeyValueStore({
-      indexedDB: window.indexedDB,
-      legacy: window.localStorage,
-      channel: typeof BroadcastChannel === 'function' ? new BroadcastChannel(STORE_CHANNEL) : undefined,
-      readOnly: true,
-    });
-  }
+  constructor(
+    private readonly documents: SharedDocumentReader,
+    private readonly endedAfterHours: number = DEFAULT_ENDED_AFTER_HOURS,
+  ) {}
 
   async load(uid: string, rid: string): Promise<TrackingView> {
     if (!isValidTrackingKey(uid, rid)) return { kind: 'invalid' };
     const [user, ride] = await Promise.all([
-      LocalDocumentStore.readStored(this.storage, `users/${uid}`),
-      LocalDocumentStore.readStored(this.storage, `users/${uid}/rides/${rid}`),
+      this.documents.read(`users/${uid}`),
+      this.documents.read(`users/${uid}/rides/${rid}`),
     ]);
     return projectTracking({ user, ride }, new Date(), this.endedAfterHours);
   }
 
   onChange(listener: () => void): void {
     let pending: ReturnType<typeof setTimeout> | undefined;
-    this.storage.watchOtherWrites(() => {
+    this.documents.watchWrites(() => {
       // One write of the app touches several keys; refresh once they have all landed.
       if (pending) clearTimeout(pending);
       pending = setTimeout(listener, 250);
