@@ -28,7 +28,7 @@ import { ActivityStartGuard } from '@/navigation/guards';
 import { ActivityPresence } from '@/ports/activityPresence';
 import { BatterySaverSettings, ContactPicker } from '@/ports/contactPicker';
 import { OutboxAvailability } from '@/ports/outbox';
-import { HomeSettings } from '@/ui/screens/home/homeSettings';
+import { HomeSettings } from '@/ui/shared/homeSettings';
 
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { GuardianContactInfo } from '@/core/records/guardianContactInfo';
+import { screenResults } from '@/ui/shared/screenResults';
 
 import { homeScreenFixture, type HomeScreenFixture } from '../home/homeScreenFixture';
-import { screenResults } from '../home/screenResults';
 
 import { SelectGuardianInfoScreen } from './SelectGuardianInfoScreen';
 

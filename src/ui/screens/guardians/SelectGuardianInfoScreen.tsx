@@ -11,8 +11,7 @@ import { BrimletScaffold } from '@/ui/elements/BrimletScaffold';
 import { DialogButton } from '@/ui/elements/DialogButton';
 import { showBrimletDialog } from '@/ui/elements/dialogStack';
 import { colors, textStyles } from '@/ui/elements/theme';
-
-import { screenResults } from '../home/screenResults';
+import { screenResults } from '@/ui/shared/screenResults';
 
 import { useBeforeLeave } from './useBeforeLeave';
 

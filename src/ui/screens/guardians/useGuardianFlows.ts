@@ -5,10 +5,9 @@ import { PermissionsBloc } from '@/device/permissionsBloc';
 import { useAppRouter } from '@/navigation/pages';
 import { ContactPicker } from '@/ports/contactPicker';
 import { useService } from '@/ui/elements/services';
-
-import { HomeSettings } from '../home/homeSettings';
-import { useHomeServices } from '../home/homeServices';
-import { screenResults } from '../home/screenResults';
+import { useHomeServices } from '@/ui/shared/homeServices';
+import { HomeSettings } from '@/ui/shared/homeSettings';
+import { screenResults } from '@/ui/shared/screenResults';
 
 import type { GuardianFlowDeps } from './guardianFlows';
 

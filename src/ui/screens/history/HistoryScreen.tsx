@@ -6,8 +6,8 @@ import { VarnokApiClient } from '@/clients/varnokApiClient';
 import type { Ride } from '@/core/records/ride';
 import { useAppRouter } from '@/navigation/pages';
 import { useBlocState, useService } from '@/ui/elements/services';
-import { useHomeServices } from '@/ui/screens/home/homeServices';
 import { useMakerPages } from '@/ui/screens/settings/makerPages';
+import { useHomeServices } from '@/ui/shared/homeServices';
 
 import { HistoryList } from './HistoryList';
 

@@ -15,13 +15,13 @@ import { showBrimletDialog } from '@/ui/elements/dialogStack';
 import { useService } from '@/ui/elements/services';
 import { showBrimletSnackBar } from '@/ui/elements/snackBarSlot';
 import { colors } from '@/ui/elements/theme';
+import { useHomeServices } from '@/ui/shared/homeServices';
 
 import { GuardianSelector } from '../guardians/GuardianSelector';
 import { selectContact } from '../guardians/guardianFlows';
 import { useGuardianFlows } from '../guardians/useGuardianFlows';
 import { ActivityStartMessageSelector } from '../startMessages/ActivityStartMessageSelector';
 
-import { useHomeServices } from './homeServices';
 import { startActivityStep } from './startActivityCheck';
 import { ReturnPlanSelector } from './ReturnPlanSelector';
 import { StationaryAlertSelector } from './StationaryAlertSelector';

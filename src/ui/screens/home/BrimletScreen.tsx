@@ -21,12 +21,12 @@ import { DialogButton } from '@/ui/elements/DialogButton';
 import { brimletDialogStack, showBrimletDialog, type BrimletDialogSpec } from '@/ui/elements/dialogStack';
 import { useBlocState, useService } from '@/ui/elements/services';
 import { colors, textStyles } from '@/ui/elements/theme';
+import { useHomeServices } from '@/ui/shared/homeServices';
 
 import { selectContact, type GuardianFlowDeps } from '../guardians/guardianFlows';
 import { useGuardianFlows } from '../guardians/useGuardianFlows';
 
 import { BrimletBottom } from './BrimletBottom';
-import { useHomeServices } from './homeServices';
 
 export const HOME_ZOOM = 16;
 

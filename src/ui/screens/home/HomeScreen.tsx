@@ -25,12 +25,12 @@ import { useService } from '@/ui/elements/services';
 import { HomeDrawer } from '@/ui/screens/shell/HomeDrawer';
 import { HorizontalLogo } from '@/ui/screens/shell/HorizontalLogo';
 import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
+import { HomeServicesContext, type HomeServices } from '@/ui/shared/homeServices';
+import { HomeSettings } from '@/ui/shared/homeSettings';
 
 import { completeRideLeftInProgress, firstAvailableUser } from './completeRideLeftInProgress';
 import { confirmEmail } from './confirmEmailDialog';
 import { shouldShowConfirmEmail } from './confirmEmailRule';
-import { HomeServicesContext, type HomeServices } from './homeServices';
-import { HomeSettings } from './homeSettings';
 
 /** The tab routes in tab order, by `HomeTab`. */
 export const TAB_ROUTES: readonly RouteName[] = ['Brimlets', 'History', 'Store', 'Settings', 'Feedback'];

@@ -20,6 +20,7 @@ import { BrimletOverlayHost } from '@/ui/elements/BrimletOverlayHost';
 import { brimletDialogStack } from '@/ui/elements/dialogStack';
 import { ServicesProvider } from '@/ui/elements/services';
 import { brimletSnackBarSlot } from '@/ui/elements/snackBarSlot';
+import { HomeServicesContext, type HomeServices } from '@/ui/shared/homeServices';
 import { FakeBatterySaverSettings, FakeContactPicker } from '@test/support/fakeContactPicker';
 import { FakePowerSource } from '@test/support/fakeDeviceServices';
 import { FakeLocationSource } from '@test/support/fakeLocationSource';
@@ -28,8 +29,6 @@ import { startTestApp } from '@test/support/testApp';
 import { until } from '@test/support/until';
 
 import { recordingRouter } from '../activity/activityScreenFixture';
-
-import { HomeServicesContext, type HomeServices } from './homeServices';
 
 export const HOME = { latitude: 42.3732, longitude: -72.5199 };
 

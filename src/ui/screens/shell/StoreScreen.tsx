@@ -1,7 +1,7 @@
 import { useContext } from 'react';
 
 import type { ScreenProps } from '@/navigation/pages';
-import { HomeServicesContext } from '@/ui/screens/home/homeServices';
+import { HomeServicesContext } from '@/ui/shared/homeServices';
 
 import { WebViewBody } from './WebViewScreen';
 

@@ -16,8 +16,7 @@ import { BrimletScaffold } from '@/ui/elements/BrimletScaffold';
 import { BrimletTextFormField } from '@/ui/elements/BrimletTextFormField';
 import { useService } from '@/ui/elements/services';
 import { colors, textStyles } from '@/ui/elements/theme';
-
-import { screenResults } from '../home/screenResults';
+import { screenResults } from '@/ui/shared/screenResults';
 
 import { activityName } from './activityName';
 

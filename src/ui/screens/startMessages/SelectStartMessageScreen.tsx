@@ -14,8 +14,7 @@ import { ExpectedStateBuilder } from '@/ui/elements/ExpectedStateBuilder';
 import { showBrimletDialog } from '@/ui/elements/dialogStack';
 import { useService } from '@/ui/elements/services';
 import { colors, textStyles } from '@/ui/elements/theme';
-
-import { screenResults } from '../home/screenResults';
+import { screenResults } from '@/ui/shared/screenResults';
 
 import { ActivityStartMessageWidget } from './ActivityStartMessageWidget';
 import { activityName } from './activityName';

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ActivityStartMessage } from '@/core/records/activityStartMessage';
 import { BrimletActivity } from '@/core/records/enums';
+import { screenResults } from '@/ui/shared/screenResults';
 
 import { homeScreenFixture, type HomeScreenFixture } from '../home/homeScreenFixture';
-import { screenResults } from '../home/screenResults';
 
 import { EditStartMessageScreen, initialEditorText } from './EditStartMessageScreen';
 import { SelectStartMessageScreen } from './SelectStartMessageScreen';
