@@ -38,8 +38,3 @@ export abstract class ContactPicker {
   abstract pickPhoneNumber(): Promise<PickedContactValue | null>;
   abstract pickEmail(): Promise<PickedContactValue | null>;
 }
-
-/** Opens the phone's battery-saver settings page (to switch low power mode off). */
-export abstract class BatterySaverSettings {
-  abstract open(): Promise<void>;
-}

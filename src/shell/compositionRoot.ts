@@ -26,7 +26,8 @@ import { PowerRepository } from '@/device/powerRepository';
 import { SoundRepository } from '@/device/soundRepository';
 import { ActivityStartGuard } from '@/navigation/guards';
 import { ActivityPresence } from '@/ports/activityPresence';
-import { BatterySaverSettings, ContactPicker } from '@/ports/contactPicker';
+import { BatterySaverSettings } from '@/ports/batterySaverSettings';
+import { ContactPicker } from '@/ports/contactPicker';
 import { OutboxAvailability } from '@/ports/outbox';
 import { HomeSettings } from '@/ui/shared/homeSettings';
 

@@ -1,6 +1,7 @@
 import type { AudioSession, BackgroundAudioService } from '@/ports/audio';
 import type { Connectivity } from '@/ports/connectivity';
-import type { BatterySaverSettings, ContactPicker } from '@/ports/contactPicker';
+import type { BatterySaverSettings } from '@/ports/batterySaverSettings';
+import type { ContactPicker } from '@/ports/contactPicker';
 import type { DevicePlatform } from '@/ports/devicePlatform';
 import type { Lifecycle } from '@/ports/lifecycle';
 import type { LinkOpener } from '@/ports/linkOpener';

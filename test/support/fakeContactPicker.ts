@@ -1,9 +1,5 @@
-import {
-  BatterySaverSettings,
-  ContactPicker,
-  type PickedContact,
-  type PickedContactValue,
-} from '@/ports/contactPicker';
+import { BatterySaverSettings } from '@/ports/batterySaverSettings';
+import { ContactPicker, type PickedContact, type PickedContactValue } from '@/ports/contactPicker';
 
 /** A contact card with nothing on it but what the test gives. */
 export function contactCard(fields: Partial<PickedContact> = {}): PickedContact {

@@ -1,12 +1,8 @@
 import * as Contacts from 'expo-contacts/legacy';
 import { Linking, Platform } from 'react-native';
 
-import {
-  BatterySaverSettings,
-  ContactPicker,
-  type PickedContact,
-  type PickedContactValue,
-} from '@/ports/contactPicker';
+import { BatterySaverSettings } from '@/ports/batterySaverSettings';
+import { ContactPicker, type PickedContact, type PickedContactValue } from '@/ports/contactPicker';
 
 async function photoBytes(uri: string | undefined): Promise<Uint8Array | null> {
   if (!uri) return null;

@@ -1,9 +1,5 @@
-import {
-  BatterySaverSettings,
-  ContactPicker,
-  type PickedContact,
-  type PickedContactValue,
-} from '@/ports/contactPicker';
+import { BatterySaverSettings } from '@/ports/batterySaverSettings';
+import { ContactPicker, type PickedContact, type PickedContactValue } from '@/ports/contactPicker';
 
 /** What the browser's Contact Picker API returns for one contact. */
 interface BrowserContact {

@@ -7,7 +7,7 @@ import { recordError } from '@/core/logging/log';
 import { PowerRepository } from '@/device/powerRepository';
 import { BrimletReadyState } from '@/messaging/brimletBloc';
 import { useAppRouter } from '@/navigation/pages';
-import { BatterySaverSettings } from '@/ports/contactPicker';
+import { BatterySaverSettings } from '@/ports/batterySaverSettings';
 import { BrimletRaisedButton } from '@/ui/elements/BrimletRaisedButton';
 import { CancelButton, DialogButton } from '@/ui/elements/DialogButton';
 import { ExpectedStateBuilder } from '@/ui/elements/ExpectedStateBuilder';
