@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isRequestError } from '../requestAddress';
 
 import type { LogCubit } from './logCubit';
 
@@ -23,6 +23,6 @@ export function log(message: unknown, ...stamp: [at?: string]): void {
 
 export function recordError(error: unknown, stack?: string, ...stamp: [at?: string]): void {
   if (!logger) return;
-  if (isAxiosError(error)) logger.recordRequestError(error, stack, stamp[0]);
+  if (isRequestError(error)) logger.recordRequestError(error, stack, stamp[0]);
   else logger.recordError(error, stack, stamp[0]);
 }

@@ -1,7 +1,6 @@
-import axios, { type AxiosError } from 'axios';
-
 import { Cubit } from '../bloc';
 import { getClock } from '../clock';
+import { requestAddress, type RequestError } from '../requestAddress';
 import type { CrashReporting } from '@/ports/crashReporting';
 import type { RemoteLogging } from '@/ports/remoteLogging';
 import { maskBody, maskHeaders, maskSecrets, maskUri } from './mask';
@@ -62,12 +61,12 @@ export class LogCubit extends Cubit<LogState> {
   }
 
   /** Logs the failed request with credentials masked, then records the error. */
-  recordRequestError(error: AxiosError, stack?: string, at?: string): void {
+  recordRequestError(error: RequestError, stack?: string, at?: string): void {
     const response = error.response;
     const config = response?.config;
     const method = config?.method?.toUpperCase() ?? '';
     const headers = config ? maskHeaders(config.headers as Record<string, unknown>) : '';
-    const uri = config ? maskUri(axios.getUri(config)) : '';
+    const uri = config ? maskUri(requestAddress(config)) : '';
     const body = config ? maskBody(config.data) : '';
     const status = response ? String(response.status) : '';
     const responseBody = response ? maskBody(response.data) : '';

@@ -1,4 +1,9 @@
-import axios, { type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import {
+  requestAddress,
+  type RequestAnswer,
+  type RequestError,
+  type RequestSettings,
+} from '../requestAddress';
 
 import { DiagnosticStat, loggedAtFrom, type LoggedAt } from './diagnosticStat';
 import {
@@ -68,7 +73,7 @@ export class TwilioResponseStat extends DiagnosticStat {
   }
 
   /** A completed exchange, whatever its status. */
-  static fromResponse(response: AxiosResponse): TwilioResponseStat {
+  static fromResponse(response: RequestAnswer): TwilioResponseStat {
     const config = response.config;
     return new TwilioResponseStat({
       ...requestFields(config),
@@ -80,7 +85,7 @@ export class TwilioResponseStat extends DiagnosticStat {
   }
 
   /** A failed exchange: the response's record when one came, else the request's, plus the error. */
-  static fromRequestError(error: AxiosError): TwilioResponseStat {
+  static fromRequestError(error: RequestError): TwilioResponseStat {
     const base = error.response
       ? TwilioResponseStat.fromResponse(error.response)
       : new TwilioResponseStat(requestFields(error.config));
@@ -164,7 +169,7 @@ export class TwilioResponseStat extends DiagnosticStat {
 }
 
 /** What is known of a request before any answer: extra options, method, address and headers. */
-function requestFields(config: InternalAxiosRequestConfig | undefined): TwilioResponseStatFields {
+function requestFields(config: RequestSettings | undefined): TwilioResponseStatFields {
   return {
     extra: extraOf(config),
     method: (config?.method ?? 'get').toUpperCase(),
@@ -173,17 +178,17 @@ function requestFields(config: InternalAxiosRequestConfig | undefined): TwilioRe
   };
 }
 
-/** Axios has no extra-options bag of its own; requests carry one as the custom config field `extra`. */
-function extraOf(config: InternalAxiosRequestConfig | undefined): JsonMap | null {
+/** The HTTP client has no extra-options bag of its own; requests carry one as the custom config field `extra`. */
+function extraOf(config: RequestSettings | undefined): JsonMap | null {
   const extra = (config as { extra?: unknown } | undefined)?.extra;
   return isJsonMap(extra) ? copyOwn(extra) : null;
 }
 
-/** Base address, path and query as axios sends them; user info in the address is dropped. */
-function fullUri(config: InternalAxiosRequestConfig): string {
+/** Base address, path and query as the HTTP client sends them; user info in the address is dropped. */
+function fullUri(config: RequestSettings): string {
   let uri: string;
   try {
-    uri = axios.getUri(config);
+    uri = requestAddress(config);
   } catch {
     uri = String(config.url ?? '');
   }
@@ -204,7 +209,7 @@ function fullUri(config: InternalAxiosRequestConfig): string {
 function headerLists(headers: unknown, omit: ReadonlySet<string>): Record<string, string[]> {
   const lists: Record<string, string[]> = {};
   if (typeof headers !== 'object' || headers === null) return lists;
-  // AxiosHeaders keeps every header as an own property, so this reads both it and plain objects.
+  // The client's header map keeps every header as an own property, so this reads both it and plain objects.
   for (const [name, value] of Object.entries(headers)) {
     if (typeof value === 'function' || omit.has(name.toLowerCase())) continue;
     const texts =

@@ -1,4 +1,7 @@
 /** @jest-environment jsdom */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import L from 'leaflet';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -9,13 +12,13 @@ import { LocationBloc } from '@/device/locationBloc';
 
 import { BrimletMap } from './BrimletMap.web';
 import type { BrimletMapController } from './BrimletMapModel';
+import { LEAFLET_STYLESHEET_PATH } from './leafletStylesheet';
 import { ServicesProvider } from './services';
 
 // The browser build's map, drawn into the DOM as the browser draws it. The two containers it reads
 // stand in as small classes, and the logger as one that throws what it is given: their real modules
 // load the phone's native SDKs and the HTTP client, which jsdom cannot.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
-jest.mock('leaflet/dist/leaflet.css', () => ({}));
 jest.mock('@/account/preferencesRepository', () => ({
   MapType: { none: 'none', normal: 'normal', satellite: 'satellite', terrain: 'terrain', hybrid: 'hybrid' },
   PreferencesRepository: class {},
@@ -101,5 +104,17 @@ describe('the browser map', () => {
     expect(open).toHaveBeenCalledWith('https://leafletjs.com/', '_blank', 'noopener,noreferrer');
     expect(credit?.target).toBe('_blank');
     await act(async () => root.unmount());
+  });
+
+  it('links Leaflet’s stylesheet into the page once, however many maps mount, and keeps a copy of the installed one', async () => {
+    const first = await drawMap();
+    const second = await drawMap();
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+    expect(links.map((link) => link.getAttribute('href'))).toEqual([LEAFLET_STYLESHEET_PATH]);
+    // The copy the web build serves is the stylesheet of the Leaflet the map runs with.
+    const served = readFileSync(path.join(__dirname, '../../../public', LEAFLET_STYLESHEET_PATH), 'utf8');
+    expect(served).toBe(readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8'));
+    await act(async () => first.root.unmount());
+    await act(async () => second.root.unmount());
   });
 });

@@ -1,5 +1,3 @@
-import 'leaflet/dist/leaflet.css';
-
 import L from 'leaflet';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -21,6 +19,7 @@ import {
   type MapPolyline,
 } from './BrimletMapModel';
 import { colors } from './colors';
+import { linkLeafletStylesheet } from './leafletStylesheet';
 import { openOutsideLinksElsewhere } from './outsideLinks';
 import { useService } from './services';
 
@@ -104,6 +103,7 @@ export function BrimletMap({
   useEffect(() => {
     const element = host.current as unknown as HTMLElement | null;
     if (!element) return;
+    linkLeafletStylesheet(element.ownerDocument);
     const created = L.map(element, {
       zoomControl: false,
       attributionControl: false,
