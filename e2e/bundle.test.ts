@@ -61,6 +61,7 @@ describe('what start-up loads', () => {
     ['the activity engine', 'class ActivityBloc'],
     ['the guardians’ outbox', 'class GuardianOutbox'],
     ['the messaging clients', 'class TwilioMessageRepository'],
+    ['the HTTP client', 'class AxiosHeaders'],
   ])('leaves %s to the chunks loaded when it is used', (_, marker) => {
     const startUp = startUpScripts(DIST_DIR)
       .map((script) => script.text)
@@ -68,6 +69,12 @@ describe('what start-up loads', () => {
     expect(startUp).not.toContain(marker);
     // The marker still says what it stands for: it is in a chunk loaded later.
     expect(readBundle()).toContain(marker);
+  });
+
+  it('links no stylesheet from the page: the map links Leaflet’s when it mounts', () => {
+    const html = readFileSync(path.join(DIST_DIR, 'index.html'), 'utf8');
+    expect(html).not.toMatch(/<link[^>]+stylesheet/);
+    expect(readFileSync(path.join(DIST_DIR, 'leaflet/leaflet.css'), 'utf8')).toContain('.leaflet-container');
   });
 
   it('prints the size of the start-up scripts beside a blank app of the same SDK', async () => {

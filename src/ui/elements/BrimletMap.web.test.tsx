@@ -109,7 +109,7 @@ describe('the browser map', () => {
   it('links Leaflet’s stylesheet into the page once, however many maps mount, and keeps a copy of the installed one', async () => {
     const first = await drawMap();
     const second = await drawMap();
-    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+    const links = Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'));
     expect(links.map((link) => link.getAttribute('href'))).toEqual([LEAFLET_STYLESHEET_PATH]);
     // The copy the web build serves is the stylesheet of the Leaflet the map runs with.
     const served = readFileSync(path.join(__dirname, '../../../public', LEAFLET_STYLESHEET_PATH), 'utf8');
