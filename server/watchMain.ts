@@ -1,6 +1,7 @@
 /**
- * Runs the watch. With WATCH_SECRET it serves POST /watch/run for a scheduler (Cloud Scheduler every
- * minute); with WATCH_INTERVAL_SECONDS, or with no secret, it also runs a pass on its own timer. With
+ * Runs the watch. With WATCH_SECRET, or with WATCH_OIDC_TOKEN_AUDIENCE and
+ * WATCH_OIDC_SERVICE_ACCOUNT_EMAIL, it serves POST /watch/run for a scheduler (Cloud Scheduler every
+ * minute); with WATCH_INTERVAL_SECONDS, or with neither, it also runs a pass on its own timer. With
  * FIREBASE_SERVICE_ACCOUNT it watches the hosted store; without it, an in-memory store. With the four
  * TWILIO_* settings it texts through the gateway with the server's own account; without them the
  * texts go to an in-process outbox and the log.
@@ -11,6 +12,7 @@ import { MemoryRideReader } from './memoryRideReader';
 import { MemoryWatchStore } from './memoryWatchStore';
 import { RideWatch, type WatchSender } from './rideWatch';
 import { GatewayWatchSender, OutboxWatchSender } from './watchSenders';
+import { SchedulerTokenVerifier } from './schedulerToken';
 import { buildWatchServer } from './watchServer';
 import { readWatchSettings, WatchSettingsError } from './watchSettings';
 import type { WatchStore } from './watchStore';
@@ -48,8 +50,14 @@ async function main(): Promise<void> {
     dailyAlertsPerRide: settings.dailyAlertsPerRide,
     log: line,
   });
-  if (settings.secret !== undefined) {
-    const server = await buildWatchServer({ watch, secret: settings.secret, logger: { level: 'info' } });
+  if (settings.trigger) {
+    const server = await buildWatchServer({
+      watch,
+      secret: settings.secret,
+      scheduler: settings.scheduler && new SchedulerTokenVerifier(settings.scheduler),
+      logger: { level: 'info' },
+      log: line,
+    });
     line(`Watch trigger on ${await server.listen({ port: settings.port, host: settings.host })}/watch/run`);
   }
   if (settings.intervalSeconds !== undefined) {

@@ -1,12 +1,20 @@
+import type { SchedulerIdentity } from './schedulerToken';
 import { DEFAULT_DAILY_ALERTS_PER_RIDE } from './watchRules';
 
 /** The watch's run-time settings, read once at start-up from its environment. */
 export interface WatchSettings {
   readonly port: number;
   readonly host: string;
-  /** Shared with the scheduler; unset, the trigger is not served and the watch runs on its own timer. */
+  /** Shared with the scheduler; a caller of the trigger may show it instead of a token. */
   readonly secret: string | undefined;
-  /** Seconds between passes when the watch runs on its own timer; unset with a secret: none. */
+  /** The scheduler whose OIDC ID tokens the trigger takes. */
+  readonly scheduler: SchedulerIdentity | undefined;
+  /**
+   * Whether the trigger is served: with either way of checking its callers. Without one the watch
+   * runs on its own timer only.
+   */
+  readonly trigger: boolean;
+  /** Seconds between passes when the watch runs on its own timer; unset with a trigger: none. */
   readonly intervalSeconds: number | undefined;
   readonly serviceAccount: string | undefined;
   readonly trackingBaseUrl: string;
@@ -54,6 +62,38 @@ export function readWatchSettings(env: Environment): WatchSettings {
   if (secret !== undefined && secret.length < 16) {
     problems.push(`WATCH_SECRET must be at least 16 characters, found ${secret.length}`);
   }
+  const audience = value('WATCH_OIDC_TOKEN_AUDIENCE');
+  const serviceAccountEmail = value('WATCH_OIDC_SERVICE_ACCOUNT_EMAIL');
+  if ((audience === undefined) !== (serviceAccountEmail === undefined)) {
+    problems.push(
+      `Scheduler tokens need both WATCH_OIDC_TOKEN_AUDIENCE and WATCH_OIDC_SERVICE_ACCOUNT_EMAIL; missing ${audience === undefined ? 'WATCH_OIDC_TOKEN_AUDIENCE' : 'WATCH_OIDC_SERVICE_ACCOUNT_EMAIL'}`,
+    );
+  }
+  if (audience !== undefined && !/^https:\/\/[^/\s]+\S*$/i.test(audience)) {
+    problems.push(`WATCH_OIDC_TOKEN_AUDIENCE must be the endpoint's https address, found "${audience}"`);
+  }
+  if (serviceAccountEmail !== undefined && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(serviceAccountEmail)) {
+    problems.push(
+      `WATCH_OIDC_SERVICE_ACCOUNT_EMAIL must be the service account's e-mail address, found "${serviceAccountEmail}"`,
+    );
+  }
+  const scheduler =
+    audience !== undefined && serviceAccountEmail !== undefined
+      ? { audience, serviceAccountEmail }
+      : undefined;
+  const trigger = secret !== undefined || scheduler !== undefined;
+  // A port asks for the trigger (Cloud Run sets one for every service); served unguarded it would
+  // let anyone make the watch text, so the start stops instead.
+  if (
+    !trigger &&
+    audience === undefined &&
+    serviceAccountEmail === undefined &&
+    value('PORT') !== undefined
+  ) {
+    problems.push(
+      'PORT asks for the trigger, which needs WATCH_SECRET or both WATCH_OIDC_TOKEN_AUDIENCE and WATCH_OIDC_SERVICE_ACCOUNT_EMAIL to check its callers; without PORT the watch runs on its own timer',
+    );
+  }
   const trackingBaseUrl = (value('TRACKING_BASE_URL') ?? 'http://127.0.0.1:8090').replace(/\/+$/, '');
   if (!/^https?:\/\/[^/\s]+/i.test(trackingBaseUrl)) {
     problems.push(`TRACKING_BASE_URL must be an http or https address, found "${trackingBaseUrl}"`);
@@ -68,9 +108,11 @@ export function readWatchSettings(env: Environment): WatchSettings {
     port: whole('PORT', 8091, 1, 65535, 'a port number from 1 to 65535') ?? 8091,
     host: value('HOST') ?? '127.0.0.1',
     secret,
+    scheduler,
+    trigger,
     intervalSeconds: whole(
       'WATCH_INTERVAL_SECONDS',
-      secret === undefined ? 60 : undefined,
+      trigger ? undefined : 60,
       1,
       3600,
       'a whole number of seconds from 1 to 3600',
