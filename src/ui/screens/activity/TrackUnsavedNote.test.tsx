@@ -1,9 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { LocalDocumentStore } from '@/adapters/local/localDocumentStore';
+import {
+  activityScreenFixture,
+  START,
+  type ActivityScreenFixture,
+} from '@test/support/activityScreenFixture';
 import { captureLog } from '@test/support/captureLog';
 
-import { activityScreenFixture, START, type ActivityScreenFixture } from './activityScreenFixture';
 import { InProgressScreen } from './InProgressScreen';
 import { TRACK_UNSAVED_TEXT } from './TrackUnsavedNote';
 

@@ -16,10 +16,10 @@ import {
 import { AvailableUserState, UserBloc } from '@/account/userBloc';
 import { FGBGRepository } from '@/device/fgbgRepository';
 import { brimletSnackBarSlot } from '@/ui/elements/snackBarSlot';
+import { activityScreenFixture, type ActivityScreenFixture } from '@test/support/activityScreenFixture';
 import { captureLog } from '@test/support/captureLog';
 
 import { watchActivity } from './ActivityScreen';
-import { activityScreenFixture, type ActivityScreenFixture } from './activityScreenFixture';
 import { PRESET_FINISHED_MESSAGES } from './activityTexts';
 import { FinishedActivityScreen } from './FinishedActivityScreen';
 import { GuardianMessageSelectionScreen } from './GuardianMessageSelectionScreen';

@@ -1,7 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { captureLog } from '@test/support/captureLog';
-
 import {
   AuthenticationBloc,
   EmailAlreadyExistsErrorAuthenticationState,
@@ -19,6 +17,8 @@ import { ConfigurationRepository } from '@/account/configurationRepository';
 import { AdditionalDetails } from '@/core/records/additionalDetails';
 import { AuthenticationError } from '@/ports/authentication';
 import { brimletSnackBarSlot } from '@/ui/elements/snackBarSlot';
+import { signedOutTestApp } from '@test/support/authTestApp';
+import { captureLog } from '@test/support/captureLog';
 
 import { AuthenticationScreen } from './AuthenticationScreen';
 import { showFeedback } from './authenticationFeedback';
@@ -26,7 +26,6 @@ import { CompleteDetailsSignUpScreen } from './CompleteDetailsSignUpScreen';
 import { LoginScreen, TROUBLE_LOGGING_IN_TEXT } from './LoginScreen';
 import { PasswordResetScreen } from './PasswordResetScreen';
 import { SignUpScreen } from './SignUpScreen';
-import { signedOutTestApp } from './authTestApp';
 
 type TestApp = Awaited<ReturnType<typeof signedOutTestApp>>;
 

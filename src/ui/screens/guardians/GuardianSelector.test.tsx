@@ -3,8 +3,7 @@ import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/r
 import { Guardian } from '@/core/records/guardian';
 import { BrimletReadyState } from '@/messaging/brimletBloc';
 import { ExpectedStateBuilder } from '@/ui/elements/ExpectedStateBuilder';
-
-import { homeScreenFixture, type HomeScreenFixture } from '../home/homeScreenFixture';
+import { homeScreenFixture, type HomeScreenFixture } from '@test/support/homeScreenFixture';
 
 import { GuardianSelector } from './GuardianSelector';
 import { useGuardianFlows } from './useGuardianFlows';

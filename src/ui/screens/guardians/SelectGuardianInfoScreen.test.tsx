@@ -2,8 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { GuardianContactInfo } from '@/core/records/guardianContactInfo';
 import { screenResults } from '@/ui/shared/screenResults';
-
-import { homeScreenFixture, type HomeScreenFixture } from '../home/homeScreenFixture';
+import { homeScreenFixture, type HomeScreenFixture } from '@test/support/homeScreenFixture';
 
 import { SelectGuardianInfoScreen } from './SelectGuardianInfoScreen';
 

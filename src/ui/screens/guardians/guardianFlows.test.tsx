@@ -5,9 +5,8 @@ import { GuardianContactInfo } from '@/core/records/guardianContactInfo';
 import { PermissionsBloc, PermissionsRefreshEvent } from '@/device/permissionsBloc';
 import { BrimletReadyState, type AddGuardianBrimletEvent } from '@/messaging/brimletBloc';
 import { contactCard } from '@test/support/fakeContactPicker';
+import { homeScreenFixture, type HomeScreenFixture } from '@test/support/homeScreenFixture';
 import { until } from '@test/support/until';
-
-import { homeScreenFixture, type HomeScreenFixture } from '../home/homeScreenFixture';
 
 import {
   createGuardian,

@@ -3,10 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { microsecondsFromSeconds } from '@/core/duration';
 import { BrimletActivity, RideStatus, UnitOfMeasurement } from '@/core/records/enums';
 import { Ride } from '@/core/records/ride';
-import {
-  activityScreenFixture,
-  type ActivityScreenFixture,
-} from '@/ui/screens/activity/activityScreenFixture';
+import { activityScreenFixture, type ActivityScreenFixture } from '@test/support/activityScreenFixture';
 import { captureLog } from '@test/support/captureLog';
 
 import { HistoryDetailScreen } from './HistoryDetailScreen';

@@ -7,15 +7,15 @@ import { UpdateLocationEvent, LocationBloc } from '@/device/locationBloc';
 import { Location } from '@/core/records/location';
 import { AddGuardianBrimletEvent, BrimletReadyState } from '@/messaging/brimletBloc';
 import { brimletDialogStack } from '@/ui/elements/dialogStack';
-import { mapCommands } from '@test/support/fakeReactNativeMaps';
 
 import { BrimletScreen } from './BrimletScreen';
+import { mapCommands } from '@test/support/fakeReactNativeMaps';
 import {
   HOME,
   homeScreenFixture,
   type HomeFixtureOptions,
   type HomeScreenFixture,
-} from './homeScreenFixture';
+} from '@test/support/homeScreenFixture';
 
 const hike = new ActivityStartMessage({ activity: 'hike', startMessage: 'Up the ridge', isSelected: true });
 const ann = new Guardian({ firstName: 'Ann', phoneNumber: '+14135552671' });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { homeScreenFixture, type HomeScreenFixture } from './homeScreenFixture';
+import { homeScreenFixture, type HomeScreenFixture } from '@test/support/homeScreenFixture';
 import { ReturnPlanSelector } from './ReturnPlanSelector';
 
 describe('the return plan selector', () => {

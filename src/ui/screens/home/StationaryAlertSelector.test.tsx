@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PermissionsBloc } from '@/device/permissionsBloc';
 import type { PlatformPermissionStatus } from '@/ports/permissions';
+import { homeScreenFixture, type HomeScreenFixture } from '@test/support/homeScreenFixture';
 
-import { homeScreenFixture, type HomeScreenFixture } from './homeScreenFixture';
 import { StationaryAlertSelector } from './StationaryAlertSelector';
 
 const SWITCH = 'Send stationary alerts to your guardians';

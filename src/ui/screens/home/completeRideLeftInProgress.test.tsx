@@ -6,10 +6,10 @@ import { Guardian } from '@/core/records/guardian';
 import { Location } from '@/core/records/location';
 import { Ride } from '@/core/records/ride';
 import { Outbox } from '@/ports/outbox';
+import { HOME, homeScreenFixture, type HomeScreenFixture } from '@test/support/homeScreenFixture';
 import { until } from '@test/support/until';
 
 import { completeRideLeftInProgress } from './completeRideLeftInProgress';
-import { HOME, homeScreenFixture, type HomeScreenFixture } from './homeScreenFixture';
 
 const GUARDIAN = '+14135552671';
 

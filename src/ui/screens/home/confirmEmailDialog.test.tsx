@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { until } from '@test/support/until';
 
 import { confirmEmail } from './confirmEmailDialog';
-import { homeScreenFixture, type HomeScreenFixture } from './homeScreenFixture';
+import { homeScreenFixture, type HomeScreenFixture } from '@test/support/homeScreenFixture';
 
 describe('the confirm-e-mail dialog', () => {
   let fixture: HomeScreenFixture;

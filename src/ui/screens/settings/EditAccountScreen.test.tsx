@@ -1,11 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { captureLog } from '@test/support/captureLog';
-
 import { AuthenticationRepository } from '@/account/authenticationRepository';
+import { captureLog } from '@test/support/captureLog';
+import { PERSON, signedInTestApp } from '@test/support/signedInTestApp';
 
 import { ACCOUNT_UPDATED, EditAccountScreen, UNABLE_TO_CHANGE_EMAIL } from './EditAccountScreen';
-import { PERSON, signedInTestApp } from './signedInTestApp';
 
 const NEW_EMAIL = 'ada.new@example.com';
 

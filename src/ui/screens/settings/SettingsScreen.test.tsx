@@ -1,17 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { captureLog } from '@test/support/captureLog';
-import { until } from '@test/support/until';
-
 import { AuthenticationBloc, UnauthenticatedState } from '@/account/authenticationBloc';
 import { ConfigurationRepository } from '@/account/configurationRepository';
 import { ActivityStartMessage } from '@/core/records/activityStartMessage';
 import { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
 import type { UserChange } from '@/core/records/user';
+import { captureLog } from '@test/support/captureLog';
+import { signedInTestApp } from '@test/support/signedInTestApp';
+import { until } from '@test/support/until';
 
 import { MakerPagesProvider } from './makerPages';
 import { SettingsScreen } from './SettingsScreen';
-import { signedInTestApp } from './signedInTestApp';
 
 const SITE = 'https://varnok.example';
 

@@ -3,8 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActivityStartMessage } from '@/core/records/activityStartMessage';
 import { BrimletActivity } from '@/core/records/enums';
 import { screenResults } from '@/ui/shared/screenResults';
-
-import { homeScreenFixture, type HomeScreenFixture } from '../home/homeScreenFixture';
+import { homeScreenFixture, type HomeScreenFixture } from '@test/support/homeScreenFixture';
 
 import { EditStartMessageScreen, initialEditorText } from './EditStartMessageScreen';
 import { SelectStartMessageScreen } from './SelectStartMessageScreen';

@@ -24,13 +24,13 @@ import { AppRouterContext } from '@/navigation/pages';
 import { Outbox } from '@/ports/outbox';
 import { BrimletOverlayHost } from '@/ui/elements/BrimletOverlayHost';
 import { ServicesProvider } from '@/ui/elements/services';
-import { FakeClock } from '@test/support/fakeClock';
-import { FakeLocationSource } from '@test/support/fakeLocationSource';
-import { FakeLifecycle } from '@test/support/fakeDeviceServices';
-import { startTestApp } from '@test/support/testApp';
-import { until } from '@test/support/until';
+import { ActivitySessionContext } from '@/ui/screens/activity/ActivitySessionContext';
 
-import { ActivitySessionContext } from './ActivitySessionContext';
+import { FakeClock } from './fakeClock';
+import { FakeLocationSource } from './fakeLocationSource';
+import { FakeLifecycle } from './fakeDeviceServices';
+import { startTestApp } from './testApp';
+import { until } from './until';
 
 export const START = { latitude: 51.4769, longitude: -0.0005 };
 export const GUARDIAN_PHONE = '+41790000001';

@@ -1,10 +1,5 @@
 import type { ReactNode } from 'react';
 
-import { FakeClock } from '@test/support/fakeClock';
-import { FakeLocationSource } from '@test/support/fakeLocationSource';
-import { startTestApp } from '@test/support/testApp';
-import { until } from '@test/support/until';
-
 import { setClock } from '@/core/clock';
 import type { AppRouter } from '@/navigation/appRouter';
 import { AppRouterContext } from '@/navigation/pages';
@@ -13,6 +8,11 @@ import { BrimletOverlayHost } from '@/ui/elements/BrimletOverlayHost';
 import { brimletDialogStack } from '@/ui/elements/dialogStack';
 import { ServicesProvider } from '@/ui/elements/services';
 import { hideBrimletSnackBar } from '@/ui/elements/snackBarSlot';
+
+import { FakeClock } from './fakeClock';
+import { FakeLocationSource } from './fakeLocationSource';
+import { startTestApp } from './testApp';
+import { until } from './until';
 
 export type Navigation =
   | { op: 'push'; name: RouteName; args?: unknown }

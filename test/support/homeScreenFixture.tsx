@@ -21,14 +21,14 @@ import { brimletDialogStack } from '@/ui/elements/dialogStack';
 import { ServicesProvider } from '@/ui/elements/services';
 import { brimletSnackBarSlot } from '@/ui/elements/snackBarSlot';
 import { HomeServicesContext, type HomeServices } from '@/ui/shared/homeServices';
-import { FakeBatterySaverSettings, FakeContactPicker } from '@test/support/fakeContactPicker';
-import { FakePowerSource } from '@test/support/fakeDeviceServices';
-import { FakeLocationSource } from '@test/support/fakeLocationSource';
-import { FakeLinkOpener, FakePermissions } from '@test/support/fakePermissions';
-import { startTestApp } from '@test/support/testApp';
-import { until } from '@test/support/until';
 
-import { recordingRouter } from '../activity/activityScreenFixture';
+import { FakeBatterySaverSettings, FakeContactPicker } from './fakeContactPicker';
+import { FakePowerSource } from './fakeDeviceServices';
+import { FakeLocationSource } from './fakeLocationSource';
+import { FakeLinkOpener, FakePermissions } from './fakePermissions';
+import { startTestApp } from './testApp';
+import { until } from './until';
+import { recordingRouter } from './activityScreenFixture';
 
 export const HOME = { latitude: 42.3732, longitude: -72.5199 };
 
