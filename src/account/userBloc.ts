@@ -76,6 +76,11 @@ export class AvailableUserState extends UserState {
   }
 }
 
+/** The profile a state holds: only an available state has one. */
+export function userOf(state: UserState): User | null {
+  return state instanceof AvailableUserState ? state.user : null;
+}
+
 const isReady = (state: UserState): boolean =>
   state instanceof UnavailableUserState || state instanceof AvailableUserState;
 

@@ -4,11 +4,11 @@ import { Bloc, type Emitter } from '@/core/bloc';
 import { getClock, type Clock } from '@/core/clock';
 import { DeadlineClock } from '@/core/deadlineClock';
 import { log, recordError } from '@/core/logging/log';
-import { type BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
+import type { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
 import type { Location } from '@/core/records/location';
 import type { Ride } from '@/core/records/ride';
 import { RideDiagnostics } from '@/core/records/rideDiagnostics';
-import type { User } from '@/core/records/user';
+import { unitOf, type User } from '@/core/records/user';
 
 import type { ActivityController } from './activityController';
 import {
@@ -228,7 +228,7 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> implements 
   }
 
   get currentUnit(): UnitOfMeasurement {
-    return this.dependencies.userBloc.currentUser?.unitOfMeasurement ?? UnitOfMeasurement.miles;
+    return unitOf(this.dependencies.userBloc.currentUser);
   }
 
   /** The location service's current fix, if it has one. */

@@ -5,4 +5,5 @@ export {
   User,
   type UserChange,
   type UserFields,
+  unitOf,
 } from './userRecords';

@@ -197,6 +197,14 @@ export const DEFAULT_ACTIVITY_FINISHED_GUARDIAN_MESSAGE =
 // Only this module can build a user without the construction defaults (see `User.value`).
 const WITHOUT_DEFAULTS: unique symbol = Symbol('withoutDefaults');
 
+/**
+ * The unit a person's distances and paces are shown in: theirs, else miles (also before a profile
+ * has loaded, and for a stored profile that never chose one).
+ */
+export function unitOf(user: Pick<User, 'unitOfMeasurement'> | null | undefined): UnitOfMeasurement {
+  return user?.unitOfMeasurement ?? UnitOfMeasurement.miles;
+}
+
 /** The signed-in person's profile, stored as the user's cloud document. */
 export class User extends Equatable {
   readonly firstName: string | null;

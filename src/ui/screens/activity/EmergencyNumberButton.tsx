@@ -1,16 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Linking } from 'react-native';
 
-import { AvailableUserState, UserBloc } from '@/account/userBloc';
 import { recordError } from '@/core/logging/log';
 import { BrimletRaisedButton } from '@/ui/elements/BrimletRaisedButton';
-import { useBlocState, useService } from '@/ui/elements/services';
 import { colors } from '@/ui/elements/theme';
+import { useCurrentUser } from '@/ui/hooks/useCurrentUser';
 
 /** "CALL 911": opens the phone's dialler on the user's emergency number. */
 export function EmergencyNumberButton() {
-  const userState = useBlocState(useService(UserBloc));
-  const number = userState instanceof AvailableUserState ? userState.user.emergencyNumber : null;
+  const number = useCurrentUser()?.emergencyNumber ?? null;
   if (!number) return null;
   return (
     <BrimletRaisedButton

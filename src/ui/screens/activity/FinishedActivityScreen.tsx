@@ -4,17 +4,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CancelActivityEvent, CompleteActivityEvent } from '@/activity/activityEvent';
 import { FinishedActivityState } from '@/activity/activityState';
-import { AvailableUserState, UserBloc } from '@/account/userBloc';
 import { recordError } from '@/core/logging/log';
-import { UnitOfMeasurement } from '@/core/records/enums';
 import { useAppRouter } from '@/navigation/pages';
 import { ActivityMap } from '@/ui/elements/ActivityMap';
 import { BrimletOutlineButton } from '@/ui/elements/BrimletOutlineButton';
 import { BrimletRaisedButton } from '@/ui/elements/BrimletRaisedButton';
 import { ExpectedStateBuilder } from '@/ui/elements/ExpectedStateBuilder';
-import { useBlocState, useService } from '@/ui/elements/services';
+import { useBlocState } from '@/ui/elements/services';
 import { showBrimletSnackBar } from '@/ui/elements/snackBarSlot';
 import { colors, textStyles } from '@/ui/elements/theme';
+import { useUnit } from '@/ui/hooks/useUnit';
 
 import { ActivityScreenContainer } from './ActivityScreenContainer';
 import { useActivitySession } from './ActivitySessionContext';
@@ -25,11 +24,7 @@ import { useActOnce } from './useActOnce';
 export function FinishedActivityScreen() {
   const { activityBloc, rideBloc } = useActivitySession();
   const router = useAppRouter();
-  const userState = useBlocState(useService(UserBloc));
-  const unit =
-    userState instanceof AvailableUserState
-      ? (userState.user.unitOfMeasurement ?? UnitOfMeasurement.miles)
-      : UnitOfMeasurement.miles;
+  const unit = useUnit();
   const { height } = useWindowDimensions();
   // Both buttons end the activity: after either is pressed neither acts again.
   const [ending, endOnce] = useActOnce(useBlocState(activityBloc).constructor.name);

@@ -4,7 +4,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SetNotifyGuardiansMessageActivityEvent } from '@/activity/activityEvent';
 import { FinishedActivityState } from '@/activity/activityState';
-import { AvailableUserState, UserBloc } from '@/account/userBloc';
 import type { ScreenProps } from '@/navigation/pages';
 import { useAppRouter } from '@/navigation/pages';
 import { useWhileFocused } from '@/navigation/useWhileFocused';
@@ -14,8 +13,9 @@ import { BrimletRaisedButton } from '@/ui/elements/BrimletRaisedButton';
 import { BrimletScaffold } from '@/ui/elements/BrimletScaffold';
 import { BrimletTextFormField } from '@/ui/elements/BrimletTextFormField';
 import { ExpectedStateBuilder } from '@/ui/elements/ExpectedStateBuilder';
-import { useBlocState, useService } from '@/ui/elements/services';
+import { useBlocState } from '@/ui/elements/services';
 import { colors, textStyles } from '@/ui/elements/theme';
+import { useCurrentUser } from '@/ui/hooks/useCurrentUser';
 
 import { customMessageError, PRESET_FINISHED_MESSAGES } from './activityTexts';
 
@@ -23,8 +23,7 @@ import { customMessageError, PRESET_FINISHED_MESSAGES } from './activityTexts';
 export function GuardianMessageSelectionScreen({ args }: ScreenProps<'GuardianMessageSelectionScreenRoute'>) {
   const { activityBloc } = args;
   const router = useAppRouter();
-  const userState = useBlocState(useService(UserBloc));
-  const custom = userState instanceof AvailableUserState ? userState.user.customFinishedMessage : null;
+  const custom = useCurrentUser()?.customFinishedMessage ?? null;
   const [text, setText] = useState(custom ?? '');
   const state = useBlocState(activityBloc);
   // Shown only while the activity is finished; the screen goes with the next state.

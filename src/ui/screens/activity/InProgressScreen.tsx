@@ -12,7 +12,6 @@ import {
   StationaryAlertCountDownActivityState,
 } from '@/activity/activityState';
 import { AvailableRideState } from '@/account/rideBloc';
-import { AvailableUserState, UserBloc } from '@/account/userBloc';
 import { log, recordError } from '@/core/logging/log';
 import { UnitOfMeasurement } from '@/core/records/enums';
 import type { Location } from '@/core/records/location';
@@ -26,6 +25,7 @@ import { FrequencyTooltip } from '@/ui/elements/FrequencyTooltip';
 import { useBlocState, useService } from '@/ui/elements/services';
 import { brimletSnackBarSlot } from '@/ui/elements/snackBarSlot';
 import { colors, textStyles } from '@/ui/elements/theme';
+import { useUnit } from '@/ui/hooks/useUnit';
 
 import { ActivityScreenContainer } from './ActivityScreenContainer';
 import { useActivitySession } from './ActivitySessionContext';
@@ -42,13 +42,6 @@ export const SHEET_OPEN_HEIGHT = 190;
 export const FOOTER_HEIGHT = 143;
 const FOLLOW_ZOOM = 16;
 const NO_POINTS: readonly LatLng[] = Object.freeze([]);
-
-function useUnit(): UnitOfMeasurement {
-  const userState = useBlocState(useService(UserBloc));
-  return userState instanceof AvailableUserState
-    ? (userState.user.unitOfMeasurement ?? UnitOfMeasurement.miles)
-    : UnitOfMeasurement.miles;
-}
 
 /** While tracking: the map with the growing track, the statistics sheet and the controls. */
 export function InProgressScreen() {

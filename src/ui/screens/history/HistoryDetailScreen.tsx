@@ -2,19 +2,17 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AvailableUserState, UserBloc } from '@/account/userBloc';
 import { RideBloc } from '@/account/rideBloc';
-import { UnitOfMeasurement } from '@/core/records/enums';
 import type { ScreenProps } from '@/navigation/pages';
 import { useAppRouter } from '@/navigation/pages';
 import { ActivityIcon } from '@/ui/elements/ActivityIcon';
 import { ActivityMap } from '@/ui/elements/ActivityMap';
 import { BrimletAppBar } from '@/ui/elements/BrimletAppBar';
 import { BrimletScaffold } from '@/ui/elements/BrimletScaffold';
-import { useBlocState, useService } from '@/ui/elements/services';
 import { colors } from '@/ui/elements/theme';
 import { rideStartTitle } from '@/ui/screens/activity/activityTexts';
 import { RideStats } from '@/ui/screens/activity/RideStats';
+import { useUnit } from '@/ui/hooks/useUnit';
 
 export const STATS_STRIP_HEIGHT = 130;
 
@@ -25,11 +23,7 @@ export const STATS_STRIP_HEIGHT = 130;
 export function HistoryDetailScreen({ args }: ScreenProps<'HistoryDetailScreenRoute'>) {
   const { ride, rideRepository } = args;
   const router = useAppRouter();
-  const userState = useBlocState(useService(UserBloc));
-  const unit =
-    userState instanceof AvailableUserState
-      ? (userState.user.unitOfMeasurement ?? UnitOfMeasurement.miles)
-      : UnitOfMeasurement.miles;
+  const unit = useUnit();
   const [rideBloc] = useState(() => new RideBloc(rideRepository, { listenForUpdates: false, ride }));
   useEffect(() => {
     rideBloc.initialize();

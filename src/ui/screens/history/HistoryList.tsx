@@ -3,7 +3,7 @@ import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RIDES_PAGE_SIZE, type RideRepository } from '@/account/rideRepository';
 import { log } from '@/core/logging/log';
-import { UnitOfMeasurement } from '@/core/records/enums';
+import type { UnitOfMeasurement } from '@/core/records/enums';
 import type { Ride } from '@/core/records/ride';
 import type { DocumentStore } from '@/ports/documentStore';
 import { BrimletOutlineButton } from '@/ui/elements/BrimletOutlineButton';
@@ -23,8 +23,8 @@ export interface HistoryListProps {
   readonly documentStore: DocumentStore;
   /** The signed-in person's id, for the totals request. */
   readonly userId: string | null;
-  /** Null: the person never chose one; the totals read in miles and the rows as the rides are stored. */
-  readonly unit: UnitOfMeasurement | null;
+  /** The unit the totals and the rows read in. */
+  readonly unit: UnitOfMeasurement;
   readonly fetchTotals: (userId: string) => Promise<Record<string, unknown>>;
   /** Absent in a build without the setting; the note then names no address. */
   readonly historyImportEmail?: string;
@@ -92,7 +92,6 @@ export function HistoryList({
 }: HistoryListProps) {
   const totals = useRideTotals(userId, fetchTotals);
   const [pager, state] = usePager(documentStore, rideRepository);
-  const rowUnit = unit ?? UnitOfMeasurement.miles;
   const rows = useMemo(() => state.entries.filter(isDrawable), [state.entries]);
 
   if (state.loadingFirstPage) {
@@ -127,8 +126,8 @@ export function HistoryList({
       data={rows}
       keyExtractor={(entry) => entry.id}
       // Rows redraw when the person switches units, though the loaded rides stay the same.
-      extraData={rowUnit}
-      renderItem={({ item }) => <HistoryRow ride={item.ride} userUnit={rowUnit} onPress={onOpenRide} />}
+      extraData={unit}
+      renderItem={({ item }) => <HistoryRow ride={item.ride} userUnit={unit} onPress={onOpenRide} />}
       ItemSeparatorComponent={HistoryDivider}
       ListHeaderComponent={rows.length > 0 ? <TotalsBox totals={totals} unit={unit} /> : null}
       ListFooterComponent={

@@ -1,11 +1,12 @@
 import { useCallback } from 'react';
 
 import { AccountRepositoryFactory } from '@/account/accountRepositoryFactory';
-import { AvailableUserState, UserBloc } from '@/account/userBloc';
 import { VarnokApiClient } from '@/clients/varnokApiClient';
 import type { Ride } from '@/core/records/ride';
+import { unitOf } from '@/core/records/user';
 import { useAppRouter } from '@/navigation/pages';
-import { useBlocState, useService } from '@/ui/elements/services';
+import { useService } from '@/ui/elements/services';
+import { useCurrentUser } from '@/ui/hooks/useCurrentUser';
 import { useMakerPages } from '@/ui/screens/settings/makerPages';
 import { useHomeServices } from '@/ui/shared/homeServices';
 
@@ -13,13 +14,11 @@ import { HistoryList } from './HistoryList';
 
 /** The home screen's History tab: the signed-in person's lifetime totals and past activities. */
 export function HistoryScreen() {
-  const userBloc = useService(UserBloc);
   const repositories = useService(AccountRepositoryFactory);
   const api = useService(VarnokApiClient);
   const router = useAppRouter();
   const { historyImportEmail } = useMakerPages();
-  const state = useBlocState(userBloc);
-  const user = state instanceof AvailableUserState ? state.user : null;
+  const user = useCurrentUser();
   const userId = user?.id ?? null;
   // The home screen's ride store: the same one the detail screen and the activity are given.
   const { rideRepository } = useHomeServices();
@@ -36,7 +35,7 @@ export function HistoryScreen() {
       rideRepository={rideRepository}
       documentStore={repositories.documentStore}
       userId={userId}
-      unit={user.unitOfMeasurement}
+      unit={unitOf(user)}
       fetchTotals={fetchTotals}
       historyImportEmail={historyImportEmail}
       onOpenRide={openRide}

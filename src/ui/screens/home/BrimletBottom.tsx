@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { AvailableUserState, UserBloc } from '@/account/userBloc';
+import { UserBloc, userOf } from '@/account/userBloc';
 import { returnTimeFromChoice, returnTimeProblem } from '@/activity/returnPlan';
 import { getClock } from '@/core/clock';
 import { recordError } from '@/core/logging/log';
@@ -66,7 +66,7 @@ export function BrimletBottom() {
         return;
       case 'start': {
         // A chosen clock time already past would alert the guardians as tracking begins.
-        const user = userBloc.state instanceof AvailableUserState ? userBloc.state.user : null;
+        const user = userOf(userBloc.state);
         const now = getClock().now();
         const backBy = returnTimeFromChoice(user?.backByChoice ?? null, now);
         const problem = backBy === null ? null : returnTimeProblem(backBy, now);

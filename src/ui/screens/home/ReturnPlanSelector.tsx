@@ -2,11 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AvailableUserState, UpdateUserEvent, UserBloc } from '@/account/userBloc';
+import { UpdateUserEvent, UserBloc } from '@/account/userBloc';
 import { BACK_BY_CHOICES, SILENCE_CHOICES } from '@/activity/returnPlan';
 import { User } from '@/core/records/user';
-import { useBlocState, useService } from '@/ui/elements/services';
+import { useService } from '@/ui/elements/services';
 import { colors, textStyles } from '@/ui/elements/theme';
+import { useCurrentUser } from '@/ui/hooks/useCurrentUser';
 
 const CLOCK_TIME = /^([01]?\d|2[0-3]):([0-5]\d)$/;
 
@@ -43,8 +44,7 @@ function Choice({
  */
 export function ReturnPlanSelector() {
   const userBloc = useService(UserBloc);
-  const state = useBlocState(userBloc);
-  const user = state instanceof AvailableUserState ? state.user : null;
+  const user = useCurrentUser();
   const backBy = user?.backByChoice ?? 'off';
   const silence = user?.silenceLimitMinutes ?? 0;
   const chosenTime = CLOCK_TIME.test(backBy) ? backBy : null;

@@ -5,7 +5,7 @@ import {
   STATIONARY_ALERT_INTERVAL_TEXT,
   STATIONARY_WARNING_DIFFERENCE_TEXT,
 } from '@/activity/activityTimings';
-import { AvailableUserState, UpdateUserEvent, UserBloc } from '@/account/userBloc';
+import { UpdateUserEvent, UserBloc } from '@/account/userBloc';
 import { recordError } from '@/core/logging/log';
 import { Location } from '@/core/records/location';
 import { User } from '@/core/records/user';
@@ -19,8 +19,9 @@ import { useAppRouter } from '@/navigation/pages';
 import { BrimletSwitch } from '@/ui/elements/BrimletSwitch';
 import { CancelButton, DialogButton } from '@/ui/elements/DialogButton';
 import { showBrimletDialog } from '@/ui/elements/dialogStack';
-import { useBlocState, useService } from '@/ui/elements/services';
+import { useService } from '@/ui/elements/services';
 import { colors, textStyles } from '@/ui/elements/theme';
+import { useCurrentUser } from '@/ui/hooks/useCurrentUser';
 
 const LABEL = 'Send stationary alerts to your guardians';
 
@@ -29,8 +30,7 @@ export function StationaryAlertSelector() {
   const userBloc = useService(UserBloc);
   const permissionsBloc = useService(PermissionsBloc);
   const router = useAppRouter();
-  const userState = useBlocState(userBloc);
-  const user = userState instanceof AvailableUserState ? userState.user : null;
+  const user = useCurrentUser();
   const on = user?.sendStationaryAlerts ?? true;
 
   const send = (value: boolean) =>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { AuthenticationRepository } from '@/account/authenticationRepository';
-import { AvailableUserState, UpdateUserEvent, UserBloc } from '@/account/userBloc';
+import { UpdateUserEvent, UserBloc, userOf } from '@/account/userBloc';
 import { recordError } from '@/core/logging/log';
 import { AdditionalDetails } from '@/core/records/additionalDetails';
 import { InputValidator } from '@/core/records/inputValidator';
@@ -14,8 +14,9 @@ import { BrimletRaisedButton } from '@/ui/elements/BrimletRaisedButton';
 import { BrimletScaffold } from '@/ui/elements/BrimletScaffold';
 import { BrimletSpinner } from '@/ui/elements/BrimletSpinner';
 import { BrimletTextFormField } from '@/ui/elements/BrimletTextFormField';
-import { useBlocState, useService } from '@/ui/elements/services';
+import { useService } from '@/ui/elements/services';
 import { showBrimletSnackBar } from '@/ui/elements/snackBarSlot';
+import { useCurrentUser } from '@/ui/hooks/useCurrentUser';
 import { AdditionalSignUpDetails } from '@/ui/screens/auth/AdditionalSignUpDetails';
 
 import { useSettingsNavigation } from './settingsNavigation';
@@ -26,11 +27,11 @@ export const UNABLE_TO_CHANGE_EMAIL = 'Unable to change email';
 /** Edits the profile; a new sign-in address is confirmed with the password first. */
 export function EditAccountScreen() {
   const userBloc = useService(UserBloc);
-  const state = useBlocState(userBloc);
+  const user = useCurrentUser();
   const navigation = useSettingsNavigation();
   return (
     <BrimletScaffold appBar={<BrimletAppBar title="Edit Account" onBack={() => navigation.back()} />}>
-      {state instanceof AvailableUserState ? <EditAccountForm user={state.user} userBloc={userBloc} /> : null}
+      {user ? <EditAccountForm user={user} userBloc={userBloc} /> : null}
     </BrimletScaffold>
   );
 }
@@ -86,7 +87,7 @@ function EditAccountForm({ user, userBloc }: { user: User; userBloc: UserBloc })
 
   useEffect(() => {
     const subscription = userBloc.stream.subscribe((next) => {
-      if (next instanceof AvailableUserState && savingRef.current) {
+      if (userOf(next) && savingRef.current) {
         showBrimletSnackBar('OK', ACCOUNT_UPDATED);
         setSavingFlag(false);
       }
@@ -98,7 +99,7 @@ function EditAccountForm({ user, userBloc }: { user: User; userBloc: UserBloc })
     // A second press before the spinner is drawn must not send the change twice.
     if (savingRef.current || !form.validate()) return;
     setSavingFlag(true);
-    const current = userBloc.state instanceof AvailableUserState ? userBloc.state.user : user;
+    const current = userOf(userBloc.state) ?? user;
     if (email !== current.email) {
       try {
         await authentication.changeEmail(email, current.email ?? '', password);

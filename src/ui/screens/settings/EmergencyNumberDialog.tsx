@@ -1,19 +1,18 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AvailableUserState, UpdateUserEvent, type UserBloc } from '@/account/userBloc';
+import { UpdateUserEvent, type UserBloc, userOf } from '@/account/userBloc';
 import { EMERGENCY_NUMBERS } from '@/core/lists/emergencyNumbers';
 import { User } from '@/core/records/user';
 import { BrimletDropdownButtonFormField } from '@/ui/elements/BrimletDropdownButtonFormField';
 import { CancelButton } from '@/ui/elements/DialogButton';
 import { showBrimletDialog } from '@/ui/elements/dialogStack';
-import { useBlocState } from '@/ui/elements/services';
+import { useBlocSelector } from '@/ui/hooks/useBlocSelector';
 
 const ITEMS = EMERGENCY_NUMBERS.map((number) => ({ value: number, label: number }));
 
 /** The dropdown follows the user state, so a choice shows at once here and on the row behind. */
 export function EmergencyNumberPicker({ userBloc }: { userBloc: UserBloc }) {
-  const state = useBlocState(userBloc);
-  const current = state instanceof AvailableUserState ? state.user.emergencyNumber : null;
+  const current = useBlocSelector(userBloc, (state) => userOf(state)?.emergencyNumber ?? null);
   return (
     <View style={styles.picker}>
       <BrimletDropdownButtonFormField<string>

@@ -3,11 +3,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AuthenticationBloc, LogoutAuthenticationEvent } from '@/account/authenticationBloc';
 import { ConfigurationRepository } from '@/account/configurationRepository';
-import { AvailableUserState, UpdateUserEvent, UserBloc } from '@/account/userBloc';
+import { UpdateUserEvent, UserBloc } from '@/account/userBloc';
 import { unitToString, UnitOfMeasurement } from '@/core/records/enums';
-import { User } from '@/core/records/user';
-import { useBlocState, useService } from '@/ui/elements/services';
+import { unitOf, User } from '@/core/records/user';
+import { useService } from '@/ui/elements/services';
 import { CONTROL_HEIGHT, colors, textStyles } from '@/ui/elements/theme';
+import { useCurrentUser } from '@/ui/hooks/useCurrentUser';
 
 import { EmergencyPicture } from './EmergencyPicture';
 import { showEmergencyNumberDialog } from './EmergencyNumberDialog';
@@ -23,12 +24,11 @@ export function SettingsScreen() {
   const configuration = useService(ConfigurationRepository);
   const navigation = useSettingsNavigation();
   const { websiteUrl } = useMakerPages();
-  const state = useBlocState(userBloc);
-  const user = state instanceof AvailableUserState ? state.user : null;
+  const user = useCurrentUser();
 
   const groups = useMemo((): ItemGroup[] => {
     if (!user) return [];
-    const unit = user.unitOfMeasurement ?? UnitOfMeasurement.miles;
+    const unit = unitOf(user);
     return [
       {
         heading: 'Account Settings',

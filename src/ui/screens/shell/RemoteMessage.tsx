@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { ConfigurationRepository } from '@/account/configurationRepository';
 import type { RemoteConfigMessage } from '@/account/remoteConfigRecords';
-import { AvailableUserState, UserBloc } from '@/account/userBloc';
 import type { User } from '@/core/records/user';
 import { recordError } from '@/core/logging/log';
-import { useBlocState, useService } from '@/ui/elements/services';
+import { useService } from '@/ui/elements/services';
+import { useCurrentUser } from '@/ui/hooks/useCurrentUser';
 
 /** Formatted text from the remote configuration, its Markdown reader loaded only when there is some. */
 const LazyMarkdownText = lazy(() =>
@@ -23,8 +23,7 @@ export function MarkdownText({ text }: { text: string }) {
 
 /** The user of the latest available state: kept while the container reloads, once it has had one. */
 export function useUserOnceAvailable(): User | undefined {
-  const state = useBlocState(useService(UserBloc));
-  const current = state instanceof AvailableUserState ? state.user : undefined;
+  const current = useCurrentUser() ?? undefined;
   const [seen, setSeen] = useState<User | undefined>(current);
   if (current && current !== seen) setSeen(current);
   return current ?? seen;

@@ -2,7 +2,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AvailableUserState, UserBloc } from '@/account/userBloc';
+import { UserBloc, userOf } from '@/account/userBloc';
 import { ActivityStartMessage } from '@/core/records/activityStartMessage';
 import { BrimletActivity } from '@/core/records/enums';
 import { InputValidator } from '@/core/records/inputValidator';
@@ -52,8 +52,7 @@ export function EditStartMessageScreen({ args }: ScreenProps<typeof ROUTE>) {
   const insets = useContext(SafeAreaInsetsContext);
   const form = useBrimletForm();
   const [initial] = useState(() => {
-    const state = userBloc.state;
-    const hasMessages = state instanceof AvailableUserState && state.user.hasStartMessages;
+    const hasMessages = userOf(userBloc.state)?.hasStartMessages ?? false;
     return initialEditorText(hasMessages, args?.activity, args?.startMessage);
   });
   const [activity, setActivity] = useState<BrimletActivity | undefined>(args?.activity);
