@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -19,12 +19,13 @@ import { varnokLocation } from '@/core/records/varnokLocation';
 import { LocationAvailableState, LocationBloc } from '@/device/locationBloc';
 import { useAppRouter } from '@/navigation/pages';
 import { BrimletFab } from '@/ui/elements/BrimletFab';
-import { BrimletMap, regionContains, type BrimletMapController, type LatLng } from '@/ui/elements/BrimletMap';
+import { BrimletMap, type LatLng } from '@/ui/elements/BrimletMap';
 import { ExpectedStateBuilder } from '@/ui/elements/ExpectedStateBuilder';
 import { FrequencyTooltip } from '@/ui/elements/FrequencyTooltip';
 import { useBlocState, useService } from '@/ui/elements/services';
 import { brimletSnackBarSlot } from '@/ui/elements/snackBarSlot';
 import { colors, textStyles } from '@/ui/elements/theme';
+import { useFollowFix } from '@/ui/hooks/useFollowFix';
 import { useUnit } from '@/ui/hooks/useUnit';
 
 import { ActivityScreenContainer } from './ActivityScreenContainer';
@@ -79,27 +80,7 @@ export function InProgressScreen() {
   }, [state, router]);
 
   // Follows the user: a fix outside the part of the map on screen brings the camera back to it.
-  const onMapCreated = useCallback(
-    (map: BrimletMapController) => {
-      const subscription = locationBloc.stream.subscribe((next) => {
-        if (!(next instanceof LocationAvailableState)) return;
-        const fix = next.location;
-        map
-          .getVisibleRegion()
-          .then((region) => {
-            if (!regionContains(region, fix)) {
-              map.animateCamera({ target: fix, zoom: FOLLOW_ZOOM, bearing: 0, tilt: 0 });
-            }
-          })
-          .catch((error: unknown) => recordError(error));
-      });
-      followSubscription.current?.unsubscribe();
-      followSubscription.current = subscription;
-    },
-    [locationBloc],
-  );
-  const followSubscription = useRef<{ unsubscribe(): void } | null>(null);
-  useEffect(() => () => followSubscription.current?.unsubscribe(), []);
+  const onMapCreated = useFollowFix(FOLLOW_ZOOM);
 
   const stored = rideState instanceof AvailableRideState ? rideState.ride.geoPoints : NO_POINTS;
   const pending = state instanceof InProgressActivityState ? state.geoPoints : NO_POINTS;

@@ -15,12 +15,13 @@ import {
 } from '@/messaging/brimletBloc';
 import { useAppRouter } from '@/navigation/pages';
 import type { AppRouter } from '@/navigation/appRouter';
-import { BrimletMap, regionContains, type BrimletMapController } from '@/ui/elements/BrimletMap';
+import { BrimletMap } from '@/ui/elements/BrimletMap';
 import { BrimletSpinner } from '@/ui/elements/BrimletSpinner';
 import { DialogButton } from '@/ui/elements/DialogButton';
 import { brimletDialogStack, showBrimletDialog, type BrimletDialogSpec } from '@/ui/elements/dialogStack';
 import { useBlocState, useService } from '@/ui/elements/services';
 import { colors, textStyles } from '@/ui/elements/theme';
+import { useFollowFix } from '@/ui/hooks/useFollowFix';
 import { useHomeServices } from '@/ui/shared/homeServices';
 
 import { selectContact, type GuardianFlowDeps } from '../guardians/guardianFlows';
@@ -59,39 +60,8 @@ function HomeMap() {
   const state = useBlocState(locationBloc);
   // Absent where the tab is drawn on its own, outside any navigator; it is on screen then.
   const navigation = useContext(NavigationContext);
-  const onScreen = useRef(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    onScreen.current = () => navigation?.isFocused() ?? true;
-  }, [navigation]);
-  const mounted = useRef(true);
-  const following = useRef<{ unsubscribe(): void } | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      following.current?.unsubscribe();
-      following.current = null;
-    };
-  }, []);
-
-  const onMapCreated = useCallback(
-    (controller: BrimletMapController) => {
-      following.current?.unsubscribe();
-      following.current = locationBloc.stream.subscribe((next) => {
-        if (!(next instanceof LocationAvailableState) || !mounted.current || !onScreen.current()) return;
-        const fix = next.location;
-        controller
-          .getVisibleRegion()
-          .then((region) => {
-            if (!mounted.current || !onScreen.current() || regionContains(region, fix)) return;
-            controller.animateCamera({ target: fix, zoom: HOME_ZOOM, bearing: 0, tilt: 0 });
-          })
-          .catch((error: unknown) => recordError(error));
-      });
-    },
-    [locationBloc],
-  );
+  const onScreen = useCallback(() => navigation?.isFocused() ?? true, [navigation]);
+  const onMapCreated = useFollowFix(HOME_ZOOM, onScreen);
 
   if (state instanceof LocationAvailableState) {
     return (
