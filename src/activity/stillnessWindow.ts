@@ -1,6 +1,7 @@
 import { inMilliseconds } from '@/core/duration';
 import type { UnitOfMeasurement } from '@/core/records/enums';
-import { Location, stationaryRadius } from '@/core/records/location';
+import type { Coordinates } from '@/core/records/geometry';
+import { distanceInUnit, type Location, stationaryRadius } from '@/core/records/location';
 
 import { STATIONARY_ALERT_CHECK_INTERVAL } from './activityTimings';
 
@@ -25,6 +26,7 @@ export class StillnessWindow {
   private fixes: TimedFix[] = [];
   private from: number;
   private readonly radius: number;
+  private readonly center = { latitude: 0, longitude: 0 };
 
   constructor(
     private readonly unit: UnitOfMeasurement,
@@ -66,14 +68,15 @@ export class StillnessWindow {
       const nextNorth = Math.max(north, latitude);
       const nextWest = Math.min(west, longitude);
       const nextEast = Math.max(east, longitude);
-      const center = new Location({
-        latitude: (nextSouth + nextNorth) / 2,
-        longitude: (nextWest + nextEast) / 2,
-      });
+      // The centre is measured from as a fix would be (`+ 0` as a Location makes -0 into 0), in
+      // one point object reused, as this runs on every fix for every fix of the window.
+      const center = this.center;
+      center.latitude = (nextSouth + nextNorth) / 2 + 0;
+      center.longitude = (nextWest + nextEast) / 2 + 0;
       // A box that did not grow keeps its centre: only the new fix needs measuring.
       const keeps = grows
         ? this.allWithin(center, i)
-        : center.distanceTo(fixes[i].location, this.unit) <= this.radius;
+        : distanceInUnit(center, fixes[i].location, this.unit) <= this.radius;
       if (!keeps) break;
       south = nextSouth;
       north = nextNorth;
@@ -90,9 +93,9 @@ export class StillnessWindow {
     return since !== null && now - since >= ms;
   }
 
-  private allWithin(center: Location, from: number): boolean {
+  private allWithin(center: Coordinates, from: number): boolean {
     for (let i = from; i < this.fixes.length; i++) {
-      if (center.distanceTo(this.fixes[i].location, this.unit) > this.radius) return false;
+      if (distanceInUnit(center, this.fixes[i].location, this.unit) > this.radius) return false;
     }
     return true;
   }

@@ -293,36 +293,49 @@ const ALPHA = 0.5; // centripetal: no cusps or loops within a span, least oversh
 /** Spline samples per metre of chord, for its arc length. */
 const SAMPLES_PER_METER = 1;
 
+/**
+ * Works on plain numbers rather than point pairs: a day's uploads sample the spline some 300,000
+ * times, and a pair per step (six per sample) was most of what the smoothing left for the garbage
+ * collector. The arithmetic is the same, operation for operation, so the points are too.
+ */
 function resampleSpline(controls: readonly LatLng[], step: number): LatLng[] {
   const out: LatLng[] = [controls[0]];
+  const span = new CatmullRomSpan();
   let carried = 0; // arc length since the last output point
   for (let i = 0; i + 1 < controls.length; i++) {
     const frame = new LocalFrame(controls[i]);
-    const p1: Vec = [0, 0];
     const p2 = frame.toLocal(controls[i + 1]);
     // At the ends the missing neighbour is mirrored, which makes the end tangent follow the chord.
     const p0: Vec = i > 0 ? frame.toLocal(controls[i - 1]) : [-p2[0], -p2[1]];
     const p3: Vec = i + 2 < controls.length ? frame.toLocal(controls[i + 2]) : [2 * p2[0], 2 * p2[1]];
-    const span = new CatmullRomSpan(p0, p1, p2, p3);
+    span.set(p0, p2, p3);
     const samples = Math.max(4, Math.ceil(Math.hypot(p2[0], p2[1]) * SAMPLES_PER_METER));
-    let previous = p1;
+    let previousX = 0;
+    let previousY = 0;
     for (let j = 1; j <= samples; j++) {
-      const next = j === samples ? p2 : span.at(j / samples);
-      let start = previous;
-      let d = Math.hypot(next[0] - start[0], next[1] - start[1]);
+      let nextX = p2[0];
+      let nextY = p2[1];
+      if (j !== samples) {
+        span.at(j / samples);
+        nextX = span.x;
+        nextY = span.y;
+      }
+      let startX = previousX;
+      let startY = previousY;
+      let d = Math.hypot(nextX - startX, nextY - startY);
       while (carried + d >= step) {
         const fraction = (step - carried) / d;
-        const point: Vec = [
-          start[0] + fraction * (next[0] - start[0]),
-          start[1] + fraction * (next[1] - start[1]),
-        ];
-        out.push(frame.fromLocal(point));
-        start = point;
-        d = Math.hypot(next[0] - start[0], next[1] - start[1]);
+        const pointX = startX + fraction * (nextX - startX);
+        const pointY = startY + fraction * (nextY - startY);
+        out.push(frame.fromLocalXY(pointX, pointY));
+        startX = pointX;
+        startY = pointY;
+        d = Math.hypot(nextX - startX, nextY - startY);
         carried = 0;
       }
       carried += d;
-      previous = next;
+      previousX = nextX;
+      previousY = nextY;
     }
   }
   // A remainder under half a step replaces the last sample instead of following it.
@@ -333,40 +346,66 @@ function resampleSpline(controls: readonly LatLng[], step: number): LatLng[] {
 
 type Vec = readonly [number, number];
 
-/** Catmull-Rom span from p1 to p2 (Barry-Goldman form), parameter u in 0..1. */
+/**
+ * Catmull-Rom span from p1 to p2 (Barry-Goldman form), parameter u in 0..1, in the frame of p1
+ * (which is the origin). One object serves every span of a path; `at` leaves its point in `x`, `y`.
+ */
 class CatmullRomSpan {
   private readonly t0 = 0;
-  private readonly t1: number;
-  private readonly t2: number;
-  private readonly t3: number;
+  private t1 = 0;
+  private t2 = 0;
+  private t3 = 0;
+  private p0x = 0;
+  private p0y = 0;
+  private p2x = 0;
+  private p2y = 0;
+  private p3x = 0;
+  private p3y = 0;
+  x = 0;
+  y = 0;
 
-  constructor(
-    private readonly p0: Vec,
-    private readonly p1: Vec,
-    private readonly p2: Vec,
-    private readonly p3: Vec,
-  ) {
-    const knot = (a: Vec, b: Vec) => Math.pow(Math.hypot(b[0] - a[0], b[1] - a[1]), ALPHA);
+  set(p0: Vec, p2: Vec, p3: Vec): void {
+    this.p0x = p0[0];
+    this.p0y = p0[1];
+    this.p2x = p2[0];
+    this.p2y = p2[1];
+    this.p3x = p3[0];
+    this.p3y = p3[1];
+    const knot = (ax: number, ay: number, bx: number, by: number) =>
+      Math.pow(Math.hypot(bx - ax, by - ay), ALPHA);
     // A neighbour on top of its end point would give a zero knot interval; fall back to a tiny one.
-    this.t1 = this.t0 + Math.max(knot(p0, p1), 1e-6);
-    this.t2 = this.t1 + Math.max(knot(p1, p2), 1e-6);
-    this.t3 = this.t2 + Math.max(knot(p2, p3), 1e-6);
+    this.t1 = this.t0 + Math.max(knot(p0[0], p0[1], 0, 0), 1e-6);
+    this.t2 = this.t1 + Math.max(knot(0, 0, p2[0], p2[1]), 1e-6);
+    this.t3 = this.t2 + Math.max(knot(p2[0], p2[1], p3[0], p3[1]), 1e-6);
   }
 
-  at(u: number): Vec {
-    const { t0, t1, t2, t3, p0, p1, p2, p3 } = this;
+  at(u: number): void {
+    const { t0, t1, t2, t3 } = this;
     const t = t1 + u * (t2 - t1);
-    const mix = (a: Vec, b: Vec, ta: number, tb: number): Vec => {
-      const wa = (tb - t) / (tb - ta);
-      const wb = (t - ta) / (tb - ta);
-      return [wa * a[0] + wb * b[0], wa * a[1] + wb * b[1]];
-    };
-    const a1 = mix(p0, p1, t0, t1);
-    const a2 = mix(p1, p2, t1, t2);
-    const a3 = mix(p2, p3, t2, t3);
-    const b1 = mix(a1, a2, t0, t2);
-    const b2 = mix(a2, a3, t1, t3);
-    return mix(b1, b2, t1, t2);
+    // Each coordinate as mix(a, b, ta, tb) = wa * a + wb * b with wa = (tb - t) / (tb - ta) and
+    // wb = (t - ta) / (tb - ta); p1 is the origin.
+    const w01a = (t1 - t) / (t1 - t0);
+    const w01b = (t - t0) / (t1 - t0);
+    const w12a = (t2 - t) / (t2 - t1);
+    const w12b = (t - t1) / (t2 - t1);
+    const w23a = (t3 - t) / (t3 - t2);
+    const w23b = (t - t2) / (t3 - t2);
+    const w02a = (t2 - t) / (t2 - t0);
+    const w02b = (t - t0) / (t2 - t0);
+    const w13a = (t3 - t) / (t3 - t1);
+    const w13b = (t - t1) / (t3 - t1);
+    const a1x = w01a * this.p0x + w01b * 0;
+    const a1y = w01a * this.p0y + w01b * 0;
+    const a2x = w12a * 0 + w12b * this.p2x;
+    const a2y = w12a * 0 + w12b * this.p2y;
+    const a3x = w23a * this.p2x + w23b * this.p3x;
+    const a3y = w23a * this.p2y + w23b * this.p3y;
+    const b1x = w02a * a1x + w02b * a2x;
+    const b1y = w02a * a1y + w02b * a2y;
+    const b2x = w13a * a2x + w13b * a3x;
+    const b2y = w13a * a2y + w13b * a3y;
+    this.x = w12a * b1x + w12b * b2x;
+    this.y = w12a * b1y + w12b * b2y;
   }
 }
 
@@ -394,7 +433,7 @@ class LocalFrame {
     return [dLon * this.kx, (point.latitude - this.origin.latitude) * this.ky];
   }
 
-  fromLocal([x, y]: Vec): LatLng {
+  fromLocalXY(x: number, y: number): LatLng {
     const latitude = this.origin.latitude + y / this.ky;
     const longitude = this.origin.longitude + x / this.kx;
     return new LatLng(latitude, longitude >= -180 && longitude <= 180 ? longitude : wrapLongitude(longitude));

@@ -40,6 +40,12 @@ function minimumFixMove(unit: UnitOfMeasurement): number {
   return unit === UnitOfMeasurement.miles ? 0.005 : 0.008;
 }
 
+/** The distance from `from` to `to` in kilometres or miles (Vincenty on WGS-84, unrounded). */
+export function distanceInUnit(from: Coordinates, to: Coordinates, unit: UnitOfMeasurement): number {
+  const meters = vincentyDistance(from, to);
+  return meters * (unit === UnitOfMeasurement.miles ? MILES_PER_METER : KILOMETERS_PER_METER);
+}
+
 /**
  * One GPS fix. Equality looks at latitude and longitude only: the same place reported twice is the
  * same point of the track, whatever the altitude, speed or time.
@@ -98,8 +104,7 @@ export class Location extends Equatable implements Coordinates {
 
   /** The distance to `other` in kilometres or miles (Vincenty on WGS-84, unrounded). */
   distanceTo(other: Coordinates, unit: UnitOfMeasurement): number {
-    const meters = vincentyDistance(this, other);
-    return meters * (unit === UnitOfMeasurement.miles ? MILES_PER_METER : KILOMETERS_PER_METER);
+    return distanceInUnit(this, other, unit);
   }
 
   /**
