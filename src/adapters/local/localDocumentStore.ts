@@ -1,13 +1,9 @@
 import {
-  ArrayUnionTransform,
   type DocumentData,
   type DocumentQuery,
   type DocumentSnapshot,
   type DocumentStore,
   DocumentStoreError,
-  GeoPoint,
-  IncrementTransform,
-  type QueryOrder,
   type QuerySnapshot,
   type Unsubscribe,
 } from '@/ports/documentStore';
@@ -15,121 +11,37 @@ import type { KeyValueStore } from '@/ports/keyValueStore';
 import { getClock, SystemClock, type Clock } from '@/core/clock';
 import { recordError } from '@/core/logging/log';
 
-export const LOCAL_DOCUMENTS_KEY = 'brimlet.localDocuments';
+import {
+  LOCAL_QUERY_INDEXES,
+  LocalDocumentSnapshot,
+  type LocalQueryIndex,
+  runQuery,
+} from './localQueryEngine';
+import {
+  appendChunks,
+  type ChunkedField,
+  CHUNK_KEY,
+  CHUNK_SIZE,
+  chunkCount,
+  CHUNKS_TAG,
+  documentText,
+  forgetListText,
+  isPlainMap,
+  LOCAL_DOCUMENTS_KEY,
+  parseFieldRows,
+  parseIndex,
+  parseStored,
+  type ReadOutcome,
+  type StoredDocument,
+} from './localStoredLayout';
+import { applyWrite, checkWrite } from './localWriteRules';
 
-/**
- * The fields of one collection group's documents, kept together in one entry per collection, so
- * a query on them reads that entry and the documents it returns, not every stored document.
- */
-export interface LocalQueryIndex {
-  readonly collectionGroup: string;
-  readonly fields: readonly string[];
-}
-
-/** The history's index, status then start time, as firestore.indexes.json declares it for the hosted store. */
-export const LOCAL_QUERY_INDEXES: readonly LocalQueryIndex[] = [
-  { collectionGroup: 'rides', fields: ['status', 'startTime'] },
-];
-
-const GEO_POINT_TAG = '__geoPoint__';
-const CHUNKS_TAG = '__chunks__';
-/** Elements per stored chunk of a long array: a few hundred kilobytes for a track. */
-const CHUNK_SIZE = 2000;
-
-interface ChunkedField {
-  /** The document's array; unions append to it in place, so `length` says how much was written. */
-  readonly array: readonly unknown[];
-  readonly length: number;
-  readonly count: number;
-  /**
-   * The stored text of the last chunk without its closing bracket, when this store wrote it: the
-   * next append adds only its new elements to it instead of serialising the chunk again.
-   */
-  readonly tail?: string;
-}
-
-/** What the device is known to hold for one document, as of its last write that succeeded. */
-interface StoredDocument {
-  /** The body that write carried (by identity): a document still holding it needs no write. */
-  readonly body: DocumentData;
-  /** Its long arrays, kept in chunks. */
-  readonly chunks: ReadonlyMap<string, ChunkedField>;
-}
-
-/** The outcome of reading one document's entries back from the device. */
-type ReadOutcome =
-  | { readonly kind: 'missing' }
-  | { readonly kind: 'unreadable'; readonly reason: string }
-  | { readonly kind: 'read'; readonly body: DocumentData; readonly chunks: Map<string, ChunkedField> };
+export { LOCAL_DOCUMENTS_KEY } from './localStoredLayout';
+export { LOCAL_QUERY_INDEXES, type LocalQueryIndex } from './localQueryEngine';
 
 /** A document whose write failed is written again after this long, doubled each time up to a minute. */
 const RETRY_FIRST_MS = 5_000;
 const RETRY_LONGEST_MS = 60_000;
-
-/** The hosted store refuses maps and arrays nested deeper than this. */
-const MAX_DEPTH = 20;
-
-function chunkCount(value: unknown): number | undefined {
-  if (value === null || typeof value !== 'object' || Array.isArray(value) || !(CHUNKS_TAG in value))
-    return undefined;
-  const count = (value as Record<string, unknown>)[CHUNKS_TAG];
-  return typeof count === 'number' ? count : undefined;
-}
-
-/**
- * The geo-points this store keeps write their own stored form, so a document is serialised without
- * a replacer function (several times faster on a day-long track).
- */
-class StoredGeoPoint extends GeoPoint {
-  toJSON(): unknown {
-    return { [GEO_POINT_TAG]: [this.latitude, this.longitude] };
-  }
-}
-
-class LocalDocumentSnapshot implements DocumentSnapshot {
-  readonly id: string;
-  /**
-   * The lengths of the document's lists when the snapshot was taken. Unions append to the held
-   * lists in place (copying a day-long track every minute would cost more than the rest of the
-   * activity), so a snapshot read later copies only what its own version held.
-   */
-  private readonly lengths: ReadonlyMap<string, number> | undefined;
-
-  constructor(
-    readonly path: string,
-    private readonly body: DocumentData | undefined,
-  ) {
-    this.id = path.slice(path.lastIndexOf('/') + 1);
-    this.lengths = body === undefined ? undefined : listLengths(body);
-  }
-
-  get exists(): boolean {
-    return this.body !== undefined;
-  }
-
-  data(): DocumentData | undefined {
-    const body = this.body;
-    if (body === undefined) return undefined;
-    const copy: DocumentData = {};
-    for (const [field, value] of Object.entries(body)) {
-      const length = this.lengths?.get(field);
-      copy[field] =
-        length === undefined
-          ? cloneValue(value)
-          : Array.from({ length }, (_, i) => cloneValue((value as unknown[])[i]));
-    }
-    return copy;
-  }
-}
-
-function listLengths(body: DocumentData): Map<string, number> | undefined {
-  let lengths: Map<string, number> | undefined;
-  for (const field in body) {
-    const value = body[field];
-    if (Array.isArray(value)) (lengths ??= new Map()).set(field, value.length);
-  }
-  return lengths;
-}
 
 interface DocumentListener {
   readonly path: string;
@@ -150,6 +62,10 @@ interface QueryListener {
  * skips documents without the field or with null in it, ordering skips documents without the
  * field, ties are broken by document id, array unions
  * compare by value, increments start from 0 and geo-points keep only latitude and longitude.
+ *
+ * This class keeps the documents, their listeners and the order of the device writes; what the
+ * entries on the device look like is `localStoredLayout.ts`, what a write may hold and how it
+ * changes a document `localWriteRules.ts`, and how a query picks and orders `localQueryEngine.ts`.
  */
 export class LocalDocumentStore implements DocumentStore {
   private documents: Map<string, DocumentData> | undefined;
@@ -522,7 +438,7 @@ export class LocalDocumentStore implements DocumentStore {
         );
         chunks.set(field, chunked);
         // Kept in chunks from now on, the list no longer needs the text it had in the entry.
-        listTexts.delete(value);
+        forgetListText(value);
         main[field] = { [CHUNKS_TAG]: chunked.count };
       } else {
         main[field] = value;
@@ -660,409 +576,4 @@ export class LocalDocumentStore implements DocumentStore {
     }
     listener.onNext({ docs });
   }
-}
-
-function runQuery(documents: Map<string, DocumentData>, query: DocumentQuery): DocumentSnapshot[] {
-  const prefix = `${query.collection}/`;
-  const orders = effectiveOrders(query);
-  let rows = [...documents.entries()]
-    .filter(([path]) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
-    .map(([path, data]) => ({ path, id: path.slice(prefix.length), data }))
-    .filter(({ data }) =>
-      (query.where ?? []).every((filter) => matches(data, filter.field, filter.op, filter.value)),
-    )
-    // Ordering on a field leaves out documents that do not have it.
-    .filter(({ data }) => orders.every((order) => order.field === ID_FIELD || order.field in data));
-  rows.sort((a, b) => compareRows(a, b, orders));
-  const cursor = query.startAfter;
-  if (cursor) {
-    const cursorRow = { id: cursor.id, data: cursor.data() ?? {} };
-    rows = rows.filter((row) => compareRows(row, cursorRow, orders) > 0);
-  }
-  if (query.limit !== undefined) rows = rows.slice(0, query.limit);
-  return rows.map(({ path, data }) => new LocalDocumentSnapshot(path, data));
-}
-
-const ID_FIELD = '__name__';
-
-/**
- * The chunks of `array` to write, given what the last good write left of it. The array only ever
- * grows at its end while it is the same object, so when it is, the chunks before the one that was
- * last part-filled are on the device already, and that one's text is extended rather than redone.
- */
-function appendChunks(
-  array: readonly unknown[],
-  old: ChunkedField | undefined,
-  write: (chunk: number, text: string) => void,
-): ChunkedField {
-  const appended = old !== undefined && old.array === array && array.length >= old.length;
-  const from = appended ? Math.floor(old.length / CHUNK_SIZE) : 0;
-  const count = Math.ceil(array.length / CHUNK_SIZE);
-  let tail = appended ? old.tail : undefined;
-  for (let chunk = from; chunk < count; chunk++) {
-    const start = chunk * CHUNK_SIZE;
-    const end = Math.min(array.length, start + CHUNK_SIZE);
-    const resumed = appended && chunk === old.count - 1 && old.tail !== undefined;
-    let text = resumed ? (old.tail as string) : '[';
-    for (let i = resumed ? old.length : start; i < end; i++) {
-      text += (i === start ? '' : ',') + elementText(array[i]);
-    }
-    const whole = `${text}]`;
-    // A full chunk is never extended again: asking for its number makes V8 lay its text out flat,
-    // rather than keep the pieces it was joined from for as long as the entry is held.
-    if (end - start === CHUNK_SIZE) Number(whole);
-    write(chunk, whole);
-    tail = text;
-  }
-  return { array, length: array.length, count, tail };
-}
-
-/** An element's text as it stands inside a JSON array, where what JSON cannot hold becomes null. */
-function elementText(value: unknown): string {
-  // A track's points, written out directly: the text JSON gives them, without the object `toJSON`
-  // would make for each.
-  if (value instanceof StoredGeoPoint) return `{"${GEO_POINT_TAG}":[${value.latitude},${value.longitude}]}`;
-  return JSON.stringify(value) ?? 'null';
-}
-
-/**
- * The texts of the maps held in documents, by identity: a field that is not written keeps its
- * object, so the diagnostics of a ride are serialised once per change rather than once per write.
- * Held maps are never changed in place (writes replace them), so a text stays true to its map.
- */
-const mapTexts = new WeakMap<object, string>();
-
-/**
- * The texts of the lists held in documents, as far as they had grown: unions only append to a
- * held list, so its text is extended by the new elements.
- */
-const listTexts = new WeakMap<readonly unknown[], { readonly length: number; readonly open: string }>();
-
-function fieldText(value: unknown): string | undefined {
-  if (value === null || typeof value !== 'object') return JSON.stringify(value);
-  if (Array.isArray(value)) {
-    const known = listTexts.get(value);
-    const from = known !== undefined && known.length <= value.length ? known.length : 0;
-    let open = from > 0 ? (known as { open: string }).open : '[';
-    for (let i = from; i < value.length; i++) open += (i === 0 ? '' : ',') + elementText(value[i]);
-    listTexts.set(value, { length: value.length, open });
-    return `${open}]`;
-  }
-  if (!isPlainMap(value)) return JSON.stringify(value);
-  let text = mapTexts.get(value);
-  if (text === undefined) {
-    text = JSON.stringify(value);
-    mapTexts.set(value, text);
-  }
-  return text;
-}
-
-/** `JSON.stringify(main)`, built from the fields' kept texts. */
-function documentText(main: DocumentData): string {
-  let text = '';
-  for (const [field, value] of Object.entries(main)) {
-    const part = fieldText(value);
-    if (part === undefined) continue;
-    text += `${text === '' ? '' : ','}${JSON.stringify(field)}:${part}`;
-  }
-  return `{${text}}`;
-}
-
-/** Chunk entries end in "#field#n"; document entries never carry that ending. */
-const CHUNK_KEY = /#[^#/]+#\d+$/;
-
-/** A stored text as JSON, or undefined when it is absent or not valid JSON. */
-function parseStored(text: string | null): unknown {
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text, reviveValue);
-  } catch {
-    return undefined;
-  }
-}
-
-/** The rows of a stored field index, or undefined when it is absent or unreadable. */
-function parseFieldRows(text: string | null): [string, DocumentData | null][] | undefined {
-  const rows = parseStored(text);
-  if (!Array.isArray(rows)) return undefined;
-  const wellFormed = rows.every(
-    (row) =>
-      Array.isArray(row) &&
-      row.length === 2 &&
-      typeof row[0] === 'string' &&
-      (row[1] === null || isPlainMap(row[1])),
-  );
-  return wellFormed ? (rows as [string, DocumentData | null][]) : undefined;
-}
-
-/** The paths of a stored index, or undefined when it is absent or unreadable. */
-function parseIndex(text: string | null): string[] | undefined {
-  const index = parseStored(text);
-  if (!Array.isArray(index) || !index.every((path) => typeof path === 'string')) return undefined;
-  return index as string[];
-}
-
-function isPlainMap(value: unknown): value is DocumentData {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const prototype = Object.getPrototypeOf(value) as unknown;
-  return prototype === Object.prototype || prototype === null;
-}
-
-/**
- * Refuses, with a clear error and before anything changes, what the store could not keep as given:
- * a body that is not a map, numbers that JSON cannot hold (they would come back as null and the
- * document would no longer decode), and values nested deeper than the hosted store allows (which
- * would also overflow the copy taken of them).
- */
-function checkWrite(path: string, data: unknown): void {
-  if (!isPlainMap(data)) {
-    throw new DocumentStoreError('invalid-argument', `The body written to ${path} must be a map of fields`);
-  }
-  // The way to the value being looked at: field names and list positions. Its text is made only
-  // for an error, as a track's every point passes through here.
-  const trail: (string | number)[] = [];
-  const where = () =>
-    trail.map((step, i) => (typeof step === 'number' ? `[${step}]` : i === 0 ? step : `.${step}`)).join('');
-  const visitAt = (step: string | number, value: unknown, depth: number): void => {
-    trail.push(step);
-    visit(value, depth);
-    trail.pop();
-  };
-  const visit = (value: unknown, depth: number): void => {
-    if (typeof value === 'number') {
-      if (!Number.isFinite(value)) {
-        throw new DocumentStoreError(
-          'invalid-argument',
-          `"${where()}" in ${path} holds ${value}, not a finite number`,
-        );
-      }
-      return;
-    }
-    if (value === null || typeof value !== 'object') return;
-    if (value instanceof IncrementTransform) return visit(value.by, depth);
-    if (value instanceof ArrayUnionTransform) {
-      for (let i = 0; i < value.elements.length; i++) visitAt(i, value.elements[i], depth + 1);
-      return;
-    }
-    if (value instanceof GeoPoint) {
-      if (Number.isFinite(value.latitude) && Number.isFinite(value.longitude)) return;
-      visitAt('latitude', value.latitude, depth);
-      visitAt('longitude', value.longitude, depth);
-      return;
-    }
-    if (value instanceof Date) return;
-    if (depth >= MAX_DEPTH) {
-      throw new DocumentStoreError(
-        'invalid-argument',
-        `"${where()}" in ${path} is nested more than ${MAX_DEPTH} levels deep`,
-      );
-    }
-    if (Array.isArray(value)) {
-      for (let i = 0; i < value.length; i++) visitAt(i, value[i], depth + 1);
-    } else for (const [key, inner] of Object.entries(value)) visitAt(key, inner, depth + 1);
-  };
-  for (const [key, value] of Object.entries(data)) visitAt(key, value, 0);
-}
-
-/**
- * The hosted store requires an inequality's field to be ordered first, orders by it when the query
- * does not, and always ends with the document id in the direction of the last ordering.
- */
-function effectiveOrders(query: DocumentQuery): QueryOrder[] {
-  const orders = [...(query.orderBy ?? [])];
-  const inequality = (query.where ?? []).find((filter) => filter.op === '!=');
-  if (inequality) {
-    if (orders.length === 0) orders.push({ field: inequality.field, direction: 'asc' });
-    else if (orders[0].field !== inequality.field) {
-      throw new DocumentStoreError(
-        'invalid-argument',
-        `The first ordering must be on "${inequality.field}", the field of the inequality filter`,
-      );
-    }
-  }
-  const last = orders.length > 0 ? orders[orders.length - 1].direction : 'asc';
-  orders.push({ field: ID_FIELD, direction: last });
-  return orders;
-}
-
-function compareRows(
-  a: { id: string; data: DocumentData },
-  b: { id: string; data: DocumentData },
-  orders: readonly QueryOrder[],
-): number {
-  for (const { field, direction } of orders) {
-    const order =
-      field === ID_FIELD ? compareValues(a.id, b.id) : compareValues(a.data[field], b.data[field]);
-    if (order !== 0) return direction === 'asc' ? order : -order;
-  }
-  return 0;
-}
-
-function matches(data: DocumentData, field: string, op: '==' | '!=', value: unknown): boolean {
-  if (!(field in data)) return false;
-  // The hosted store's "!=" leaves out documents whose field holds null, as it does missing ones.
-  if (op === '!=' && data[field] === null) return false;
-  const equal = valueEquals(data[field], value);
-  return op === '==' ? equal : !equal;
-}
-
-function applyWrite(current: DocumentData, changes: DocumentData): DocumentData {
-  const next: DocumentData = { ...current };
-  for (const [key, value] of Object.entries(changes)) {
-    if (value === undefined) continue;
-    if (value instanceof IncrementTransform) {
-      const old = next[key];
-      next[key] = (typeof old === 'number' ? old : 0) + value.by;
-    } else if (value instanceof ArrayUnionTransform) {
-      next[key] = unionOf(next[key], value.elements);
-    } else {
-      next[key] = cloneValue(value);
-    }
-  }
-  return next;
-}
-
-/**
- * The keys of the elements of each stored array that has taken part in a union. A ride's track grows
- * by a union every minute, so comparing each new element with every stored one would make a long
- * activity quadratic; the keys make each union cost what it adds.
- */
-const unionKeys = new WeakMap<unknown[], UnionKeys>();
-
-/** The keys of one list's elements; `add` tells whether an element is new. */
-class UnionKeys {
-  private readonly texts = new Set<string>();
-  /**
-   * Geo-points, by latitude and then longitude. Kept as numbers: a track's union then formats no
-   * text per point. Two numbers are equal exactly when their texts are, so this is the same rule.
-   */
-  private readonly points = new Map<number, number | number[]>();
-
-  constructor(elements: readonly unknown[]) {
-    for (const element of elements) this.add(element);
-  }
-
-  add(value: unknown): boolean {
-    if (!(value instanceof GeoPoint)) {
-      const key = valueKey(value);
-      if (this.texts.has(key)) return false;
-      this.texts.add(key);
-      return true;
-    }
-    // + 0 makes -0 the same point as 0, as the text key does.
-    const latitude = value.latitude + 0;
-    const longitude = value.longitude + 0;
-    const held = this.points.get(latitude);
-    if (held === undefined) this.points.set(latitude, longitude);
-    else if (typeof held === 'number') {
-      if (held === longitude) return false;
-      this.points.set(latitude, [held, longitude]);
-    } else {
-      if (held.includes(longitude)) return false;
-      held.push(longitude);
-    }
-    return true;
-  }
-}
-
-/**
- * Appends to the held list in place: a copy per union would make each minute of a day-long track
- * cost the whole track. Nothing outside the store holds these lists (snapshots copy what their own
- * version held, and every value written is copied in), so no reader sees a list grow under it.
- */
-function unionOf(stored: unknown, elements: readonly unknown[]): unknown[] {
-  const list = Array.isArray(stored) ? (stored as unknown[]) : [];
-  let keys = unionKeys.get(list);
-  if (keys === undefined) {
-    keys = new UnionKeys(list);
-    unionKeys.set(list, keys);
-  }
-  for (const element of elements) {
-    if (keys.add(element)) list.push(cloneValue(element));
-  }
-  return list;
-}
-
-/** A text that two values share exactly when the hosted store counts them as equal. */
-function valueKey(value: unknown): string {
-  if (value instanceof GeoPoint) return `g${value.latitude},${value.longitude}`;
-  if (value instanceof Date) return `d${value.getTime()}`;
-  if (Array.isArray(value)) return `[${value.map(valueKey).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, inner]) => `${JSON.stringify(k)}:${valueKey(inner)}`).join(',')}}`;
-  }
-  if (typeof value === 'number') return `n${Object.is(value, -0) ? 0 : value}`;
-  if (typeof value === 'string') return JSON.stringify(value);
-  return String(value);
-}
-
-/** Copies plain data; geo-points are reduced to latitude and longitude. */
-function cloneValue(value: unknown): unknown {
-  if (value instanceof GeoPoint) return new StoredGeoPoint(value.latitude, value.longitude);
-  if (value instanceof Date) return new Date(value.getTime());
-  if (Array.isArray(value)) return value.map(cloneValue);
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, cloneValue(inner)]));
-  }
-  return value;
-}
-
-function valueEquals(a: unknown, b: unknown): boolean {
-  if (a instanceof GeoPoint || b instanceof GeoPoint) {
-    return a instanceof GeoPoint && b instanceof GeoPoint && a.isEqual(b);
-  }
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => valueEquals(x, b[i]))
-    );
-  }
-  if (a !== null && b !== null && typeof a === 'object' && typeof b === 'object') {
-    const keysA = Object.keys(a);
-    const keysB = Object.keys(b);
-    return (
-      keysA.length === keysB.length &&
-      keysA.every((key) => key in b && valueEquals((a as DocumentData)[key], (b as DocumentData)[key]))
-    );
-  }
-  return a === b;
-}
-
-/** The hosted store's order of value types, then the natural order within a type. */
-function typeRank(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
-  if (value instanceof Date) return 3;
-  if (typeof value === 'string') return 4;
-  if (value instanceof GeoPoint) return 5;
-  if (Array.isArray(value)) return 6;
-  return 7;
-}
-
-function compareValues(a: unknown, b: unknown): number {
-  const rank = typeRank(a) - typeRank(b);
-  if (rank !== 0) return Math.sign(rank);
-  if (typeof a === 'boolean' || typeof a === 'number') return Math.sign(Number(a) - Number(b));
-  if (a instanceof Date && b instanceof Date) return Math.sign(a.getTime() - b.getTime());
-  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
-  if (a instanceof GeoPoint && b instanceof GeoPoint) {
-    return Math.sign(a.latitude - b.latitude) || Math.sign(a.longitude - b.longitude);
-  }
-  if (Array.isArray(a) && Array.isArray(b)) {
-    for (let i = 0; i < Math.min(a.length, b.length); i++) {
-      const order = compareValues(a[i], b[i]);
-      if (order !== 0) return order;
-    }
-    return Math.sign(a.length - b.length);
-  }
-  return 0;
-}
-
-function reviveValue(_key: string, value: unknown): unknown {
-  if (value !== null && typeof value === 'object' && GEO_POINT_TAG in value) {
-    const [latitude, longitude] = (value as Record<string, [number, number]>)[GEO_POINT_TAG];
-    return new StoredGeoPoint(latitude, longitude);
-  }
-  return value;
 }
