@@ -11,6 +11,15 @@ import {
 import { holdSos, JOURNEY_GUARDIAN, readyToStart } from './support/activityJourneys';
 import { storedOutbox } from './support/deviceStore';
 import { stepShots } from './support/screenshots';
+import { storedRideLeftInProgress } from './support/storedRides';
+import {
+  trackPixels,
+  untilAccepted,
+  waitForDurationToPass,
+  waitForStillPage,
+  waitForTrackFitted,
+  waitUntil,
+} from './support/waits';
 
 interface OutboxEntry {
   readonly kind: string;
@@ -38,32 +47,12 @@ async function guardianTexts(page: Page, kind: keyof typeof TEXT_MARKERS): Promi
     .filter((text) => text.includes(TEXT_MARKERS[kind]));
 }
 
-async function waitForTexts(page: Page, kind: keyof typeof TEXT_MARKERS, count: number): Promise<string[]> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const texts = await guardianTexts(page, kind);
-    if (texts.length >= count || Date.now() > deadline) return texts;
-    await page.waitForTimeout(250);
-  }
-}
-
-/** How much of the map is covered by the track's blue: it grows as the track does. */
-async function trackPixels(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    let count = 0;
-    for (const canvas of Array.from(
-      document.querySelectorAll<HTMLCanvasElement>('.leaflet-overlay-pane canvas'),
-    )) {
-      const context = canvas.getContext('2d');
-      if (!context || canvas.width === 0 || canvas.height === 0) continue;
-      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-      for (let i = 0; i < data.length; i += 4) {
-        const near = Math.abs(data[i] - 33) + Math.abs(data[i + 1] - 150) + Math.abs(data[i + 2] - 243);
-        if (near < 40 && data[i + 3] > 200) count += 1;
-      }
-    }
-    return count;
-  });
+function waitForTexts(page: Page, kind: keyof typeof TEXT_MARKERS, count: number): Promise<string[]> {
+  return untilAccepted(
+    () => guardianTexts(page, kind),
+    (texts) => texts.length >= count,
+    `${count} ${kind} text(s) in the outbox`,
+  );
 }
 
 /** From the home screen through the volume reminder and the countdown to the tracking screen. */
@@ -111,16 +100,18 @@ describe('a running activity in the browser build', () => {
       // Tracking: the SOS and pause buttons, and the statistics.
       await page.getByRole('button', { name: 'Pause activity' }).waitFor({ timeout: 10_000 });
       await page.getByLabel(/^Duration \d{2}:\d{2}:\d{2}$/).waitFor();
-      await page.waitForTimeout(1500);
-      const early = await trackPixels(page);
-      await page.waitForTimeout(3000);
-      expect(await trackPixels(page)).toBeGreaterThan(early);
+      const early = await untilAccepted(
+        () => trackPixels(page),
+        (pixels) => pixels > 0,
+        'the track drawn',
+      );
+      await waitUntil(async () => (await trackPixels(page)) > early, 'the track to grow');
       await shot(page, 'in-progress');
       await expectNoSeriousA11yViolations(page);
       expect((await waitForTexts(page, 'start', 1)).length).toBe(1);
 
       // Held 1.5 seconds, SOS counts down and texts the guardian with the tracking link.
-      await holdSos(page, 1800);
+      await holdSos(page);
       await page.getByText('Emergency SOS Will Be Sent In').waitFor({ timeout: 5000 });
       await shot(page, 'sos-countdown');
       await expectNoSeriousA11yViolations(page);
@@ -141,7 +132,7 @@ describe('a running activity in the browser build', () => {
 
       // The finished screen: choose the second preset message, then notify.
       await page.getByRole('button', { name: 'Notify Guardians' }).waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(1500);
+      await waitForTrackFitted(page);
       await shot(page, 'finished');
       await expectNoSeriousA11yViolations(page);
       await page.getByRole('button', { name: /^(Tap to select message|Message: .*)$/ }).click();
@@ -159,7 +150,7 @@ describe('a running activity in the browser build', () => {
       await page.getByRole('heading', { name: / at \d{1,2}:\d{2} (AM|PM)$/ }).waitFor({ timeout: 15_000 });
       await page.getByLabel(/^Duration \d{2}:\d{2}:\d{2}$/).waitFor();
       // The map steps out a second at a time until the track fits.
-      await page.waitForTimeout(4000);
+      await waitForTrackFitted(page);
       await shot(page, 'ride-detail');
       await expectNoSeriousA11yViolations(page);
       const complete = await waitForTexts(page, 'complete', 1);
@@ -190,7 +181,7 @@ describe('a running activity in the browser build', () => {
       const warning = page.getByText('Stationary Alert will be sent in 60 seconds');
       await page.clock.fastForward(256_000);
       await warning.waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(500);
+      await waitForStillPage(page);
       await shot(page, 'warning-bar');
       await expectNoSeriousA11yViolations(page);
       await page.getByRole('button', { name: 'DISMISS' }).click();
@@ -216,7 +207,8 @@ describe('a running activity in the browser build', () => {
 
       await page.getByRole('button', { name: 'Close' }).click();
       await page.getByRole('button', { name: 'Pause activity' }).waitFor();
-      await page.waitForTimeout(1000);
+      // Closing sends nothing more: a later tick of the activity's clock is drawn, and still one alert.
+      await waitForDurationToPass(page, 2);
       expect(await guardianTexts(page, 'stationary')).toHaveLength(1);
     });
   });
@@ -242,12 +234,12 @@ describe('a running activity in the browser build', () => {
       expect(reached.indexOf('Hold for emergency SOS')).toBeLessThan(reached.indexOf('Pause activity'));
       await page.getByRole('button', { name: 'Hold for emergency SOS' }).focus();
       await page.keyboard.down('Space');
-      await page.waitForTimeout(1800);
+      await page.getByText('Emergency SOS Will Be Sent In').waitFor({ timeout: 10_000 });
       await page.keyboard.up('Space');
-      await page.getByText('Emergency SOS Will Be Sent In').waitFor({ timeout: 5000 });
       await page.getByRole('button', { name: 'Cancel' }).press('Enter');
       await page.getByRole('button', { name: 'Pause activity' }).waitFor();
-      await page.waitForTimeout(5000);
+      // Past the five seconds the countdown had, and the send it would have made.
+      await waitForDurationToPass(page, 8);
       expect(await guardianTexts(page, 'sos')).toHaveLength(0);
       expect(await guardianTexts(page, 'complete')).toHaveLength(0);
 
@@ -266,7 +258,8 @@ describe('a running activity in the browser build', () => {
       // Opened again, the app has nothing left to complete.
       await page.reload();
       await page.getByRole('button', { name: 'Start Activity' }).waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(3000);
+      // The ride is stored completed: the home screen's look for one left in progress finds nothing.
+      expect(await storedRideLeftInProgress(page)).toBe(false);
       expect(await page.getByText('Heads Up!').count()).toBe(0);
       expect(await guardianTexts(page, 'complete')).toHaveLength(1);
       expect(await guardianTexts(page, 'start')).toHaveLength(1);

@@ -4,6 +4,7 @@ import { expectNoSeriousA11yViolations } from './support/a11y';
 import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
 import { newPerson, signUpThroughTheApp } from './support/journeys';
 import { stepShots } from './support/screenshots';
+import { waitForStillPage } from './support/waits';
 
 let app: WebApp;
 
@@ -35,7 +36,7 @@ const shoot = stepShots('auth');
  */
 async function step(page: Page, name: string, checkAccessibility = true): Promise<void> {
   // Let entering animations end, so the picture and the contrast check see the settled page.
-  await page.waitForTimeout(300);
+  await waitForStillPage(page);
   await shoot(page, name);
   if (checkAccessibility) await expectNoSeriousA11yViolations(page);
 }

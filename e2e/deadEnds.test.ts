@@ -4,6 +4,7 @@ import { expectNoSeriousA11yViolations } from './support/a11y';
 import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
 import { newPerson, signUpThroughTheApp } from './support/journeys';
 import { stepShots } from './support/screenshots';
+import { openHomeTab, waitForStillPage, waitUntil } from './support/waits';
 
 const HERE = { latitude: 42.3732, longitude: -72.5199 };
 const NOT_SET =
@@ -13,6 +14,16 @@ const shot = stepShots('dead-ends');
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** Every error the page threw, as its message. */
+/** The latitude the page's geolocation gives now. */
+function latitudeSeen(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) =>
+        navigator.geolocation.getCurrentPosition((position) => resolve(position.coords.latitude), reject),
+      ),
+  );
+}
+
 function pageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -20,10 +31,7 @@ function pageErrors(page: Page): string[] {
 }
 
 async function openTab(page: Page, name: 'Brimlet' | 'History' | 'Settings' | 'Feedback'): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('button', { name, exact: true }).click();
-  // Let the menu slide away before the page is looked at.
-  await page.waitForTimeout(800);
+  await openHomeTab(page, name);
 }
 
 describe('the ways out of the default build in the browser', () => {
@@ -109,10 +117,17 @@ describe('the ways out of the default build in the browser', () => {
 
       // Walking on, far off the map, while Settings is open.
       await openTab(page, 'Settings');
+      // Each fix reaches the page, and whatever it set moving behind the tab comes to rest.
       for (const step of [1, 2, 3]) {
-        await context.setGeolocation({ latitude: HERE.latitude + 0.02 * step, longitude: HERE.longitude });
-        await page.waitForTimeout(6_000);
+        const latitude = HERE.latitude + 0.02 * step;
+        await context.setGeolocation({ latitude, longitude: HERE.longitude });
+        await waitUntil(
+          async () => Math.abs((await latitudeSeen(page)) - latitude) < 1e-9,
+          `fix ${step} in the page`,
+        );
+        await waitForStillPage(page);
       }
+
       expect(errors).toEqual([]);
 
       // Back on the tab, the next fix off the map brings the map to it.

@@ -6,6 +6,7 @@ import { expectNoSeriousA11yViolations } from './support/a11y';
 import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
 import { signUpThroughTheApp } from './support/journeys';
 import { stepShots } from './support/screenshots';
+import { openHomeTab, waitForTrackFitted } from './support/waits';
 import { storeRidesInPage } from './support/storedRides';
 
 /** A finished 10 km ride, one hour long, on the given day of January 2024. */
@@ -29,10 +30,7 @@ const rowOf = (page: Page, day: number) => page.getByRole('button', { name: new 
 
 /** The home screen's tabs are reached through its side menu. */
 async function openTab(page: Page, name: 'History' | 'Settings'): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('button', { name, exact: true }).click();
-  // Let the menu slide away before the page is looked at.
-  await page.waitForTimeout(800);
+  await openHomeTab(page, name);
 }
 
 describe('history in the browser build', () => {
@@ -70,7 +68,7 @@ describe('history in the browser build', () => {
       // A row opens the ride's detail over the tab; Back returns to the same list.
       await rowOf(page, 24).click();
       await page.getByRole('heading', { name: 'January 24, 2024 at 9:30 AM' }).waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(500);
+      await waitForTrackFitted(page);
       await shot(page, 'ride-detail');
       await expectNoSeriousA11yViolations(page);
       await page.getByRole('button', { name: 'Back' }).click();

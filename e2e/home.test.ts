@@ -5,6 +5,8 @@ import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/bro
 import { newPerson, signUpThroughTheApp } from './support/journeys';
 import { storedOutbox, waitForStoredOutbox } from './support/deviceStore';
 import { stepShots } from './support/screenshots';
+import { storedRideLeftInProgress } from './support/storedRides';
+import { waitForDrawerOpen, waitForStillPage, waitUntil } from './support/waits';
 
 const HERE = { latitude: 42.3732, longitude: -72.5199 };
 const shot = stepShots('home');
@@ -77,12 +79,12 @@ describe('home screen in the browser build', () => {
           own.y + own.height / 2 - (map.y + map.height / 2),
         );
       };
+      // A step within the map: the dot is drawn there, off the centre, and the map stays.
       await context.setGeolocation({ latitude: HERE.latitude + 0.0008, longitude: HERE.longitude });
-      await page.waitForTimeout(1500);
-      expect(await dotOffCentre()).toBeGreaterThan(20);
+      await waitUntil(async () => (await dotOffCentre()) > 20, 'the dot drawn off the centre');
+      // Far off the map: the map moves to it, and the dot is in the middle again.
       await context.setGeolocation({ latitude: HERE.latitude + 0.05, longitude: HERE.longitude });
-      await page.waitForTimeout(2500);
-      expect(await dotOffCentre()).toBeLessThan(4);
+      await waitUntil(async () => (await dotOffCentre()) < 4, 'the map to follow the dot');
 
       // The layers button switches to the hybrid map and says so; lines and markers need no tiles.
       await page.getByRole('button', { name: 'Map type' }).click();
@@ -178,8 +180,7 @@ describe('home screen in the browser build', () => {
 
       // The menu opens the drawer over the home screen.
       await page.getByRole('button', { name: 'Open menu' }).click();
-      await page.getByRole('navigation', { name: 'Home tabs' }).waitFor();
-      await page.waitForTimeout(600);
+      await waitForDrawerOpen(page);
       await shot(page, 'drawer');
       await page
         .getByRole('navigation', { name: 'Home tabs' })
@@ -198,12 +199,13 @@ describe('home screen in the browser build', () => {
       await start.waitFor({ timeout: 30_000 });
       await start.click();
       await page.waitForURL((url) => url.pathname.startsWith('/activity/'), { timeout: 20_000 });
-      await page.waitForTimeout(1000);
+      await waitForStillPage(page);
       await shot(page, 'activity');
 
       // The app ends while tracking: the next home screen completes the ride and says so.
       await page.waitForURL((url) => url.pathname.endsWith('/in-progress'), { timeout: 20_000 });
-      await page.waitForTimeout(1500);
+      // Ended once the ride is stored in progress: that is what the next start finds.
+      await waitUntil(() => storedRideLeftInProgress(page), 'the ride stored in progress');
       await page.goto(app.url);
       await page
         .getByText(

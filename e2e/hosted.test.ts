@@ -9,6 +9,7 @@ import { EMULATOR_PROJECT_ID } from '@test/support/hostedSuite';
 
 import { readyToStart } from './support/activityJourneys';
 import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
+import { trackPixels, waitUntil } from './support/waits';
 
 /**
  * The hosted path in the browser: the web export built by tools/export-hosted-web.ts talks to the
@@ -77,7 +78,8 @@ async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Pr
       await page.getByRole('button', { name: 'Start Activity' }).click();
       await page.getByRole('button', { name: 'Got It' }).click();
       await page.getByRole('button', { name: 'Pause activity' }).waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(4000);
+      // The replayed walk has moved on: the track is drawn, so the ride has more than one point to store.
+      await waitUntil(async () => (await trackPixels(page)) > 0, 'the track drawn');
       await page.getByRole('button', { name: 'Pause activity' }).click();
       await page.getByRole('button', { name: 'Stop activity' }).click();
       await page.getByRole('button', { name: 'Notify Guardians' }).click({ timeout: 10_000 });

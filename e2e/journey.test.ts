@@ -6,6 +6,7 @@ import { fillSignUpForm, newPerson, signUpThroughTheApp } from './support/journe
 import { holdSos } from './support/activityJourneys';
 import { storedOutbox } from './support/deviceStore';
 import { stepShots } from './support/screenshots';
+import { untilAccepted, waitForStillPage, waitForTrackFitted } from './support/waits';
 
 /**
  * One person from a fresh browser profile to the end: signing up, setting up and running an activity
@@ -52,13 +53,8 @@ async function guardianTexts(page: Page): Promise<Record<TextKind, string[]>> {
   };
 }
 
-async function untilTexts(page: Page, done: (texts: Record<TextKind, string[]>) => boolean) {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const texts = await guardianTexts(page);
-    if (done(texts) || Date.now() > deadline) return texts;
-    await page.waitForTimeout(250);
-  }
+function untilTexts(page: Page, done: (texts: Record<TextKind, string[]>) => boolean) {
+  return untilAccepted(() => guardianTexts(page), done, "the guardian's texts");
 }
 
 /** The home screen's tabs are reached through its side menu. */
@@ -71,7 +67,7 @@ async function openTab(page: Page, name: 'History' | 'Settings'): Promise<void> 
 
 /** Screens fade in; a look (or an accessibility check) waits until the new one is fully drawn. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(800);
+  await waitForStillPage(page);
 }
 
 /** The snack bar's message; its "OK" takes it away so the next one can show. */
@@ -152,7 +148,7 @@ describe('the whole journey in the browser build', () => {
       expect((await untilTexts(page, (t) => t.start.length > 0)).start).toHaveLength(1);
 
       // SOS held, then called off before it is sent.
-      await holdSos(page, 1800);
+      await holdSos(page);
       await page.getByText('Emergency SOS Will Be Sent In').waitFor({ timeout: 5000 });
       await shot(page, 'sos-countdown');
       await page.getByRole('button', { name: 'Cancel', exact: true }).click();
@@ -176,7 +172,7 @@ describe('the whole journey in the browser build', () => {
       await page.getByRole('button', { name: 'Stop activity' }).click();
       await page.getByRole('button', { name: 'Notify Guardians' }).waitFor({ timeout: 10_000 });
       // The stop's last upload and the map's fitting to the track take a moment.
-      await page.waitForTimeout(1500);
+      await waitForTrackFitted(page);
       await shot(page, 'finished');
       await page.getByRole('button', { name: /^(Tap to select message|Message: .*)$/ }).click();
       await page.getByRole('radio', { name: FINISHING_MESSAGE }).click();
@@ -187,7 +183,7 @@ describe('the whole journey in the browser build', () => {
 
       // The ride's detail on top of the History tab.
       await page.getByRole('heading', { name: / at \d{1,2}:\d{2} (AM|PM)$/ }).waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(1500);
+      await waitForTrackFitted(page);
       await shot(page, 'ride-detail');
       await expectNoSeriousA11yViolations(page);
       await page.getByRole('button', { name: 'Back' }).click();
@@ -243,7 +239,7 @@ describe('the whole journey in the browser build', () => {
       await shot(page, 'account-new-email');
       await page.getByRole('button', { name: 'Save' }).click();
       await page.getByText('The password is wrong', { exact: true }).waitFor({ timeout: 20_000 });
-      await page.waitForTimeout(400);
+      await waitForStillPage(page);
       await shot(page, 'email-refused');
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       expect(await page.getByLabel('Password', { exact: true }).count()).toBe(0);

@@ -5,6 +5,14 @@ import { holdSos, JOURNEY_GUARDIAN, readyToStart } from './support/activityJourn
 import { newPerson, signUpThroughTheApp } from './support/journeys';
 import { storedOutbox } from './support/deviceStore';
 import { stepShots } from './support/screenshots';
+import { storedRideLeftInProgress } from './support/storedRides';
+import {
+  pathOf,
+  untilAccepted,
+  waitForDurationToPass,
+  waitForPath,
+  waitForTrackFitted,
+} from './support/waits';
 
 /** The texts the embedded gateway took for the journey's guardian, as the app keeps them. */
 async function guardianTexts(page: Page, marker: string): Promise<string[]> {
@@ -17,16 +25,6 @@ async function guardianTexts(page: Page, marker: string): Promise<string[]> {
 
 const SOS = 'I have an emergency!';
 const COMPLETED = 'completed.';
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-async function waitForPath(page: Page, accept: (path: string) => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!accept(pathOf(page))) {
-    if (Date.now() > deadline) throw new Error(`Expected ${what}; the address is ${pathOf(page)}`);
-    await page.waitForTimeout(100);
-  }
-}
 
 async function newContext(app: WebApp): Promise<BrowserContext> {
   return app.browser.newContext({
@@ -57,24 +55,24 @@ describe("the browser's Back during an activity", () => {
     const shot = stepShots('leaving-sos');
     await withScreenshotOnFailure(page, 'leaving-sos', async () => {
       await startActivity(page);
-      await holdSos(page, 1800);
-      await page.getByText('Emergency SOS Will Be Sent In').waitFor({ timeout: 5000 });
+      await holdSos(page);
       await page.goBack();
       await page.getByRole('button', { name: 'Pause activity' }).waitFor({ timeout: 5000 });
       expect(await page.getByText('Emergency SOS Will Be Sent In').count()).toBe(0);
-      // Past the five seconds the countdown had left.
-      await page.waitForTimeout(7000);
+      // Past the five seconds the countdown had left, and the send it would have made, by the
+      // activity's own clock.
+      await waitForDurationToPass(page, 8);
       expect(await guardianTexts(page, SOS)).toEqual([]);
       await shot(page, 'resumed');
 
-      await holdSos(page, 1800);
-      await page.getByText('Emergency SOS Will Be Sent In').waitFor({ timeout: 5000 });
+      await holdSos(page);
       await page.getByText('Your Guardians Have Been Alerted').waitFor({ timeout: 10_000 });
       await shot(page, 'sent');
-      const deadline = Date.now() + 10_000;
-      while ((await guardianTexts(page, SOS)).length === 0 && Date.now() < deadline) {
-        await page.waitForTimeout(250);
-      }
+      await untilAccepted(
+        () => guardianTexts(page, SOS),
+        (texts) => texts.length > 0,
+        'the SOS text',
+      );
       expect(await guardianTexts(page, SOS)).toHaveLength(1);
     });
   });
@@ -99,7 +97,7 @@ describe("the browser's Back during an activity", () => {
       await page.getByRole('button', { name: 'Pause activity' }).click();
       await page.getByRole('button', { name: 'Stop activity' }).click();
       await page.getByRole('button', { name: 'Notify Guardians' }).waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(1500);
+      await waitForTrackFitted(page);
       await page.getByRole('button', { name: /^(Tap to select message|Message: .*)$/ }).click();
       const preset = 'I just finished my Brimlet activity. Thanks for following! Be safe, wear Varnok.';
       await page.getByRole('radio', { name: preset }).click();
@@ -112,9 +110,9 @@ describe("the browser's Back during an activity", () => {
       await page.goBack();
       await waitForPath(page, (path) => !path.startsWith('/activity'), 'an address outside the activity');
       await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 10_000 });
-      // Long enough for a home screen to have looked for rides left in progress.
-      await page.waitForTimeout(3000);
       await shot(page, 'after-back-from-detail');
+      // Nothing for a home screen to complete: the ride is stored as finished, not left in progress.
+      expect(await storedRideLeftInProgress(page)).toBe(false);
       expect(pathOf(page)).not.toBe('/auth');
       expect(await page.getByText('Heads Up!').count()).toBe(0);
       expect(await page.getByRole('button', { name: 'Notify Guardians' }).count()).toBe(0);
@@ -131,7 +129,10 @@ describe("the browser's Back during an activity", () => {
       await startActivity(page);
       await page.goBack();
       await page.getByRole('button', { name: 'Notify Guardians' }).waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(2000);
+      await waitForPath(page, (path) => path.startsWith('/activity/'), "the activity's screens");
+      // The finished screen goes on to fit the ride's track: the refused address has had its chance
+      // to open by the time that is drawn.
+      await waitForTrackFitted(page);
       expect(await page.getByRole('button', { name: 'Notify Guardians' }).isVisible()).toBe(true);
       expect(pathOf(page)).toMatch(/^\/activity\//);
     });
@@ -150,11 +151,10 @@ describe("the browser's Back during an activity", () => {
       await page.getByRole('button', { name: 'Returning User' }).waitFor({ timeout: 20_000 });
 
       await page.goBack();
-      await page.waitForTimeout(1500);
+      await waitForPath(page, (path) => path === '/auth', 'the sign-in page');
+      await page.getByRole('button', { name: 'Returning User' }).waitFor({ timeout: 5000 });
       await shot(page, 'after-back');
       expect(await page.getByRole('button', { name: 'Open menu' }).count()).toBe(0);
-      await page.getByRole('button', { name: 'Returning User' }).waitFor({ timeout: 5000 });
-      expect(pathOf(page)).toBe('/auth');
     });
   });
 });

@@ -4,6 +4,7 @@ import { expectNoSeriousA11yViolations } from './support/a11y';
 import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
 import { newPerson, signUpThroughTheApp } from './support/journeys';
 import { stepShots } from './support/screenshots';
+import { waitForDrawerOpen, waitForStillPage } from './support/waits';
 
 const HERE = { latitude: 39.7392, longitude: -104.9903 };
 
@@ -82,7 +83,7 @@ describe('navigation in the browser build', () => {
       await page.getByRole('button', { name: 'Open menu' }).click();
       await drawer.waitFor();
       await page.getByRole('button', { name: /^Copy user ID / }).waitFor();
-      await page.waitForTimeout(500); // the drawer slides in
+      await waitForDrawerOpen(page);
       await shot(page, 'drawer');
       await expectNoSeriousA11yViolations(page);
 
@@ -115,7 +116,7 @@ describe('navigation in the browser build', () => {
       await page.getByRole('button', { name: 'Page 7 of 7' }).click();
       // Pages off screen are hidden from screen readers: the heading is found once it is the current page.
       await page.getByRole('heading', { name: '7. Route History' }).waitFor();
-      await page.waitForTimeout(600); // the pager slides there
+      await waitForStillPage(page); // the pager slides there
       await shot(page, 'tutorial-last');
 
       // The browser's own buttons move through the same stack.

@@ -2,6 +2,7 @@ import { expectNoSeriousA11yViolations } from './support/a11y';
 import { DIST_DIR, startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
 import { newPerson, signUpThroughTheApp } from './support/journeys';
 import { stepShots } from './support/screenshots';
+import { waitForDrawerOpen } from './support/waits';
 
 describe('the outbox in the browser build', () => {
   let app: WebApp;
@@ -33,7 +34,7 @@ describe('the outbox in the browser build', () => {
       await page.getByRole('button', { name: 'Open menu' }).click();
       const drawer = page.getByRole('navigation', { name: 'Home tabs' });
       await drawer.getByRole('button', { name: 'Outbox' }).waitFor();
-      await page.waitForTimeout(500); // the drawer slides in
+      await waitForDrawerOpen(page);
       await shot(page, 'drawer');
       await drawer.getByRole('button', { name: 'Outbox' }).click();
 

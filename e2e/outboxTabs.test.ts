@@ -31,7 +31,7 @@ describe('the outbox across two tabs of one browser', () => {
       // Offline, an SOS: it waits on the device. Then the tracking tab is closed.
       await activity.bringToFront();
       await context.setOffline(true);
-      await holdSos(activity, 1800);
+      await holdSos(activity);
       await activity.getByText('Your Guardians Have Been Alerted').waitFor({ timeout: 15_000 });
       await activity.getByRole('button', { name: 'Close' }).click();
       await activity.getByText('1 alert waiting for network').waitFor({ timeout: 15_000 });

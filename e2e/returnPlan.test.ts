@@ -4,16 +4,17 @@ import { expectNoSeriousA11yViolations } from './support/a11y';
 import { JOURNEY_GUARDIAN, readyToStart } from './support/activityJourneys';
 import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
 import { storedOutbox } from './support/deviceStore';
+import { untilAccepted } from './support/waits';
 
-async function startText(page: Page): Promise<string | undefined> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const text = (await storedOutbox(page)).find(
-      (entry) => entry.kind === 'sms' && entry.to?.replace(/\D/g, '') === JOURNEY_GUARDIAN.digits,
-    )?.text;
-    if (text || Date.now() > deadline) return text;
-    await page.waitForTimeout(250);
-  }
+function startText(page: Page): Promise<string | undefined> {
+  return untilAccepted(
+    async () =>
+      (await storedOutbox(page)).find(
+        (entry) => entry.kind === 'sms' && entry.to?.replace(/\D/g, '') === JOURNEY_GUARDIAN.digits,
+      )?.text,
+    (text) => text !== undefined,
+    "the guardian's start text",
+  );
 }
 
 describe('a return plan in the browser build', () => {

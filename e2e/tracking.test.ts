@@ -4,10 +4,13 @@ import { expectNoSeriousA11yViolations } from './support/a11y';
 import { REPLAY_DIST_DIR, startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
 import { holdSos, readyToStart } from './support/activityJourneys';
 import { stepShots } from './support/screenshots';
+import { waitForTrackFitted, waitUntil } from './support/waits';
 
 const FINISHING_MESSAGE = 'I just crushed my run, thanks for checking in on me! Be safe, wear Varnok.';
 /** The ride document is written every 60 seconds of the app's clock; a jump a little past that. */
 const UPLOAD_JUMP_MS = 61_000;
+/** How far the app's clock is run between two uploads, for the replayed walk to move on. */
+const REPLAY_STEP_MS = 3000;
 
 /** The points of the track line on the tracking page's map (Leaflet draws it as one SVG path). */
 async function trackPoints(page: Page): Promise<number> {
@@ -23,14 +26,6 @@ async function figure(page: Page, name: string): Promise<string> {
   return (
     await page.locator('dt', { hasText: name }).locator('xpath=following-sibling::dd[1]').innerText()
   ).trim();
-}
-
-async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
 }
 
 describe('the guardians’ tracking page beside a running activity', () => {
@@ -85,14 +80,16 @@ describe('the guardians’ tracking page beside a running activity', () => {
       await expectNoSeriousA11yViolations(tracking);
 
       // Each upload of the running activity reaches the page, which draws the track as it grows.
-      await activity.waitForTimeout(3000);
+      // The replayed walk goes on for a few seconds of the app's clock, then the minute's upload
+      // carries its fixes.
+      await activity.clock.runFor(REPLAY_STEP_MS);
       await activity.clock.fastForward(UPLOAD_JUMP_MS);
       await waitUntil(async () => (await trackPoints(tracking)) > 1, 'the first part of the track');
       const first = await trackPoints(tracking);
       const firstDistance = await figure(tracking, 'Distance');
       await shot(tracking, 'tracking-first-upload');
 
-      await activity.waitForTimeout(3000);
+      await activity.clock.runFor(REPLAY_STEP_MS);
       await activity.clock.fastForward(UPLOAD_JUMP_MS);
       // The drawing can change while the stored ride has not, so the sign of the next upload is the
       // figure the page reads from the ride, with the line grown along with it.
@@ -107,7 +104,7 @@ describe('the guardians’ tracking page beside a running activity', () => {
       // network, and the activity says so. The outbox records it only once it has gone.
       await activity.bringToFront();
       await context.setOffline(true);
-      await holdSos(activity, 1800);
+      await holdSos(activity);
       await activity.getByText('Your Guardians Have Been Alerted').waitFor({ timeout: 15_000 });
       await activity.getByRole('button', { name: 'Close' }).click();
       const waiting = activity.getByText('1 alert waiting for network');
@@ -132,8 +129,7 @@ describe('the guardians’ tracking page beside a running activity', () => {
       await activity.getByRole('button', { name: 'Pause activity' }).click();
       await activity.getByRole('button', { name: 'Stop activity' }).click();
       await activity.getByRole('button', { name: 'Notify Guardians' }).waitFor({ timeout: 15_000 });
-      // The finished screen takes no answer in its first second: that tap is the stop's second one.
-      await activity.waitForTimeout(1500);
+      await waitForTrackFitted(activity);
       await activity.getByRole('button', { name: /^(Tap to select message|Message: .*)$/ }).click();
       await activity.getByRole('radio', { name: FINISHING_MESSAGE }).click();
       await activity.getByRole('radio', { name: FINISHING_MESSAGE, checked: true }).waitFor();

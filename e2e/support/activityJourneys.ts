@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { newPerson, signUpThroughTheApp } from './journeys';
+import { holdUntil } from './waits';
 
 /** The guardian the activity journeys add by hand. */
 export const JOURNEY_GUARDIAN = { firstName: 'Jordan', phone: '+1 413 555 2671', digits: '14135552671' };
@@ -37,12 +38,11 @@ export async function readyToStart(context: BrowserContext, url: string): Promis
   return page;
 }
 
-/** Holds the SOS button down with the mouse for `ms`. */
-export async function holdSos(page: Page, ms: number): Promise<void> {
-  const box = await page.getByRole('button', { name: 'Hold for emergency SOS' }).boundingBox();
-  if (!box) throw new Error('The SOS button is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
+/** Holds the SOS button down with the mouse until its countdown shows, then lets go. */
+export async function holdSos(page: Page): Promise<void> {
+  await holdUntil(
+    page,
+    page.getByRole('button', { name: 'Hold for emergency SOS' }),
+    page.getByText('Emergency SOS Will Be Sent In'),
+  );
 }

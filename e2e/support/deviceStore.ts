@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { untilAccepted } from './waits';
 
 /**
  * The page's device store as the web build keeps it: IndexedDB's "brimlet" database, one entry per
@@ -56,9 +57,10 @@ export async function waitForStoredOutbox<T = { kind: string; to: string | null;
   accept: (entry: T) => boolean,
   timeoutMs = 20_000,
 ): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!(await storedOutbox<T>(page)).some(accept)) {
-    if (Date.now() > until) throw new Error('No such entry reached the outbox in time');
-    await page.waitForTimeout(200);
-  }
+  await untilAccepted(
+    () => storedOutbox<T>(page),
+    (entries) => entries.some(accept),
+    'such an entry in the outbox',
+    timeoutMs,
+  );
 }

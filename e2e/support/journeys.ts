@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { pollPause } from './waits';
+
 /** Someone signing up; every field of the sign-up form. */
 export interface Person {
   readonly firstName: string;
@@ -97,6 +99,6 @@ export async function signUpThroughTheApp(
     if (Date.now() > deadline) {
       throw new Error(`Sign-up of ${person.email} did not reach the home screen; still at ${path}`);
     }
-    await page.waitForTimeout(200);
+    await pollPause();
   }
 }

@@ -38,3 +38,18 @@ export async function storeRidesInPage(page: Page, rides: readonly Ride[]): Prom
   await page.reload();
   return uid;
 }
+
+/**
+ * Whether the signed-in person has a ride left in progress in the page's device store: the lookup
+ * the home screen makes at its start to complete a ride an ended app left behind, made here on a
+ * copy of the store.
+ */
+export async function storedRideLeftInProgress(page: Page): Promise<boolean> {
+  const entries = await readDeviceStore(page);
+  const uid = entries[LOCAL_SESSION_KEY];
+  if (!uid) throw new Error('Nobody is signed in in the page');
+  const device = new MemoryKeyValueStore();
+  for (const [key, value] of Object.entries(entries)) await device.setItem(key, value);
+  const ride = await new RideRepository(new LocalDocumentStore(device), uid).getLastInProgressRide();
+  return ride !== null;
+}
