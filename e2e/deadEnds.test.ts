@@ -14,14 +14,27 @@ const shot = stepShots('dead-ends');
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** Every error the page threw, as its message. */
-/** The latitude the page's geolocation gives now. */
-function latitudeSeen(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) =>
-        navigator.geolocation.getCurrentPosition((position) => resolve(position.coords.latitude), reject),
-      ),
-  );
+/**
+ * Counts in the page each fix its geolocation hands to the app's watchers, so a test can wait until
+ * the app has been given a fix. Add before the app loads.
+ */
+async function countFixesHandedToTheApp(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const watch = geolocation.watchPosition.bind(geolocation);
+    const counts = window as unknown as { __fixesHanded: number };
+    counts.__fixesHanded = 0;
+    geolocation.watchPosition = (success, error, options) =>
+      watch(
+        (position) => {
+          counts.__fixesHanded += 1;
+          success(position);
+        },
+        error,
+        options,
+      );
+  });
+  return () => page.evaluate(() => (window as unknown as { __fixesHanded: number }).__fixesHanded);
 }
 
 function pageErrors(page: Page): string[] {
@@ -108,6 +121,7 @@ describe('the ways out of the default build in the browser', () => {
   it('the home map stays still behind another tab, and follows again on its own', async () => {
     const page = await context.newPage();
     const errors = pageErrors(page);
+    const fixesHanded = await countFixesHandedToTheApp(page);
     await withScreenshotOnFailure(page, 'dead-ends-map', async () => {
       await page.goto(app.url);
       await signUpThroughTheApp(page, newPerson());
@@ -117,17 +131,13 @@ describe('the ways out of the default build in the browser', () => {
 
       // Walking on, far off the map, while Settings is open.
       await openTab(page, 'Settings');
-      // Each fix reaches the page, and whatever it set moving behind the tab comes to rest.
+      // Each fix reaches the app, and whatever it set moving behind the tab comes to rest.
       for (const step of [1, 2, 3]) {
-        const latitude = HERE.latitude + 0.02 * step;
-        await context.setGeolocation({ latitude, longitude: HERE.longitude });
-        await waitUntil(
-          async () => Math.abs((await latitudeSeen(page)) - latitude) < 1e-9,
-          `fix ${step} in the page`,
-        );
+        const before = await fixesHanded();
+        await context.setGeolocation({ latitude: HERE.latitude + 0.02 * step, longitude: HERE.longitude });
+        await waitUntil(async () => (await fixesHanded()) > before, `fix ${step} handed to the app`);
         await waitForStillPage(page);
       }
-
       expect(errors).toEqual([]);
 
       // Back on the tab, the next fix off the map brings the map to it.
