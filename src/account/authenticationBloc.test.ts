@@ -324,8 +324,10 @@ describe('AuthenticationBloc over the local adapters', () => {
     await fixture.authenticationRepository.changeEmail('ann.lee@example.com', 'ann@example.com', PASSWORD);
     expect(fixture.authenticationRepository.currentEmail).toBe('ann.lee@example.com');
     expect(fixture.authenticationRepository.currentUserId).toBe(uid);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A change of account would reach the bloc as it is told, and the profile it reloads would go
+    // through the user's container: both are done with all they were given.
     await fixture.authentication.settled();
+    await fixture.userBloc.settled();
     expect(initialised).not.toHaveBeenCalled();
     expect(heldUserStats(heldUser(fixture))).toEqual([true]);
 

@@ -66,9 +66,8 @@ describe('UpdateCubit', () => {
     const cubit = new UpdateCubit(repository);
     const states: UpdateState[] = [];
     cubit.stream.subscribe((state) => states.push(state));
+    // Settles once the store's answer is in and its state emitted.
     await cubit.fetchUpdateStatus();
-    await until(() => store.requests.length > 0 || platform !== 'ios', 'the lookup');
-    await new Promise((resolve) => setTimeout(resolve, 20));
     return states;
   }
 

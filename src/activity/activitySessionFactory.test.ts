@@ -278,12 +278,10 @@ describe('activities on the app services, texting a loopback SMS gateway', () =>
       expect(track[track.length - 1].distanceTo(lastFix(), UnitOfMeasurement.kilometers)).toBeLessThan(0.02);
       // The gateway's answers were filed in the ride: start, stationary, SOS, and the completion;
       // an answer can come back after the activity closed, and is filed then.
-      let filed = 0;
-      for (let tries = 0; filed < 4 && tries < 100; tries++) {
-        filed = (await firstValueFrom(rides.getRideChanges(id))).diagnostics?.twilioStats.length ?? 0;
-        if (filed < 4) await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      expect(filed).toBe(4);
+      const filed = async () =>
+        (await firstValueFrom(rides.getRideChanges(id))).diagnostics?.twilioStats.length ?? 0;
+      await waitFor(async () => (await filed()) >= 4, 'the four answers filed');
+      expect(await filed()).toBe(4);
       expect(leftOver()).toEqual({ timers: 0, listeners: 0 });
     });
   });
@@ -394,8 +392,9 @@ describe('activities on the app services, texting a loopback SMS gateway', () =>
       await waitFor(() => a.leftOver().timers === 0, 'the texts in flight');
       expect(a.leftOver()).toEqual({ timers: 0, listeners: 0 });
       await clock.advance(10 * 60_000);
-      // Whatever the gateway was sent has arrived by now over the loopback.
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Each text holds its request's time limit until the gateway answers: once none is held,
+      // whatever was sent in those minutes has reached the gateway.
+      await waitFor(() => a.leftOver().timers === 0, 'the texts in flight');
       expect(texts(gateway, 'stationary')).toEqual([]);
       expect(texts(gateway, 'sos')).toEqual([]);
       expect(texts(gateway, 'complete')).toEqual([]);

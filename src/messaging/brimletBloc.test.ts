@@ -29,6 +29,7 @@ import {
   BrimletGuardianValidationSuccessState,
   BrimletReadyState,
   RemoveGuardianBrimletEvent,
+  UpdateGuardianBrimletEvent,
   type BrimletState,
 } from './brimletBloc';
 import { GuardianOutbox } from './guardianOutbox';
@@ -157,9 +158,13 @@ describe('BrimletBloc', () => {
     await settle();
 
     await waitFor(() => storage.heldCount === 1, 'the upload');
+    const added = jest.spyOn(bloc, 'add');
     storage.releaseNext();
-    await waitFor(() => storage.files.size === 1, 'the stored file');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The finished upload comes back to the bloc as an update of the guardian it was started for.
+    await waitFor(
+      () => added.mock.calls.some(([event]) => event instanceof UpdateGuardianBrimletEvent),
+      'the photo handed back to the bloc',
+    );
     await settle();
     expect(user().guardians?.map((g) => [g.email, g.photoUrl])).toEqual([['di@example.com', null]]);
   });

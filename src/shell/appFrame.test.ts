@@ -4,7 +4,7 @@ import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
 import { PermissionsBloc, PermissionsRefreshEvent } from '@/device/permissionsBloc';
 import { setClock } from '@/core/clock';
 import { captureLog } from '@test/support/captureLog';
-import { FakeClock } from '@test/support/fakeClock';
+import { FakeClock, flushPromises } from '@test/support/fakeClock';
 import { FakeLocationSource, fixAt } from '@test/support/fakeLocationSource';
 import { FakeLifecycle } from '@test/support/fakeDeviceServices';
 import { startTestApp } from '@test/support/testApp';
@@ -36,11 +36,8 @@ describe('AppFrame', () => {
     await until(() => messaging.triggers.includes('brimletsAppInitialized'), 'the start-up trigger');
     // The open count is written last, after the triggers; wait for this launch's write.
     const preferences = app.services.get(PreferencesRepository);
-    let count = await preferences.getOpenCount();
-    for (let tries = 0; count < launchNumber && tries < 200; tries++) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      count = await preferences.getOpenCount();
-    }
+    await until(async () => (await preferences.getOpenCount()) >= launchNumber, "this launch's count");
+    const count = await preferences.getOpenCount();
     return { app, messaging, frame, lifecycle, count };
   }
 
@@ -66,7 +63,8 @@ describe('AppFrame', () => {
     frame.detach();
     const again = new AppFrame(app.services, failing);
     again.attach();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // What the attach starts runs on promise jobs over the in-memory store: all of it is done here.
+    await flushPromises();
     expect(await app.services.get(PreferencesRepository).getOpenCount()).toBe(1);
     expect(failing.triggers).toEqual(['brimletsAppInitialized']);
     again.detach();

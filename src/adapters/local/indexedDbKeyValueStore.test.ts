@@ -1,5 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 
+import { waitFor } from '@test/support/waitFor';
+
 import { IndexedDbKeyValueStore, type LegacyStorage } from './indexedDbKeyValueStore';
 import { LocalDocumentStore } from './localDocumentStore';
 
@@ -109,13 +111,17 @@ describe('the browser device store in IndexedDB', () => {
     try {
       await a.setItem('brimlet.outbox.text.t2', '{}');
       await a.removeItem('brimlet.outbox.text.t1');
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await waitFor(() => heardByB.length >= 2, 'the other tab told of both writes');
       expect(heardByB).toEqual(['brimlet.outbox.text.t2', 'brimlet.outbox.text.t1']);
       expect(heardByA).toEqual([]);
       expect(await b.getItem('brimlet.outbox.text.t2')).toBe('{}');
       stop();
+      // A watcher still listening in the other tab hears the next write: by then the stopped one
+      // would have heard it too.
+      const stillWatching: (string | null)[] = [];
+      b.watchOtherWrites((key) => stillWatching.push(key));
       await a.setItem('x', '1');
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await waitFor(() => stillWatching.includes('x'), 'the write told to the other tab');
       expect(heardByB).toHaveLength(2);
     } finally {
       tabA.close();

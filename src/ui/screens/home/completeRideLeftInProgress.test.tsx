@@ -15,11 +15,10 @@ const GUARDIAN = '+14135552671';
 
 /** Polls the store until no ride of the person is in progress any more. */
 async function untilNoRideInProgress(fixture: HomeScreenFixture): Promise<void> {
-  const start = Date.now();
-  while ((await fixture.home.rideRepository.getLastInProgressRide()) !== null) {
-    if (Date.now() - start > 5_000) throw new Error('The ride is still in progress');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  await until(
+    async () => (await fixture.home.rideRepository.getLastInProgressRide()) === null,
+    'no ride in progress',
+  );
 }
 
 describe('a ride an ended app left in progress', () => {
@@ -99,8 +98,8 @@ describe('a ride an ended app left in progress', () => {
     await setUp();
     leaveRideInProgress();
     const tell = jest.fn(async () => undefined);
+    // Null once it decided to leave the ride: nothing was started that could still act on it.
     expect(await run(fixture.userBloc, tell, true)).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(tell).not.toHaveBeenCalled();
     expect(await fixture.home.rideRepository.getLastInProgressRide()).not.toBeNull();
     expect(guardianTexts()).toEqual([]);
