@@ -20,21 +20,13 @@ import {
   SOSCountDownActivityState,
   StationaryAlertCountDownActivityState,
 } from '@/activity/activityState';
-import { AuthenticationBloc, EmailPasswordSignUpAuthenticationEvent } from '@/account/authenticationBloc';
-import { AvailableUserState, UpdateUserEvent, UserBloc } from '@/account/userBloc';
 import { setClock } from '@/core/clock';
-import { ActivityStartMessage } from '@/core/records/activityStartMessage';
-import { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
-import { Guardian } from '@/core/records/guardian';
-import { User } from '@/core/records/user';
 import { ActivityStartGuard } from '@/navigation/guards';
 import { Outbox } from '@/ports/outbox';
 import { brimletSnackBarSlot } from '@/ui/elements/snackBarSlot';
 import { captureLog } from '@test/support/captureLog';
-import { FakeClock } from '@test/support/fakeClock';
-import { FakeLocationSource } from '@test/support/fakeLocationSource';
-import { startTestApp } from '@test/support/testApp';
 import { until } from '@test/support/until';
+import { GUARDIAN_PHONE, signUpWalker, walkerApp } from '@test/support/walkerApp';
 
 import { BrimletApp } from './BrimletApp';
 import { loadLaterScreens } from './laterScreensPiece';
@@ -64,9 +56,6 @@ jest.mock('./pageTable', () => {
   return { pageTable: kept };
 });
 
-const START = { latitude: 51.4769, longitude: -0.0005 };
-const GUARDIAN_PHONE = '+41790000001';
-
 /** Android's back button: the listener registered last is asked first, until one takes it. */
 function androidBackButton() {
   const listeners: (() => boolean | null | undefined)[] = [];
@@ -87,11 +76,7 @@ function androidBackButton() {
 }
 
 async function startApp(options: { sendStationaryAlerts?: boolean } = {}) {
-  const clock = new FakeClock();
-  const previousClock = setClock(clock);
-  const locationSource = new FakeLocationSource();
-  locationSource.autoAnswer = { ...START, altitude: 20, speed: 0, time: clock.now().getTime() };
-  const app = startTestApp({ clock, devicePorts: { locationSource } });
+  const { app, clock, previousClock } = walkerApp();
   const linkListeners: ((url: string) => void)[] = [];
   const links = {
     getInitialUrl: async () => null,
@@ -109,35 +94,7 @@ async function startApp(options: { sendStationaryAlerts?: boolean } = {}) {
   const { services } = app;
   const pressBack = androidBackButton();
   await render(<BrimletApp start={start} />);
-
-  services
-    .get(AuthenticationBloc)
-    .add(
-      new EmailPasswordSignUpAuthenticationEvent(
-        new User({ email: 'ada@example.com', password: 'correct horse', firstName: 'Ada', lastName: 'Lee' }),
-      ),
-    );
-  const userBloc = services.get(UserBloc);
-  await until(() => userBloc.state instanceof AvailableUserState, 'the new profile', 20_000);
-  userBloc.add(
-    new UpdateUserEvent(
-      User.value({
-        sendStationaryAlerts: options.sendStationaryAlerts ?? false,
-        unitOfMeasurement: UnitOfMeasurement.miles,
-        activityFinishedGuardianMessage: 'Home safe',
-        emergencyNumber: '911',
-        guardians: [new Guardian({ firstName: 'Ann', phoneNumber: GUARDIAN_PHONE })],
-        activityStartMessages: [
-          new ActivityStartMessage({
-            activity: BrimletActivity.walk,
-            startMessage: 'Out for a walk',
-            isSelected: true,
-          }),
-        ],
-      }),
-    ),
-  );
-  await userBloc.settled();
+  await signUpWalker(services, options, 20_000);
 
   const advance = async (ms: number) => {
     await act(async () => {

@@ -12,13 +12,7 @@ import { ActivitySessionFactory } from '@/activity/activitySessionFactory';
 import { StartActivityEvent } from '@/activity/activityEvent';
 import { AccountRepositoryFactory } from '@/account/accountRepositoryFactory';
 import { AvailableRideState } from '@/account/rideBloc';
-import { AuthenticationBloc, EmailPasswordSignUpAuthenticationEvent } from '@/account/authenticationBloc';
-import { AvailableUserState, UpdateUserEvent, UserBloc } from '@/account/userBloc';
 import { setClock } from '@/core/clock';
-import { ActivityStartMessage } from '@/core/records/activityStartMessage';
-import { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
-import { Guardian } from '@/core/records/guardian';
-import { User } from '@/core/records/user';
 import type { AppRouter } from '@/navigation/appRouter';
 import { AppRouterContext } from '@/navigation/pages';
 import { Outbox } from '@/ports/outbox';
@@ -26,14 +20,9 @@ import { BrimletOverlayHost } from '@/ui/elements/BrimletOverlayHost';
 import { ServicesProvider } from '@/ui/elements/services';
 import { ActivitySessionContext } from '@/ui/screens/activity/ActivitySessionContext';
 
-import { FakeClock } from './fakeClock';
-import { FakeLocationSource } from './fakeLocationSource';
 import { FakeLifecycle } from './fakeDeviceServices';
-import { startTestApp } from './testApp';
 import { until } from './until';
-
-export const START = { latitude: 51.4769, longitude: -0.0005 };
-export const GUARDIAN_PHONE = '+41790000001';
+import { GUARDIAN_PHONE, signUpWalker, START, walkerApp, type WalkerProfile } from './walkerApp';
 
 export interface RecordedNavigation {
   readonly kind: string;
@@ -70,53 +59,12 @@ export function recordingRouter() {
   return { router: router as unknown as AppRouter, calls };
 }
 
-export interface FixtureOptions {
-  readonly sendStationaryAlerts?: boolean;
-  /** The last finishing message; '' for none chosen yet. */
-  readonly finishedMessage?: string;
-  readonly customFinishedMessage?: string | null;
-  readonly emergencyNumber?: string | null;
-}
-
-export async function activityScreenFixture(options: FixtureOptions = {}) {
-  const clock = new FakeClock();
-  const previousClock = setClock(clock);
-  const locationSource = new FakeLocationSource();
-  locationSource.autoAnswer = { ...START, altitude: 20, speed: 0, time: clock.now().getTime() };
+export async function activityScreenFixture(options: WalkerProfile = {}) {
   const lifecycle = new FakeLifecycle();
-  const app = startTestApp({ clock, devicePorts: { locationSource, lifecycle } });
+  const { app, clock, previousClock, locationSource } = walkerApp({ lifecycle });
   await until(() => app.isInitialized, 'start-up');
   const { services } = app;
-  services
-    .get(AuthenticationBloc)
-    .add(
-      new EmailPasswordSignUpAuthenticationEvent(
-        new User({ email: 'ada@example.com', password: 'correct horse', firstName: 'Ada', lastName: 'Lee' }),
-      ),
-    );
-  const userBloc = services.get(UserBloc);
-  await until(() => userBloc.state instanceof AvailableUserState, 'the new profile');
-  userBloc.add(
-    new UpdateUserEvent(
-      User.value({
-        sendStationaryAlerts: options.sendStationaryAlerts ?? false,
-        unitOfMeasurement: UnitOfMeasurement.miles,
-        activityFinishedGuardianMessage: options.finishedMessage ?? 'Home safe',
-        customFinishedMessage: options.customFinishedMessage ?? null,
-        emergencyNumber: options.emergencyNumber ?? '911',
-        guardians: [new Guardian({ firstName: 'Ann', phoneNumber: GUARDIAN_PHONE })],
-        activityStartMessages: [
-          new ActivityStartMessage({
-            activity: BrimletActivity.walk,
-            startMessage: 'Out for a walk',
-            isSelected: true,
-          }),
-        ],
-      }),
-    ),
-  );
-  await userBloc.settled();
-  const user = (userBloc.state as AvailableUserState).user;
+  const user = await signUpWalker(services, options);
   const rides = services.get(AccountRepositoryFactory).rideRepository(user.id as string);
   const session: ActivitySession = services.get(ActivitySessionFactory).create(rides);
   const { activityBloc, rideBloc } = session;

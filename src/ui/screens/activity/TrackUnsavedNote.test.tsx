@@ -1,12 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { LocalDocumentStore } from '@/adapters/local/localDocumentStore';
-import {
-  activityScreenFixture,
-  START,
-  type ActivityScreenFixture,
-} from '@test/support/activityScreenFixture';
+import { activityScreenFixture, type ActivityScreenFixture } from '@test/support/activityScreenFixture';
 import { captureLog } from '@test/support/captureLog';
+import { START } from '@test/support/walkerApp';
 
 import { InProgressScreen } from './InProgressScreen';
 import { TRACK_UNSAVED_TEXT } from './TrackUnsavedNote';
