@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { ActivitySessionFactory } from '@/activity/activitySessionFactory';
+import { completeRideLeftInProgress, firstAvailableUser } from '@/activity/completeRideLeftInProgress';
 import { AccountRepositoryFactory } from '@/account/accountRepositoryFactory';
 import { AuthenticationRepository } from '@/account/authenticationRepository';
 import { ConfigurationRepository } from '@/account/configurationRepository';
@@ -28,7 +29,6 @@ import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
 import { HomeServicesContext, type HomeServices } from '@/ui/shared/homeServices';
 import { HomeSettings } from '@/ui/shared/homeSettings';
 
-import { completeRideLeftInProgress, firstAvailableUser } from './completeRideLeftInProgress';
 import { confirmEmail } from './confirmEmailDialog';
 import { shouldShowConfirmEmail } from './confirmEmailRule';
 

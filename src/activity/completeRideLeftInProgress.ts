@@ -1,13 +1,14 @@
 import { filter, firstValueFrom } from 'rxjs';
 
-import { activityRide } from '@/activity/activityCollaborators';
-import { ActivityBloc } from '@/activity/activityBloc';
-import type { ActivityEmailEvents, ActivityMessaging } from '@/activity/collaborators';
 import { AvailableRideState, RideBloc } from '@/account/rideBloc';
 import type { RideRepository } from '@/account/rideRepository';
 import { AvailableUserState, type UserBloc } from '@/account/userBloc';
 import { log, recordError } from '@/core/logging/log';
 import type { User } from '@/core/records/user';
+
+import { ActivityBloc } from './activityBloc';
+import { activityRide } from './activityCollaborators';
+import type { ActivityEmailEvents, ActivityMessaging } from './collaborators';
 
 export interface LeftInProgressDeps {
   readonly rideRepository: RideRepository;
