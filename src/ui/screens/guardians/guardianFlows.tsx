@@ -1,7 +1,6 @@
 import { filter, firstValueFrom } from 'rxjs';
 
 import type { GuardianContactInfo } from '@/core/records/guardianContactInfo';
-import { InputValidator } from '@/core/records/inputValidator';
 import {
   BrimletPermissionStatus,
   PermissionsReadyState,
@@ -10,6 +9,14 @@ import {
   type PermissionsState,
 } from '@/device/permissionsBloc';
 import { AddGuardianBrimletEvent, type BrimletBloc } from '@/messaging/brimletBloc';
+import {
+  cardValues,
+  type ContactValues,
+  isReachable,
+  orAbsent,
+  pickedValueProblem,
+  withChoice,
+} from '@/messaging/guardianContactValues';
 import type { ContactPicker } from '@/ports/contactPicker';
 import type { DevicePlatform } from '@/ports/devicePlatform';
 import { CancelButton, DialogButton } from '@/ui/elements/DialogButton';
@@ -115,7 +122,6 @@ export function createGuardian(deps: Pick<GuardianFlowDeps, 'brimletBloc'>): Pro
   const submit = () => {
     if (!form.controller.validate()) return;
     const { firstName, lastName, phone, email } = form.values;
-    const orAbsent = (text: string) => (text === '' ? null : text);
     // Closed first: the check of the number opens its own dialog on top at once.
     closeBrimletDialog();
     deps.brimletBloc.add(
@@ -144,23 +150,14 @@ export function createGuardian(deps: Pick<GuardianFlowDeps, 'brimletBloc'>): Pro
 export async function pickAndroidGuardian(deps: GuardianFlowDeps): Promise<AddGuardianBrimletEvent | null> {
   const contact = await deps.contactPicker.pickContact();
   if (!contact) return null;
-  let phone = contact.phones.length === 1 ? (contact.phones[0].number ?? null) : null;
-  let email = contact.emails.length === 1 ? (contact.emails[0].address ?? null) : null;
-  if (phone === '') phone = null;
-  if (email === '') email = null;
-
-  const phones = contact.phones.map((entry) => entry.number).filter((number): number is string => !!number);
-  const emails = contact.emails
-    .map((entry) => entry.address)
-    .filter((address): address is string => InputValidator.emailValidator(address) === null);
-  if (phones.length > 1 || emails.length > 1) {
-    const chosen = await deps.chooseGuardianInfo(phones, emails);
-    if (!chosen || (chosen.phone === null && chosen.email === null)) return null;
-    phone ??= chosen.phone;
-    email ??= chosen.email;
+  const card = cardValues(contact);
+  let values: ContactValues | null = card.taken;
+  if (card.needsChoice) {
+    values = withChoice(card.taken, await deps.chooseGuardianInfo(card.phones, card.emails));
+    if (values === null) return null;
   }
 
-  if (phone === null && email === null) {
+  if (!isReachable(values)) {
     void showBrimletDialog({
       title: 'No contact information',
       content:
@@ -177,8 +174,8 @@ export async function pickAndroidGuardian(deps: GuardianFlowDeps): Promise<AddGu
     lastName: contact.lastName,
     middleName: contact.middleName,
     nickName: contact.nickName,
-    phoneNumber: phone,
-    email,
+    phoneNumber: values.phone,
+    email: values.email,
     photoBytes: contact.photo,
   });
 }
@@ -207,10 +204,7 @@ export async function pickIosGuardian(deps: GuardianFlowDeps): Promise<AddGuardi
   const picked =
     choice === 'phone' ? await deps.contactPicker.pickPhoneNumber() : await deps.contactPicker.pickEmail();
   if (!picked) return null;
-  const message =
-    choice === 'phone'
-      ? InputValidator.phoneValidator(picked.value)
-      : InputValidator.emailValidator(picked.value, 'Contact has invalid email');
+  const message = pickedValueProblem(choice, picked.value);
   if (message !== null) {
     showBrimletSnackBar('OK', message);
     return null;
