@@ -1,5 +1,5 @@
 import { type BrimletActivity, RideStatus } from '@/core/records/enums';
-import { Ride } from '@/core/records/ride';
+import { StoredRide } from '@/core/records/storedRide';
 
 /**
  * What a guardian's tracking page may know of one ride. Built from the stored user and ride
@@ -73,59 +73,6 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
-const STATUSES: readonly unknown[] = Object.values(RideStatus);
-
-/** A point the map can place: a store geo-point or a stored map, with coordinates on the globe. */
-function placeable(point: unknown): { latitude: number; longitude: number } | null {
-  if (point === null || typeof point !== 'object') return null;
-  const { latitude, longitude } = point as { latitude?: unknown; longitude?: unknown };
-  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
-  return { latitude, longitude };
-}
-
-/**
- * The stored ride as the app's own record reads it, with only the points from `from` on decoded:
- * a page that has the rest asks for no more, and a day-long track is not decoded on every poll.
- * What the record would refuse but a guardian can do without is left out first: points off the
- * globe, figures that are not finite, and a status this version does not know (which reads as a
- * ride in progress). Diagnostics that do not decode are dropped rather than the ride. Only the
- * points from `from` up to `to` are decoded.
- */
-function decodeRide(
-  raw: Record<string, unknown>,
-  points: readonly unknown[],
-  from: number,
-  to: number,
-): Ride | null {
-  const body: Record<string, unknown> = { ...raw, geoPoints: [] };
-  const kept: { latitude: number; longitude: number }[] = [];
-  for (let i = from; i < to; i++) {
-    const point = placeable(points[i]);
-    if (point) kept.push(point);
-  }
-  body.geoPoints = kept;
-  for (const key of ['distance', 'minutesPerDistanceUnit']) {
-    if (typeof body[key] !== 'number' || !Number.isFinite(body[key])) delete body[key];
-  }
-  if (!Number.isInteger(body.duration)) delete body.duration;
-  if (!Number.isInteger(body.updateInterval)) delete body.updateInterval;
-  // The gateway's exchanges hold phone numbers and message texts: never read, so never shown.
-  if (isMap(body.diagnostics)) body.diagnostics = { ...body.diagnostics, twilioStats: [] };
-  if (body.status !== null && body.status !== undefined && !STATUSES.includes(body.status)) {
-    body.status = RideStatus.inProgress;
-  }
-  for (const attempt of [body, { ...body, diagnostics: null }]) {
-    try {
-      return Ride.fromJson(null, attempt);
-    } catch {
-      // The next attempt leaves out the diagnostics; a ride that still does not read is no ride.
-    }
-  }
-  return null;
-}
-
 function lastOf<T>(list: readonly T[], keep: (entry: T) => boolean): T | null {
   for (let i = list.length - 1; i >= 0; i--) if (keep(list[i])) return list[i];
   return null;
@@ -146,13 +93,14 @@ export function projectTracking(
   from = 0,
   maxPoints = Number.POSITIVE_INFINITY,
 ): TrackingView {
-  const { user, ride: raw } = documents;
-  if (!isMap(user) || !isMap(raw)) return { kind: 'invalid' };
-  const points: readonly unknown[] = Array.isArray(raw.geoPoints) ? raw.geoPoints : [];
+  const { user } = documents;
+  const stored = StoredRide.of(documents.ride);
+  if (!isMap(user) || stored === null) return { kind: 'invalid' };
+  const trackLength = stored.trackLength;
   // A track shorter than what the page holds was replaced: the page gets it whole again.
-  const trackFrom = Number.isInteger(from) && from > 0 && from <= points.length ? from : 0;
-  const trackNext = Math.min(points.length, trackFrom + Math.max(1, maxPoints));
-  const ride = decodeRide(raw, points, trackFrom, trackNext);
+  const trackFrom = Number.isInteger(from) && from > 0 && from <= trackLength ? from : 0;
+  const trackNext = Math.min(trackLength, trackFrom + Math.max(1, maxPoints));
+  const ride = stored.decode(trackFrom, trackNext);
   if (ride === null) return { kind: 'invalid' };
 
   const state: TrackedState =
@@ -160,14 +108,13 @@ export function projectTracking(
       ? 'finished'
       : ride.status === RideStatus.cancelled
         ? 'cancelled'
-        : raw.paused === true
+        : stored.paused
           ? 'paused'
           : 'inProgress';
 
   // The record puts "now" in for a time it does not have; the page must not take that for a write.
-  const updatedAt =
-    documents.rideWrittenAt ?? (typeof raw.updatedAt === 'string' ? ride.instantOf(ride.updatedAt) : null);
-  const startedAt = typeof raw.startTime === 'string' ? ride.instantOf(ride.startTime) : null;
+  const updatedAt = documents.rideWrittenAt ?? (stored.hasUpdatedAt ? ride.instantOf(ride.updatedAt) : null);
+  const startedAt = stored.hasStartTime ? ride.instantOf(ride.startTime) : null;
   const endedAfterMs = endedAfterHours * 3_600_000;
   const ended = state === 'finished' || state === 'cancelled';
   const lastSign = ended ? updatedAt : (updatedAt ?? startedAt);
@@ -214,7 +161,7 @@ export function projectTracking(
     track: ride.geoPoints.map((point) => [point.latitude, point.longitude] as const),
     trackFrom,
     trackNext,
-    trackLength: points.length,
+    trackLength,
     unit: storedUnit === 'kilometers' ? 'kilometers' : 'miles',
     distance: Math.max(0, ride.distance ?? 0),
     movingTimeSeconds: duration === null ? 0 : Math.max(0, Math.floor(duration / 1_000_000)),
@@ -222,7 +169,7 @@ export function projectTracking(
     battery: battery ? { level: battery.level, at: at(battery.loggedAt) } : null,
     connection: connection ? { status: connection.status, at: at(connection.loggedAt) } : null,
     alerts,
-    finishingMessage: state === 'finished' ? text(raw.finishingMessage) : null,
+    finishingMessage: state === 'finished' ? stored.finishingMessage : null,
     finishedAt: ended ? (updatedAt?.toISOString() ?? null) : null,
     overdueSince,
     silentSince,
