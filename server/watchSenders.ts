@@ -1,13 +1,14 @@
-import axios, { isAxiosError } from 'axios';
+import axios from 'axios';
 
 import type { AlertAnswer } from '@/core/records/rideAlertMarker';
 import { TwilioMessageRepository, type TwilioSettings } from '@/clients/twilioMessageRepository';
+import type { SmsGateway } from '@/ports/smsGateway';
 
 import type { WatchSender } from './rideWatch';
 
 /** The SMS gateway with the server's own credentials; a refusal is an answer, not a throw. */
 export class GatewayWatchSender implements WatchSender {
-  private readonly gateway: TwilioMessageRepository;
+  private readonly gateway: SmsGateway;
 
   constructor(settings: TwilioSettings, timeoutMs = 15_000) {
     this.gateway = new TwilioMessageRepository(axios.create({ timeout: timeoutMs }), settings);
@@ -19,14 +20,13 @@ export class GatewayWatchSender implements WatchSender {
       const sid = answer.data.sid;
       return { status: 201, sid: typeof sid === 'string' ? sid : null, error: null };
     } catch (error) {
-      if (isAxiosError(error) && error.response) {
-        const data: unknown = error.response.data;
-        const message =
-          data !== null && typeof data === 'object' ? (data as { message?: unknown }).message : undefined;
+      const refusal = this.gateway.refusalOf(error);
+      if (refusal) {
+        const message = refusal.body.message;
         return {
-          status: error.response.status,
+          status: refusal.status,
           sid: null,
-          error: typeof message === 'string' ? message : `HTTP ${error.response.status}`,
+          error: typeof message === 'string' ? message : `HTTP ${refusal.status}`,
         };
       }
       return { status: null, sid: null, error: error instanceof Error ? error.message : String(error) };

@@ -1,4 +1,4 @@
-import { concat, defer, filter, map, type Observable } from 'rxjs';
+import { concat, defer, filter, map, Observable } from 'rxjs';
 
 import {
   AvailableRideState,
@@ -15,12 +15,12 @@ import {
   type CompletedEventSettings,
 } from '@/clients/brimletCompletedTrackRequest';
 import type { KlaviyoRepository } from '@/clients/klaviyoRepository';
-import type { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
 import { getClock, type Clock } from '@/core/clock';
 import type { AnalyticsBloc } from '@/core/logging/analyticsBloc';
 import type { ConnectionStatus } from '@/core/records/connectionStatus';
 import type { Location } from '@/core/records/location';
 import type { Ride } from '@/core/records/ride';
+import type { TwilioResponseStat } from '@/core/records/twilioResponseStat';
 import type { ConnectionRepository, ConnectionRepositoryFactory } from '@/device/connectionRepository';
 import {
   LocationAvailableState,
@@ -33,6 +33,7 @@ import type { NotificationRepository } from '@/device/notificationRepository';
 import type { PowerRepository } from '@/device/powerRepository';
 import type { SoundRepository } from '@/device/soundRepository';
 import type { MessagingRepository } from '@/messaging/messagingRepository';
+import type { SmsGateway } from '@/ports/smsGateway';
 
 import type {
   ActivityConnection,
@@ -117,7 +118,7 @@ export function activityConnection(connectionRepository: ConnectionRepository): 
 
 export function activityMessaging(
   messagingRepository: MessagingRepository,
-  twilioMessageRepository: TwilioMessageRepository,
+  twilioMessageRepository: SmsGateway<TwilioResponseStat>,
   klaviyoRepository: KlaviyoRepository,
   completedEventSettings: CompletedEventSettings,
   clock: Clock = getClock(),
@@ -130,7 +131,10 @@ export function activityMessaging(
     sendOverdueAlertMessage: (ride, user) => messagingRepository.sendOverdueAlertMessage(ride, user),
     sendFineMessage: (ride, user) => messagingRepository.sendFineMessage(ride, user),
     sendUpdateMessage: (ride, user) => messagingRepository.sendUpdateMessage(ride, user),
-    twilioStats: twilioMessageRepository.stats,
+    twilioStats: new Observable<TwilioResponseStat>((subscriber) => {
+      const listening = twilioMessageRepository.stats.subscribe((stat) => subscriber.next(stat));
+      return () => listening.unsubscribe();
+    }),
     emailEvents: {
       trackCompletedEvent: async (ride, user) =>
         klaviyoRepository.trackEvent(
@@ -148,7 +152,7 @@ export interface ActivitySessionServices {
   readonly locationBloc: LocationBloc;
   readonly locationRepository: LocationRepository;
   readonly messagingRepository: MessagingRepository;
-  readonly twilioMessageRepository: TwilioMessageRepository;
+  readonly twilioMessageRepository: SmsGateway<TwilioResponseStat>;
   readonly klaviyoRepository: KlaviyoRepository;
   readonly completedEventSettings: CompletedEventSettings;
   readonly notificationRepository: NotificationRepository;

@@ -10,6 +10,7 @@ import {
   twilioHandler,
   type Handler,
   type LoopbackServer,
+  type Reply,
 } from '@test/support/messagingServers';
 import { CANARY_TWILIO } from '@test/support/messagingFixtures';
 import { runClock, WireCounter } from '@test/support/messagingDrive';
@@ -162,6 +163,32 @@ describe('TwilioMessageRepository over a loopback gateway', () => {
     expect(new URLSearchParams(server.requests[0].body).get('Body')).toBe(
       'cut \uFFFD here, \uFFFD there, whole 😀',
     );
+  });
+
+  it.each<[string, Reply | 'reset', ReturnType<TwilioMessageRepository['refusalOf']>]>([
+    [
+      'a refusal with its code and message',
+      { status: 400, body: { code: 21211, message: 'Invalid To' } },
+      { status: 400, body: { code: 21211, message: 'Invalid To' } },
+    ],
+    [
+      'a refusal whose body is no JSON',
+      { status: 503, body: 'Service Unavailable', headers: { 'Content-Type': 'text/plain' } },
+      { status: 503, body: {} },
+    ],
+    ['a refusal with a list for a body', { status: 400, body: [1, 2] }, { status: 400, body: {} }],
+    ['a connection dropped without an answer', 'reset', null],
+  ])('reads %s through the gateway port', async (_name, reply, expected) => {
+    const repository = await start(() => (reply === 'reset' ? { status: 0, reset: true } : reply));
+    const failure = await repository
+      .sendMessage('hi', '+15551234567', { retryOptions: { retries: 0, retryIntervalMs: 0 } })
+      .catch((error: unknown) => error);
+    expect(repository.refusalOf(failure)).toEqual(expected);
+  });
+
+  it('reads no refusal from an error that is not the gateway’s', async () => {
+    const repository = await start(twilioHandler(CANARY_TWILIO));
+    expect(repository.refusalOf(new Error('Request failed with status code 400'))).toBeNull();
   });
 
   it('keeps a few KB of a huge answer in the statistic, marked as cut', async () => {

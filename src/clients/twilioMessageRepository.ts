@@ -3,12 +3,13 @@ import { Subject, type Observable } from 'rxjs';
 
 import { maskSecrets, registerSecrets } from '@/core/logging/mask';
 import { TwilioResponseStat } from '@/core/records/twilioResponseStat';
+import type { SmsGateway, SmsRefusal } from '@/ports/smsGateway';
 
 import { basicAuthorization } from './basicAuthorization';
 import { FlexibleResponse } from './flexibleResponse';
 import { joinUrl } from './outsideHttpClient';
 import { sendConfig, UnreadableAnswerError, type SendOptions } from './sendOptions';
-import { wellFormed } from './wellFormedText';
+import { wellFormed } from '@/core/wellFormedText';
 
 export interface TwilioSettings {
   readonly baseUrl: string;
@@ -31,7 +32,7 @@ export interface ExtraConfig {
  * Client of the SMS gateway's Messages resource: one text per call, and one statistics record per
  * exchange for the ride's diagnostics.
  */
-export class TwilioMessageRepository {
+export class TwilioMessageRepository implements SmsGateway<TwilioResponseStat> {
   readonly baseAddress: string;
   private readonly statSubject = new Subject<TwilioResponseStat>();
 
@@ -64,6 +65,12 @@ export class TwilioMessageRepository {
   /** Every exchange with the gateway; records made while nobody listens are lost. */
   get stats(): Observable<TwilioResponseStat> {
     return this.statSubject.asObservable();
+  }
+
+  /** A refusal is an answer with a status; its body is read as JSON where it came as text. */
+  refusalOf(error: unknown): SmsRefusal | null {
+    if (!isAxiosError(error) || !error.response) return null;
+    return { status: error.response.status, body: errorBody(error.response.data) };
   }
 
   sendMessage(body: string, to: string, options?: SendOptions): Promise<FlexibleResponse> {
@@ -125,6 +132,20 @@ function withoutSecrets(stat: TwilioResponseStat): TwilioResponseStat {
     error: keep(stat.error),
     errorMessage: keep(stat.errorMessage),
   });
+}
+
+function errorBody(data: unknown): Record<string, unknown> {
+  let value = data;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return {};
+    }
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 }
 
 /** The text up to the limit, marked when something was cut. */

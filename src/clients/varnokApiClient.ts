@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { registerSecrets } from '@/core/logging/mask';
 
 import { sendConfig, type SendOptions } from './sendOptions';
-import { wellFormed } from './wellFormedText';
+import { wellFormed } from '@/core/wellFormedText';
 
 export interface VarnokApiSettings {
   /** Scheme, host and "/brimlets-slim-api". */

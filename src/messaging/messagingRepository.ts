@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios';
 import { filter, firstValueFrom } from 'rxjs';
 
 import {
@@ -11,6 +10,7 @@ import {
 import { stackOf } from '@/core/bloc';
 import { getClock } from '@/core/clock';
 import { log, recordError } from '@/core/logging/log';
+import { isRequestError } from '@/core/requestAddress';
 import { Guardian } from '@/core/records/guardian';
 import type { Ride } from '@/core/records/ride';
 import { User } from '@/core/records/user';
@@ -23,7 +23,7 @@ import {
   RecordedTrackRequest,
   type TrackRequest,
 } from '@/clients/trackRequests';
-import type { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
+import type { SmsGateway } from '@/ports/smsGateway';
 
 import type { GuardianOutbox, OutboxMoment, OutboxSender, StoredOutboxText } from './guardianOutbox';
 import {
@@ -73,7 +73,7 @@ export class MessagingRepository {
 
   constructor(
     private readonly userBloc: UserBloc,
-    private readonly twilio: TwilioMessageRepository,
+    private readonly twilio: SmsGateway,
     private readonly klaviyo: KlaviyoRepository,
     private readonly trackingBaseUrl: string,
     private readonly outbox: GuardianOutbox,
@@ -201,7 +201,7 @@ export class MessagingRepository {
   }
 
   private onStartEmailFailure(email: string, error: unknown, user: User): void {
-    const body = isAxiosError(error) ? error.response?.data : undefined;
+    const body = isRequestError(error) ? error.response?.data : undefined;
     const text =
       body === undefined || body === null || body === '' ? EMAIL_ERROR_UNAVAILABLE : bodyText(body);
     this.report(new BrimletEmailNotSentTrackRequest(user, email, text), 'emailNotSent', user);
@@ -210,7 +210,7 @@ export class MessagingRepository {
 
   /** Reports a refused text to the e-mail service and marks the guardian in the stored list. */
   _handleTwilioError(guardian: Guardian, error: unknown, user: User): void {
-    const body = errorBody(isAxiosError(error) ? error.response?.data : undefined);
+    const body = this.twilio.refusalOf(error)?.body ?? {};
     const message =
       body.message === undefined || body.message === null ? DEFAULT_SMS_ERROR_MESSAGE : String(body.message);
     const code = body.code === undefined || body.code === null ? DEFAULT_SMS_ERROR_CODE : String(body.code);
@@ -255,20 +255,6 @@ export class MessagingRepository {
     if (!(this.userBloc.state instanceof InitialUserState)) return this.userBloc.state;
     return firstValueFrom(this.userBloc.stream.pipe(filter((state) => !(state instanceof InitialUserState))));
   }
-}
-
-function errorBody(data: unknown): Record<string, unknown> {
-  let value = data;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return {};
-    }
-  }
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
 }
 
 function bodyText(body: unknown): string {

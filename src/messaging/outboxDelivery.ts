@@ -1,9 +1,9 @@
 import type { KlaviyoRepository } from '@/clients/klaviyoRepository';
 import type { SendOptions } from '@/clients/sendOptions';
 import { RecordedTrackRequest } from '@/clients/trackRequests';
-import type { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
 import type { VarnokApiClient } from '@/clients/varnokApiClient';
 import { log } from '@/core/logging/log';
+import type { SmsGateway } from '@/ports/smsGateway';
 
 import type { OutboxDelivery, StoredOutboxText } from './guardianOutbox';
 
@@ -13,7 +13,7 @@ import type { OutboxDelivery, StoredOutboxText } from './guardianOutbox';
  * opt-in invitations go through the maker's API, whose answer is written to the log.
  */
 export function clientDelivery(
-  twilio: TwilioMessageRepository,
+  twilio: SmsGateway,
   klaviyo: KlaviyoRepository,
   api?: VarnokApiClient,
 ): OutboxDelivery {

@@ -1,9 +1,9 @@
-import { isAxiosError, type AxiosAdapter, type AxiosInstance } from 'axios';
+import type { AxiosAdapter, AxiosInstance } from 'axios';
 
 import {
   createLocalMessagingAdapter,
-  eventContent,
-  messageKey,
+  entryOfText,
+  messageKeyOfText,
   storedMailingList,
   type OutboxLabel,
   LOCAL_EMAIL_SERVICE_URL,
@@ -21,10 +21,9 @@ import { createOutsideHttpClient, DEFAULT_TIME_LIMIT_MS } from '@/clients/outsid
 import { TwilioLookUpRepository } from '@/clients/twilioLookUpRepository';
 import { TwilioMessageRepository, type TwilioSettings } from '@/clients/twilioMessageRepository';
 import { VarnokApiClient, type VarnokApiSettings } from '@/clients/varnokApiClient';
-import { wellFormed } from '@/clients/wellFormedText';
 import { getClock, type Clock } from '@/core/clock';
 import { formatDateText } from '@/core/dateText';
-import { maskSecrets } from '@/core/logging/mask';
+import { isRequestError } from '@/core/requestAddress';
 import type { Ride } from '@/core/records/ride';
 import type { DocumentStore } from '@/ports/documentStore';
 import type { KeyValueStore } from '@/ports/keyValueStore';
@@ -36,7 +35,6 @@ import {
   type OutboxDelivery,
   type OutboxKind,
   type OutboxOutcome,
-  type StoredOutboxText,
 } from '@/messaging/guardianOutbox';
 import type { EmbeddedServices, OutboxEntry, RideFigures, RideFiguresSource } from '@/ports/outbox';
 
@@ -139,7 +137,7 @@ export class MessagingTransports {
     return {
       deliver: async (text, options) => {
         if (!this.isEmbedded(text.kind)) return delivery.deliver(text, options);
-        const key = keyOfText(text);
+        const key = messageKeyOfText(text);
         this.labels.set(key, { moment: text.moment, textId: text.id, attempts: text.attempts });
         try {
           await delivery.deliver(text, options);
@@ -288,42 +286,16 @@ function onOtherTabWrites(
   });
 }
 
-/** The key the embedded service computes for the request that carries `text`. */
-function keyOfText(text: StoredOutboxText): string {
-  if (text.kind === 'sms') return messageKey('sms', wellFormed(text.to), wellFormed(text.body));
-  if (text.kind === 'invitation') return messageKey('invitation', text.to, wellFormed(text.body));
-  const email = text.event?.customerProperties.$email;
-  // Sent as JSON, which the service reads back: the properties are compared as it will see them.
-  const properties = JSON.parse(JSON.stringify(text.event?.properties ?? null)) as unknown;
-  return messageKey(
-    'email-event',
-    typeof email === 'string' ? email : null,
-    eventContent(text.event?.event, properties),
-  );
-}
-
 function failedEntry(outcome: OutboxOutcome & { delivered: false }, at: string): OutboxEntry {
   const { text } = outcome;
   const label = { moment: text.moment, textId: text.id, attempts: text.attempts };
-  const failure = failureText(outcome);
-  if (text.kind === 'email') {
-    const event = {
-      event: text.event?.event ?? text.body,
-      customer_properties: text.event?.customerProperties ?? {},
-      properties: text.event?.properties ?? {},
-    };
-    const payload = JSON.parse(maskSecrets(JSON.stringify(event))) as Record<string, unknown>;
-    return { kind: 'email-event', to: text.to, text: event.event, payload, at, ...label, failure };
-  }
-  const payload =
-    text.kind === 'sms' ? { To: text.to, Body: text.body } : { phoneNumber: text.to, message: text.body };
-  return { kind: text.kind, to: text.to, text: text.body, payload, at, ...label, failure };
+  return { ...entryOfText(text, at), ...label, failure: failureText(outcome) };
 }
 
 function failureText(outcome: OutboxOutcome & { delivered: false }): string {
   if (outcome.reason === 'expired') return 'Not taken within 24 hours';
   const { error } = outcome;
-  if (isAxiosError(error) && error.response) {
+  if (isRequestError(error) && error.response) {
     const data: unknown = error.response.data;
     const message =
       typeof data === 'object' && data !== null && 'message' in data ? String(data.message) : '';

@@ -10,8 +10,9 @@ import type { CountryCode } from 'libphonenumber-js';
 import { formatDateText } from '@/core/dateText';
 import { getClock, type Clock } from '@/core/clock';
 import { maskSecrets } from '@/core/logging/mask';
+import { wellFormed } from '@/core/wellFormedText';
 import type { KeyValueStore } from '@/ports/keyValueStore';
-import type { Outbox, OutboxMomentName, RideFiguresSource } from '@/ports/outbox';
+import type { Outbox, OutboxEntry, OutboxMomentName, RideFiguresSource } from '@/ports/outbox';
 
 import { countryCodeOf } from './countryCodes';
 
@@ -59,6 +60,62 @@ export function messageKey(
 export function eventContent(event: unknown, properties: unknown): string {
   return JSON.stringify([event, properties ?? null]);
 }
+
+/** One of the app's outbox texts, as it stands before the clients send it to these services. */
+export interface OutgoingText {
+  readonly kind: 'sms' | 'email' | 'invitation';
+  readonly to: string;
+  readonly body: string;
+  readonly event?: {
+    readonly event: string;
+    readonly customerProperties: Readonly<Record<string, unknown>>;
+    readonly properties: Readonly<Record<string, unknown>>;
+  };
+}
+
+/**
+ * The `messageKey` these services compute for the request that carries `text`, so the app can label
+ * the request before it leaves. The clients send texts and invitation bodies well formed, and
+ * e-mail events as JSON, which the service reads back.
+ */
+export function messageKeyOfText(text: OutgoingText): string {
+  if (text.kind === 'sms') return messageKey('sms', wellFormed(text.to), wellFormed(text.body));
+  if (text.kind === 'invitation') return messageKey('invitation', text.to, wellFormed(text.body));
+  const email = text.event?.customerProperties.$email;
+  const properties = JSON.parse(JSON.stringify(text.event?.properties ?? null)) as unknown;
+  return messageKey(
+    'email-event',
+    typeof email === 'string' ? email : null,
+    eventContent(text.event?.event, properties),
+  );
+}
+
+/**
+ * The record entry of a text that never reached these services (refused, or too old to send): what
+ * the service would have kept of it, credentials masked.
+ */
+export function entryOfText(
+  text: OutgoingText,
+  at: string,
+): Pick<OutboxEntry, 'kind' | 'to' | 'text' | 'payload' | 'at'> {
+  if (text.kind === 'email') {
+    const event = {
+      event: text.event?.event ?? text.body,
+      customer_properties: text.event?.customerProperties ?? {},
+      properties: text.event?.properties ?? {},
+    };
+    const payload = JSON.parse(maskSecrets(JSON.stringify(event))) as Record<string, unknown>;
+    return { kind: 'email-event', to: text.to, text: event.event, payload, at };
+  }
+  const payload =
+    text.kind === 'sms' ? smsPayload(text.to, text.body) : invitationPayload(text.to, text.body);
+  return { kind: text.kind, to: text.to, text: text.body, payload, at };
+}
+
+/** What the gateway's record keeps of a text. */
+const smsPayload = (to: string, body: string) => ({ To: to, Body: body });
+/** What the maker's API's record keeps of an invitation. */
+const invitationPayload = (phoneNumber: string, message: string) => ({ phoneNumber, message });
 
 /** The addresses on the e-mail service's mailing list, as the stand-in keeps them. */
 export interface MailingList {
@@ -142,7 +199,7 @@ export function createLocalMessagingAdapter(
         kind: 'sms',
         to,
         text: body,
-        payload: { To: to, Body: body },
+        payload: smsPayload(to, body),
         at: at(),
         ...labelOf(messageKey('sms', to, body)),
       });
@@ -214,7 +271,7 @@ export function createLocalMessagingAdapter(
           kind: 'invitation',
           to,
           text: message,
-          payload: { phoneNumber: to, message },
+          payload: invitationPayload(to, message),
           at: at(),
           ...labelOf(messageKey('invitation', to, message)),
         });
