@@ -21,17 +21,19 @@ import { signedInUserBloc } from '@test/support/messagingHarness';
 import { CANARY_KLAVIYO, CANARY_TWILIO, CANARY_VARNOK_TOKEN } from '@test/support/messagingFixtures';
 import { waitFor } from '@test/support/waitFor';
 
+import { BrimletBloc } from './brimletBloc';
 import {
   AddGuardianBrimletEvent,
-  BrimletBloc,
+  RemoveGuardianBrimletEvent,
+  UpdateGuardianBrimletEvent,
+} from './brimletEvent';
+import {
   BrimletGuardianValidatingState,
   BrimletGuardianValidationFailureState,
   BrimletGuardianValidationSuccessState,
   BrimletReadyState,
-  RemoveGuardianBrimletEvent,
-  UpdateGuardianBrimletEvent,
   type BrimletState,
-} from './brimletBloc';
+} from './brimletState';
 import { GuardianOutbox } from './guardianOutbox';
 import { clientDelivery } from './outboxDelivery';
 

@@ -3,7 +3,6 @@ import type { Subscription } from 'rxjs';
 import type { PhotoRepository } from '@/account/photoRepository';
 import { AvailableUserState, UpdateUserEvent, type UserBloc, type UserState } from '@/account/userBloc';
 import { Bloc, stackOf } from '@/core/bloc';
-import { Equatable } from '@/core/equatable';
 import { log, recordError } from '@/core/logging/log';
 import type { BrimletActivity } from '@/core/records/enums';
 import { Guardian } from '@/core/records/guardian';
@@ -11,109 +10,21 @@ import { User } from '@/core/records/user';
 import type { VarnokApiClient } from '@/clients/varnokApiClient';
 
 import type { GuardianOutbox } from './guardianOutbox';
-
-export abstract class BrimletEvent extends Equatable {
-  override toString(): string {
-    return this.constructor.name;
-  }
-}
-
-export class InitializeBrimletEvent extends BrimletEvent {
-  constructor(readonly user: User | null) {
-    super();
-  }
-  protected get props(): readonly unknown[] {
-    return [this.user];
-  }
-  override toString(): string {
-    return `InitializeBrimletEvent(${this.user?.id ?? ''})`;
-  }
-}
-
-export interface AddGuardianFields {
-  readonly firstName?: string | null;
-  readonly lastName?: string | null;
-  readonly middleName?: string | null;
-  readonly nickName?: string | null;
-  readonly phoneNumber?: string | null;
-  readonly email?: string | null;
-  readonly fullName?: string | null;
-  readonly photoBytes?: Uint8Array | null;
-}
-
-export class AddGuardianBrimletEvent extends BrimletEvent {
-  constructor(readonly fields: AddGuardianFields = {}) {
-    super();
-  }
-  protected get props(): readonly unknown[] {
-    const { photoBytes, ...rest } = this.fields;
-    return [rest, photoBytes?.length ?? null];
-  }
-}
-
-export class RemoveGuardianBrimletEvent extends BrimletEvent {
-  constructor(readonly guardian: Guardian) {
-    super();
-  }
-  protected get props(): readonly unknown[] {
-    return [this.guardian];
-  }
-}
-
-export class UpdateGuardianBrimletEvent extends BrimletEvent {
-  constructor(
-    readonly index: number,
-    readonly guardian: Guardian,
-  ) {
-    super();
-  }
-  protected get props(): readonly unknown[] {
-    return [this.index, this.guardian];
-  }
-}
-
-export abstract class BrimletState extends Equatable {
-  override toString(): string {
-    return this.constructor.name;
-  }
-}
-
-export class BrimletInitialState extends BrimletState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
-
-/** The setup shown on the home screen's panel. */
-export class BrimletReadyState extends BrimletState {
-  readonly guardians: readonly Guardian[];
-
-  constructor(
-    readonly activity: BrimletActivity | null,
-    guardians: readonly Guardian[],
-    readonly startMessage: string | null,
-  ) {
-    super();
-    this.guardians = Object.freeze([...guardians]);
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.activity, this.guardians, this.startMessage];
-  }
-
-  override toString(): string {
-    return `${this.constructor.name}(${this.activity ?? ''}, guardians: ${this.guardians.length})`;
-  }
-}
-
-/** A new guardian's number is being checked. */
-export class BrimletGuardianValidatingState extends BrimletReadyState {}
-
-/** The check succeeded; the list does not hold the guardian yet. */
-export class BrimletGuardianValidationSuccessState extends BrimletReadyState {}
-
-/** The check failed; the guardian is not added. */
-export class BrimletGuardianValidationFailureState extends BrimletReadyState {}
+import {
+  AddGuardianBrimletEvent,
+  BrimletEvent,
+  InitializeBrimletEvent,
+  RemoveGuardianBrimletEvent,
+  UpdateGuardianBrimletEvent,
+} from './brimletEvent';
+import {
+  BrimletGuardianValidatingState,
+  BrimletGuardianValidationFailureState,
+  BrimletGuardianValidationSuccessState,
+  BrimletInitialState,
+  BrimletReadyState,
+  BrimletState,
+} from './brimletState';
 
 type ReadyStateClass = new (
   activity: BrimletActivity | null,

@@ -1,7 +1,7 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import { Guardian } from '@/core/records/guardian';
-import { BrimletReadyState } from '@/messaging/brimletBloc';
+import { BrimletReadyState } from '@/messaging/brimletState';
 import { ExpectedStateBuilder } from '@/ui/elements/ExpectedStateBuilder';
 import { homeScreenFixture, type HomeScreenFixture } from '@test/support/homeScreenFixture';
 

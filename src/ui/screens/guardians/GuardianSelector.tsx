@@ -4,11 +4,9 @@ import { Animated, Image, Pressable, StyleSheet, Text, View, useWindowDimensions
 
 import { base64UrlEncode } from '@/core/records/cryptoHelper';
 import type { Guardian } from '@/core/records/guardian';
-import {
-  RemoveGuardianBrimletEvent,
-  type BrimletBloc,
-  type BrimletReadyState,
-} from '@/messaging/brimletBloc';
+import type { BrimletBloc } from '@/messaging/brimletBloc';
+import { RemoveGuardianBrimletEvent } from '@/messaging/brimletEvent';
+import type { BrimletReadyState } from '@/messaging/brimletState';
 import { CancelButton, DialogButton } from '@/ui/elements/DialogButton';
 import { showBrimletDialog } from '@/ui/elements/dialogStack';
 import { colors, textStyles } from '@/ui/elements/theme';

@@ -3,7 +3,8 @@ import { View } from 'react-native';
 
 import { GuardianContactInfo } from '@/core/records/guardianContactInfo';
 import { PermissionsBloc, PermissionsRefreshEvent } from '@/device/permissionsBloc';
-import { BrimletReadyState, type AddGuardianBrimletEvent } from '@/messaging/brimletBloc';
+import type { AddGuardianBrimletEvent } from '@/messaging/brimletEvent';
+import { BrimletReadyState } from '@/messaging/brimletState';
 import { contactCard } from '@test/support/fakeContactPicker';
 import { homeScreenFixture, type HomeScreenFixture } from '@test/support/homeScreenFixture';
 import { until } from '@test/support/until';

@@ -8,7 +8,8 @@ import {
   type PermissionsBloc,
   type PermissionsState,
 } from '@/device/permissionsBloc';
-import { AddGuardianBrimletEvent, type BrimletBloc } from '@/messaging/brimletBloc';
+import type { BrimletBloc } from '@/messaging/brimletBloc';
+import { AddGuardianBrimletEvent } from '@/messaging/brimletEvent';
 import {
   cardValues,
   type ContactValues,

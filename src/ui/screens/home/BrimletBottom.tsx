@@ -5,7 +5,7 @@ import { returnTimeFromChoice, returnTimeProblem } from '@/activity/returnPlan';
 import { getClock } from '@/core/clock';
 import { recordError } from '@/core/logging/log';
 import { PowerRepository } from '@/device/powerRepository';
-import { BrimletReadyState } from '@/messaging/brimletBloc';
+import { BrimletReadyState } from '@/messaging/brimletState';
 import { useAppRouter } from '@/navigation/pages';
 import { BatterySaverSettings } from '@/ports/batterySaverSettings';
 import { BrimletRaisedButton } from '@/ui/elements/BrimletRaisedButton';

@@ -5,7 +5,8 @@ import { ActivityStartMessage } from '@/core/records/activityStartMessage';
 import { Guardian } from '@/core/records/guardian';
 import { UpdateLocationEvent, LocationBloc } from '@/device/locationBloc';
 import { Location } from '@/core/records/location';
-import { AddGuardianBrimletEvent, BrimletReadyState } from '@/messaging/brimletBloc';
+import { AddGuardianBrimletEvent } from '@/messaging/brimletEvent';
+import { BrimletReadyState } from '@/messaging/brimletState';
 import { brimletDialogStack } from '@/ui/elements/dialogStack';
 
 import { BrimletScreen } from './BrimletScreen';

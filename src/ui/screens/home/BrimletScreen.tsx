@@ -6,13 +6,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { recordError } from '@/core/logging/log';
 import { varnokLocation } from '@/core/records/varnokLocation';
 import { LocationAvailableState, LocationBloc } from '@/device/locationBloc';
+import type { BrimletBloc } from '@/messaging/brimletBloc';
 import {
   BrimletGuardianValidatingState,
   BrimletGuardianValidationFailureState,
   BrimletGuardianValidationSuccessState,
-  type BrimletBloc,
   type BrimletState,
-} from '@/messaging/brimletBloc';
+} from '@/messaging/brimletState';
 import { useAppRouter } from '@/navigation/pages';
 import type { AppRouter } from '@/navigation/appRouter';
 import { BrimletMap } from '@/ui/elements/BrimletMap';

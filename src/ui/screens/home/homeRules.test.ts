@@ -2,7 +2,7 @@ import { ConfirmEmailDialog } from '@/account/remoteConfigRecords';
 import { BrimletActivity } from '@/core/records/enums';
 import { Guardian } from '@/core/records/guardian';
 import { User } from '@/core/records/user';
-import { BrimletReadyState } from '@/messaging/brimletBloc';
+import { BrimletReadyState } from '@/messaging/brimletState';
 
 import { shouldShowConfirmEmail } from './confirmEmailRule';
 import { startActivityStep } from './startActivityCheck';

@@ -1,4 +1,4 @@
-import type { BrimletReadyState } from '@/messaging/brimletBloc';
+import type { BrimletReadyState } from '@/messaging/brimletState';
 
 /** What "Start Activity" does, the first matching stop winning. */
 export type StartActivityStep = 'lowPowerMode' | 'selectStartMessage' | 'start' | 'addGuardian';

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { BrimletBloc, BrimletReadyState } from '@/messaging/brimletBloc';
+import type { BrimletBloc } from '@/messaging/brimletBloc';
+import type { BrimletReadyState } from '@/messaging/brimletState';
 import { useAppRouter } from '@/navigation/pages';
 import { textStyles } from '@/ui/elements/theme';
 import { recordError } from '@/core/logging/log';
