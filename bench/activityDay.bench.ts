@@ -353,6 +353,17 @@ interface DayFigures {
   logLoadMs: number;
 }
 
+/**
+ * A timed day forces no collection: a full one every four hours to read the retained heap cost the
+ * day far more than its own pause (the collector's threads go on sweeping after it, and the heap
+ * it leaves is slower to work in for a while), some 0.8 s of the day's CPU in all. The heap is read
+ * in a day of its own, whose CPU is not reported.
+ */
+type DayMode = 'timed' | 'heap';
+
+/** Lets the collector's background threads finish what a full collection left them. */
+const collectorSettled = () => new Promise((resolve) => setTimeout(resolve, 200));
+
 /** Runs the whole day over `inner`; the key-value store is where the local store keeps its text. */
 async function day(
   fixes: readonly TraceFix[],
@@ -360,6 +371,7 @@ async function day(
   keyValueStore: MemoryKeyValueStore | null,
   gc: () => void,
   logBook: LogBookKind,
+  mode: DayMode = 'timed',
 ): Promise<DayFigures> {
   const clock = new FakeClock();
   const previousClock = setClock(clock);
@@ -379,6 +391,7 @@ async function day(
   };
 
   gc();
+  await collectorSettled();
   const baseHeap = getHeapStatistics().used_heap_size;
   let peakHeap = baseHeap;
   const checkpoints: DayFigures['checkpoints'] = [];
@@ -408,7 +421,7 @@ async function day(
     }
     if (store.trackWrites > uploadsBefore) uploads.push(performance.now() - started);
     if (at % 60_000 === 0) peakHeap = Math.max(peakHeap, getHeapStatistics().used_heap_size);
-    if (at % (4 * 3600_000) === 0) {
+    if (mode === 'heap' && at % (4 * 3600_000) === 0) {
       const before = process.cpuUsage();
       gc();
       const spent = process.cpuUsage(before);
@@ -478,10 +491,11 @@ const mchars = (characters: number) =>
 export default async function run(): Promise<void> {
   const gc = collector();
   const { fixes, meters } = dayTrace();
-  const localDay = (logBook: LogBookKind) => {
+  const localDay = (logBook: LogBookKind, mode: DayMode = 'timed') => {
     const keyValueStore = new MemoryKeyValueStore();
-    return day(fixes, new LocalDocumentStore(keyValueStore), keyValueStore, gc, logBook);
+    return day(fixes, new LocalDocumentStore(keyValueStore), keyValueStore, gc, logBook, mode);
   };
+  const heapDay = await localDay('chunks', 'heap');
   const runs: DayFigures[] = [];
   const silentRuns: DayFigures[] = [];
   // Taken in turn, so a busy spell of the machine falls on both sides alike.
@@ -491,7 +505,8 @@ export default async function run(): Promise<void> {
   }
   const f = runs[0];
   const cpu = runs.map((r) => r.cpuMs);
-  const { store, points, baseHeap, checkpoints } = f;
+  const { store, points } = f;
+  const { baseHeap, checkpoints } = heapDay;
   const heapGrowth = (checkpoints.at(-1)?.heap ?? baseHeap) - baseHeap;
 
   console.log(`24-hour activity: ${fixes.length} fixes, ${(meters / 1000).toFixed(1)} km true length`);
@@ -517,7 +532,10 @@ export default async function run(): Promise<void> {
   console.log(
     `    at the end ${f.logKeys} keys on the device; the next start reads them back in ${ms(f.logLoadMs)} (in memory: the device store's reads come on top)`,
   );
-  console.log(`  peak heap ${mb(f.peakHeap)} (start ${mb(baseHeap)})`);
+  console.log(
+    '  heap, from one more day that reads it after a full collection every four hours (the timed days force none):',
+  );
+  console.log(`  peak heap ${mb(heapDay.peakHeap)} (start ${mb(baseHeap)})`);
   console.log(`  retained heap per stored point ${(heapGrowth / Math.max(1, points)).toFixed(0)} B`);
   console.log('  hour  stored points  retained heap  heap per point since start');
   const perPoint = checkpoints.map(({ points: p, heap }) => (heap - baseHeap) / Math.max(1, p));
