@@ -13,7 +13,7 @@ import {
 import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
 import { Location } from '@/core/records/location';
 import { Ride } from '@/core/records/ride';
-import { RidesPager } from '@/ui/screens/history/ridesPager';
+import { RidesPager } from '@/account/ridesPager';
 import { seededRandom } from '@test/support/seededRandom';
 
 import { benchRuns, describeSpread, milliseconds } from './samples';
@@ -65,7 +65,7 @@ interface Figures {
 /** One round over `device`: a cold first page, every page, then a first page from a loaded store. */
 async function round(device: MemoryKeyValueStore, indexes: readonly LocalQueryIndex[], into: Figures) {
   const store = new LocalDocumentStore(device, undefined, undefined, indexes);
-  const pager = new RidesPager(store, new RideRepository(store, 'bench-person'));
+  const pager = new RidesPager(new RideRepository(store, 'bench-person'));
   const started = performance.now();
   await pager.start();
   into.firstPage.push(performance.now() - started);
@@ -79,7 +79,7 @@ async function round(device: MemoryKeyValueStore, indexes: readonly LocalQueryIn
   pager.close();
   // In the app start-up reads the profile and watches it, which loads the whole store.
   await store.getDocument('users/bench-person');
-  const again = new RidesPager(store, new RideRepository(store, 'bench-person'));
+  const again = new RidesPager(new RideRepository(store, 'bench-person'));
   const warm = performance.now();
   await again.start();
   into.warmFirstPage.push(performance.now() - warm);

@@ -40,6 +40,18 @@ export function trackChunkName(index: number): string {
   return String(index).padStart(4, '0');
 }
 
+/** One stored document of the history: its id and the ride it decodes to (null: nothing to draw). */
+export interface HistoryEntry {
+  readonly id: string;
+  readonly ride: Ride | null;
+}
+
+/** A page of the history, with the document the next page starts after (none for an empty page). */
+export interface RidesPage {
+  readonly entries: readonly HistoryEntry[];
+  readonly last: DocumentSnapshot | undefined;
+}
+
 export interface RideUpdate {
   readonly distance?: number | null;
   readonly duration?: Microseconds | null;
@@ -256,6 +268,16 @@ export class RideRepository {
       limit,
       startAfter,
     };
+  }
+
+  /** The page of the history after `startAfter` (from the start without it), `limit` documents at most. */
+  async getRidesPage(startAfter: DocumentSnapshot | undefined, limit: number): Promise<RidesPage> {
+    const answer = await this.store.getQuery(this.buildRidesQuery(startAfter, limit));
+    const entries = answer.docs.map((snapshot) => ({
+      id: snapshot.id,
+      ride: snapshot.exists ? this.decodeRide(snapshot) : null,
+    }));
+    return { entries, last: answer.docs[answer.docs.length - 1] };
   }
 
   /** A stored ride, or null (logged with its id and path) when the body does not decode. */

@@ -40,7 +40,6 @@ async function setUp(rides: readonly Ride[], props: Partial<HistoryListProps> = 
   const list = (more: Partial<HistoryListProps> = {}) => (
     <HistoryList
       rideRepository={rideRepository}
-      documentStore={documentStore}
       userId="person-1"
       unit={UnitOfMeasurement.miles}
       fetchTotals={fetchTotals}
@@ -141,7 +140,7 @@ describe('HistoryList', () => {
         unit: 'furlongs',
       });
     }
-    await setUp([], { documentStore, rideRepository });
+    await setUp([], { rideRepository });
     expect(rows()).toHaveLength(1);
     expect(screen.getByTestId('history-list').props.data).toHaveLength(1);
   });
@@ -155,7 +154,7 @@ describe('HistoryList', () => {
     (failing.getQuery as jest.Mock)
       .mockRejectedValueOnce(new Error('unavailable'))
       .mockImplementation((query) => documentStore.getQuery(query));
-    await setUp([], { documentStore: failing, rideRepository });
+    await setUp([], { rideRepository: new RideRepository(failing, rideRepository.uid) });
     expect(screen.getByText(LOAD_ERROR_TEXT)).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await flushPromises();

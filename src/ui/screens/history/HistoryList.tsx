@@ -1,18 +1,17 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { RIDES_PAGE_SIZE, type RideRepository } from '@/account/rideRepository';
-import { log } from '@/core/logging/log';
+import { RIDES_PAGE_SIZE, type HistoryEntry, type RideRepository } from '@/account/rideRepository';
+import { RidesPager, type RidesPagerState } from '@/account/ridesPager';
+import { type FetchRideTotals, type RideTotals, RideTotalsCubit } from '@/account/rideTotalsCubit';
 import type { UnitOfMeasurement } from '@/core/records/enums';
 import type { Ride } from '@/core/records/ride';
-import type { DocumentStore } from '@/ports/documentStore';
 import { BrimletOutlineButton } from '@/ui/elements/BrimletOutlineButton';
 import { BrimletSpinner } from '@/ui/elements/BrimletSpinner';
+import { useBlocState } from '@/ui/elements/services';
 import { textStyles } from '@/ui/elements/theme';
 
 import { HistoryDivider, HistoryRow } from './HistoryRow';
-import { DEFAULT_RIDE_TOTALS, mergeRideTotals, type RideTotals } from './rideTotals';
-import { RidesPager, type HistoryEntry, type RidesPagerState } from './ridesPager';
 import { TotalsBox } from './TotalsBox';
 import { WheresMyHistoryNote } from './WheresMyHistoryNote';
 
@@ -20,47 +19,39 @@ export const LOAD_ERROR_TEXT = 'Could not load your activities';
 
 export interface HistoryListProps {
   readonly rideRepository: RideRepository;
-  readonly documentStore: DocumentStore;
   /** The signed-in person's id, for the totals request. */
   readonly userId: string | null;
   /** The unit the totals and the rows read in. */
   readonly unit: UnitOfMeasurement;
-  readonly fetchTotals: (userId: string) => Promise<Record<string, unknown>>;
+  readonly fetchTotals: FetchRideTotals;
   /** Absent in a build without the setting; the note then names no address. */
   readonly historyImportEmail?: string;
   readonly onOpenRide: (ride: Ride) => void;
 }
 
-/** Lifetime totals from the maker's API; the last answer to arrive wins, a failure keeps what is shown. */
-function useRideTotals(userId: string | null, fetchTotals: HistoryListProps['fetchTotals']): RideTotals {
-  const [totals, setTotals] = useState<RideTotals>(DEFAULT_RIDE_TOTALS);
+/** Lifetime totals from the maker's API, asked for again when the person or the API changes. */
+function useRideTotals(userId: string | null, fetchTotals: FetchRideTotals): RideTotals {
+  const [totals] = useState(() => new RideTotalsCubit());
   useEffect(() => {
     if (!userId) return;
-    let live = true;
-    fetchTotals(userId).then(
-      (answer) => {
-        if (live) setTotals((current) => mergeRideTotals(current, answer));
-      },
-      (error: unknown) => log(`Ride statistics request failed: ${String(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [userId, fetchTotals]);
-  return totals;
+    totals.load(userId, fetchTotals);
+    return () => totals.drop();
+  }, [totals, userId, fetchTotals]);
+  useEffect(() => () => void totals.close(), [totals]);
+  return useBlocState(totals);
 }
 
 /** A stored document that makes a row: one that decoded, with a unit to convert from. */
 const isDrawable = (entry: HistoryEntry): boolean => Boolean(entry.ride?.unit);
 
-function usePager(store: DocumentStore, rides: RideRepository): [RidesPager, RidesPagerState] {
+function usePager(rides: RideRepository): [RidesPager, RidesPagerState] {
   // The first page is asked for as the tab is first drawn, not in an effect: the navigator runs a
   // newly opened tab's effects only once its own transition is done, a third of a second later.
   const pager = useMemo(() => {
-    const created = new RidesPager(store, rides);
+    const created = new RidesPager(rides);
     void created.start();
     return created;
-  }, [store, rides]);
+  }, [rides]);
   useEffect(() => () => pager.close(), [pager]);
   const state = useSyncExternalStore(
     (onChange) => {
@@ -83,7 +74,6 @@ function usePager(store: DocumentStore, rides: RideRepository): [RidesPager, Rid
 /** The History tab's body: the totals, the past activities a page at a time, and the import note. */
 export function HistoryList({
   rideRepository,
-  documentStore,
   userId,
   unit,
   fetchTotals,
@@ -91,7 +81,7 @@ export function HistoryList({
   onOpenRide,
 }: HistoryListProps) {
   const totals = useRideTotals(userId, fetchTotals);
-  const [pager, state] = usePager(documentStore, rideRepository);
+  const [pager, state] = usePager(rideRepository);
   const rows = useMemo(() => state.entries.filter(isDrawable), [state.entries]);
 
   if (state.loadingFirstPage) {

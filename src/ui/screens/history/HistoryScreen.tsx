@@ -1,6 +1,5 @@
 import { useCallback } from 'react';
 
-import { AccountRepositoryFactory } from '@/account/accountRepositoryFactory';
 import { VarnokApiClient } from '@/clients/varnokApiClient';
 import type { Ride } from '@/core/records/ride';
 import { unitOf } from '@/core/records/user';
@@ -14,7 +13,6 @@ import { HistoryList } from './HistoryList';
 
 /** The home screen's History tab: the signed-in person's lifetime totals and past activities. */
 export function HistoryScreen() {
-  const repositories = useService(AccountRepositoryFactory);
   const api = useService(VarnokApiClient);
   const router = useAppRouter();
   const { historyImportEmail } = useMakerPages();
@@ -33,7 +31,6 @@ export function HistoryScreen() {
       // A new person starts a fresh list and fresh totals.
       key={userId}
       rideRepository={rideRepository}
-      documentStore={repositories.documentStore}
       userId={userId}
       unit={unitOf(user)}
       fetchTotals={fetchTotals}

@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { RideTotals } from '@/account/rideTotalsCubit';
 import type { UnitOfMeasurement } from '@/core/records/enums';
 import { colors, textStyles } from '@/ui/elements/theme';
 
 import { formatHoursMinutesSeconds, formatTotalDistance } from './historyFormat';
-import { customerSinceText, totalActivitiesText, totalTimeMicros, type RideTotals } from './rideTotals';
+import { customerSinceText, totalActivitiesText, totalTimeMicros } from './rideTotals';
 
 /** The lifetime totals card above the first history row. */
 export function TotalsBox({ totals, unit }: { totals: RideTotals; unit: UnitOfMeasurement | null }) {

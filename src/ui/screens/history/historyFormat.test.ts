@@ -1,3 +1,4 @@
+import { DEFAULT_RIDE_TOTALS, mergeRideTotals } from '@/account/rideTotalsCubit';
 import { UnitOfMeasurement } from '@/core/records/enums';
 import { Ride } from '@/core/records/ride';
 
@@ -8,7 +9,7 @@ import {
   formatTotalDistance,
   rideDurationText,
 } from './historyFormat';
-import { customerSinceText, DEFAULT_RIDE_TOTALS, mergeRideTotals, totalActivitiesText } from './rideTotals';
+import { customerSinceText, totalActivitiesText } from './rideTotals';
 
 const { kilometers, miles } = UnitOfMeasurement;
 

@@ -1,12 +1,12 @@
 import { flushPromises } from '@test/support/fakeClock';
 
-import { RideRepository } from '@/account/rideRepository';
 import { LocalDocumentStore } from '@/adapters/local/localDocumentStore';
 import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
 import type { RideStatus } from '@/core/records/enums';
 import { Ride } from '@/core/records/ride';
 import type { DocumentQuery, DocumentStore } from '@/ports/documentStore';
 
+import { RideRepository } from './rideRepository';
 import { RidesPager } from './ridesPager';
 
 function ride(day: number, status: RideStatus = 'completed'): Ride {
@@ -51,13 +51,17 @@ function refusingQueries(inner: DocumentStore, refuse: (call: number) => boolean
   return { store, queries };
 }
 
+/** The same person's rides, read through `store`. */
+const ridesThrough = (store: DocumentStore, repository: RideRepository) =>
+  new RideRepository(store, repository.uid);
+
 const distances = (pager: RidesPager) => pager.state.entries.map((entry) => entry.ride?.distance);
 
 describe('RidesPager', () => {
   it('pages 20 at a time, in-progress rides first, newest first, never a cancelled one', async () => {
     const rides = Array.from({ length: 25 }, (_, i) => ride(i + 1));
     const { store, repository } = await storeWith([...rides, ride(26, 'cancelled'), ride(3, 'inProgress')]);
-    const pager = new RidesPager(store, repository);
+    const pager = new RidesPager(ridesThrough(store, repository));
     expect(pager.state.loadingFirstPage).toBe(true);
 
     await pager.start();
@@ -78,7 +82,7 @@ describe('RidesPager', () => {
   it('fetches the next page ahead, so the end of the list shows it at once, and asks for each page once', async () => {
     const { store: inner, repository } = await storeWith(Array.from({ length: 45 }, (_, i) => ride(i + 1)));
     const { store, queries } = refusingQueries(inner, () => false);
-    const pager = new RidesPager(store, repository, 20, 20);
+    const pager = new RidesPager(ridesThrough(store, repository), 20, 20);
     await pager.start();
     await flushPromises();
     expect(pager.state.entries).toHaveLength(20);
@@ -104,7 +108,7 @@ describe('RidesPager', () => {
     const { store: inner, repository } = await storeWith(Array.from({ length: 25 }, (_, i) => ride(i + 1)));
     // The page fetched ahead fails unseen, and so does the fetch once the person reaches the end.
     const { store, queries } = refusingQueries(inner, (call) => call === 2 || call === 3);
-    const pager = new RidesPager(store, repository);
+    const pager = new RidesPager(ridesThrough(store, repository));
     await pager.start();
     await flushPromises();
     expect(pager.state.failed).toBe(false);
@@ -125,7 +129,7 @@ describe('RidesPager', () => {
   it('asks for larger pages after the first, and sees the end by the size it asked for', async () => {
     const { store: inner, repository } = await storeWith(Array.from({ length: 80 }, (_, i) => ride(i + 1)));
     const { store, queries } = refusingQueries(inner, () => false);
-    const pager = new RidesPager(store, repository);
+    const pager = new RidesPager(ridesThrough(store, repository));
     await pager.start();
     await flushPromises();
     await pager.loadMore();
@@ -140,7 +144,7 @@ describe('RidesPager', () => {
   it('a failed first page shows no rows and the retry loads them', async () => {
     const { store: inner, repository } = await storeWith([ride(1), ride(2)]);
     const { store } = refusingQueries(inner, (call) => call === 1);
-    const pager = new RidesPager(store, repository);
+    const pager = new RidesPager(ridesThrough(store, repository));
     await pager.start();
     expect(pager.state).toMatchObject({ failed: true, loadingFirstPage: false, entries: [] });
     await pager.retry();
@@ -154,7 +158,7 @@ describe('RidesPager', () => {
       startTime: '2024-02-01T09:00:00.000',
       unit: 'furlongs',
     });
-    const pager = new RidesPager(store, repository);
+    const pager = new RidesPager(ridesThrough(store, repository));
     await pager.start();
     expect(pager.state.entries.map((entry) => [entry.id, entry.ride === null])).toEqual([
       ['broken', true],

@@ -1,16 +1,11 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 
-import type { RideRepository } from '@/account/rideRepository';
-import { RIDES_PAGE_SIZE } from '@/account/rideRepository';
 import { log } from '@/core/logging/log';
-import type { Ride } from '@/core/records/ride';
-import type { DocumentSnapshot, DocumentStore } from '@/ports/documentStore';
+import type { DocumentSnapshot } from '@/ports/documentStore';
 
-/** One loaded document of the history: its id and the ride it decodes to (null: nothing to draw). */
-export interface HistoryEntry {
-  readonly id: string;
-  readonly ride: Ride | null;
-}
+import { type HistoryEntry, RIDES_PAGE_SIZE, type RideRepository } from './rideRepository';
+
+export type { HistoryEntry } from './rideRepository';
 
 export interface RidesPagerState {
   readonly entries: readonly HistoryEntry[];
@@ -55,7 +50,6 @@ export class RidesPager {
   private closed = false;
 
   constructor(
-    private readonly store: DocumentStore,
     private readonly rides: RideRepository,
     private readonly pageSize: number = RIDES_PAGE_SIZE,
     /**
@@ -142,14 +136,10 @@ export class RidesPager {
     const fetch = (async (): Promise<PageAhead | undefined> => {
       try {
         const size = this.cursor === undefined ? this.pageSize : this.laterPageSize;
-        const answer = await this.store.getQuery(this.rides.buildRidesQuery(this.cursor, size));
+        const { entries, last } = await this.rides.getRidesPage(this.cursor, size);
         if (this.closed) return undefined;
-        const entries = answer.docs.map((snapshot) => ({
-          id: snapshot.id,
-          ride: snapshot.exists ? this.rides.decodeRide(snapshot) : null,
-        }));
-        if (answer.docs.length > 0) this.cursor = answer.docs[answer.docs.length - 1];
-        const page = { entries, end: answer.docs.length < size };
+        if (last !== undefined) this.cursor = last;
+        const page = { entries, end: entries.length < size };
         if (!shown) this.ahead = page;
         return page;
       } catch (error) {
