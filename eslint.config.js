@@ -34,6 +34,31 @@ const layerZones = [
     message: 'The tracking page and the servers share no screen code; move what both need to src/core.',
   },
 ];
+// The folders of src/ from the bottom up: each uses only the folders before it, never one after.
+const srcFolders = [
+  'ports',
+  'core',
+  'adapters',
+  'clients',
+  'account',
+  'device',
+  'messaging',
+  'activity',
+  'navigation',
+  'ui',
+  'shell',
+];
+// (Ports and core have the narrower zones above.)
+const upwardZones = srcFolders
+  .map((folder, i) => {
+    const above = srcFolders.slice(i + 1);
+    return {
+      target: `src/${folder}`,
+      from: above.map((name) => `src/${name}`),
+      message: `src/${folder} imports no folder above it (${above.join(', ')}).`,
+    };
+  })
+  .slice(2, -1);
 const adapterZone = {
   target: ['src/!(adapters)/**', 'server/**', 'tracking/**'],
   from: 'src/adapters',
@@ -115,12 +140,12 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'tracking/**/*.ts'],
     ignores: [...mayCross, ...compositionRoots],
-    rules: { 'import/no-restricted-paths': restrictedPaths([...layerZones, adapterZone]) },
+    rules: { 'import/no-restricted-paths': restrictedPaths([...layerZones, ...upwardZones, adapterZone]) },
   },
   {
     files: compositionRoots,
     ignores: mayCross,
-    rules: { 'import/no-restricted-paths': restrictedPaths(layerZones) },
+    rules: { 'import/no-restricted-paths': restrictedPaths([...layerZones, ...upwardZones]) },
   },
   {
     files: ['src/ui/**/*.{ts,tsx}'],

@@ -52,6 +52,12 @@ describe('the layering lint rule', () => {
       ['import/no-restricted-paths'],
     ],
     [
+      'an account repository importing the activity engine',
+      'src/account/x.ts',
+      "export { ActivityBloc } from '@/activity/activityBloc';",
+      ['import/no-restricted-paths'],
+    ],
+    [
       'a screen importing an adapter',
       'src/ui/screens/home/X.tsx',
       "export { ExpoAudio } from '@/adapters/expo/expoAudio';",
