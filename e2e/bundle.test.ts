@@ -71,6 +71,15 @@ describe('what start-up loads', () => {
     expect(readBundle()).toContain(marker);
   });
 
+  it('takes the stream library piece by piece, not its whole entry', () => {
+    const startUp = startUpScripts(DIST_DIR)
+      .map((script) => script.text)
+      .join('\n');
+    // A scheduler only tests use: the library's main entry would bring it along.
+    expect(startUp).toContain('class BehaviorSubject');
+    expect(startUp).not.toContain('class VirtualTimeScheduler');
+  });
+
   it('links no stylesheet from the page: the map links Leaflet’s when it mounts', () => {
     const html = readFileSync(path.join(DIST_DIR, 'index.html'), 'utf8');
     expect(html).not.toMatch(/<link[^>]+stylesheet/);

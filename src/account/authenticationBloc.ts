@@ -1,5 +1,4 @@
-import { filter, firstValueFrom, map, type Observable, type Subscription } from 'rxjs';
-
+import { filter, firstValueFrom, map, type Observable, type Subscription } from '@/core/streams';
 import { Bloc, type Emitter } from '@/core/bloc';
 import { type Clock, getClock, withTimeout } from '@/core/clock';
 import { Equatable } from '@/core/equatable';

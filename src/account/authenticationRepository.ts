@@ -1,6 +1,6 @@
 import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { Observable } from 'rxjs';
 
+import { Observable } from '@/core/streams';
 import { recordError } from '@/core/logging/log';
 import { CryptoHelper } from '@/core/records/cryptoHelper';
 import type { AuthCredentialResult, AuthenticationService } from '@/ports/authentication';

@@ -1,5 +1,10 @@
-import { BehaviorSubject, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
-
+import {
+  BehaviorSubject,
+  distinctUntilChanged,
+  map,
+  type Observable,
+  type Subscription,
+} from '@/core/streams';
 import { Bloc } from '@/core/bloc';
 import type { Microseconds } from '@/core/duration';
 import { Equatable } from '@/core/equatable';

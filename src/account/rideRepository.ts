@@ -1,5 +1,4 @@
-import { Observable } from 'rxjs';
-
+import { Observable } from '@/core/streams';
 import { type Clock, getClock } from '@/core/clock';
 import { formatDateText } from '@/core/dateText';
 import type { Microseconds } from '@/core/duration';

@@ -1,5 +1,4 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
-
+import { BehaviorSubject, type Observable } from '@/core/streams';
 import { log } from '@/core/logging/log';
 import type { DocumentSnapshot } from '@/ports/documentStore';
 

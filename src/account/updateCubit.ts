@@ -1,5 +1,4 @@
-import { map, type Observable } from 'rxjs';
-
+import { map, type Observable } from '@/core/streams';
 import { Cubit } from '@/core/bloc';
 import { Equatable } from '@/core/equatable';
 import { recordError } from '@/core/logging/log';

@@ -1,5 +1,4 @@
-import { filter, map, type Observable, type Subscription } from 'rxjs';
-
+import { filter, map, type Observable, type Subscription } from '@/core/streams';
 import { Bloc } from '@/core/bloc';
 import { Equatable } from '@/core/equatable';
 import { recordError } from '@/core/logging/log';

@@ -1,5 +1,4 @@
-import { Observable } from 'rxjs';
-
+import { Observable } from '@/core/streams';
 import { log } from '@/core/logging/log';
 import { User } from '@/core/records/user';
 import type { DocumentStore } from '@/ports/documentStore';

@@ -1,5 +1,4 @@
-import { type Observable, Subject, type Subscription } from 'rxjs';
-
+import { type Observable, Subject, type Subscription } from '@/core/streams';
 import { Bloc, type Emitter } from '@/core/bloc';
 import { getClock, type Clock } from '@/core/clock';
 import { DeadlineClock } from '@/core/deadlineClock';

@@ -1,5 +1,4 @@
-import { concat, defer, filter, map, Observable } from 'rxjs';
-
+import { concat, defer, filter, map, Observable } from '@/core/streams';
 import {
   AvailableRideState,
   EndRideEvent,

@@ -1,5 +1,4 @@
-import type { Observable } from 'rxjs';
-
+import type { Observable } from '@/core/streams';
 import type { DeadlineClock } from '@/core/deadlineClock';
 import type { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
 import type { Location } from '@/core/records/location';

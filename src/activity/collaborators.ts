@@ -1,5 +1,4 @@
-import type { Observable } from 'rxjs';
-
+import type { Observable } from '@/core/streams';
 import type { AnalyticsEvent } from '@/core/logging/analyticsBloc';
 import type { ConnectionStatus } from '@/core/records/connectionStatus';
 import type { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';

@@ -1,5 +1,4 @@
-import { filter, firstValueFrom } from 'rxjs';
-
+import { filter, firstValueFrom } from '@/core/streams';
 import { AvailableRideState, RideBloc } from '@/account/rideBloc';
 import type { RideRepository } from '@/account/rideRepository';
 import { AvailableUserState, type UserBloc } from '@/account/userBloc';

@@ -1,5 +1,4 @@
-import { skip, type Subscription } from 'rxjs';
-
+import { skip, type Subscription } from '@/core/streams';
 import { recordError } from '@/core/logging/log';
 import { PausableTimer } from '@/core/pausableTimer';
 import { BatteryStat } from '@/core/records/batteryStat';

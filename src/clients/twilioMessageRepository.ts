@@ -1,6 +1,6 @@
 import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { Subject, type Observable } from 'rxjs';
 
+import { Subject, type Observable } from '@/core/streams';
 import { maskSecrets, registerSecrets } from '@/core/logging/mask';
 import { TwilioResponseStat } from '@/core/records/twilioResponseStat';
 import type { SmsGateway, SmsRefusal } from '@/ports/smsGateway';

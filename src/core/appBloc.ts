@@ -1,4 +1,4 @@
-import { Observable, Subscription } from 'rxjs';
+import { Observable, Subscription } from '@/core/streams';
 
 import { Bloc } from './bloc';
 import { getClock, TimeoutError, withTimeout, type Clock } from './clock';

@@ -1,4 +1,4 @@
-import { Observable, Subject } from 'rxjs';
+import { Observable, Subject } from '@/core/streams';
 
 import { deepEqual } from './equatable';
 

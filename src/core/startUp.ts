@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable } from '@/core/streams';
 
 /** A container that takes part in start-up and can say when it is ready. */
 export interface StartUpBloc {

@@ -1,5 +1,4 @@
-import { Observable } from 'rxjs';
-
+import { Observable } from '@/core/streams';
 import { ConnectionStatus } from '@/core/records/connectionStatus';
 import type { Connectivity, PlatformConnectionType } from '@/ports/connectivity';
 

@@ -1,5 +1,4 @@
-import { Observable, Subject } from 'rxjs';
-
+import { Observable, Subject } from '@/core/streams';
 import type { StartUpRepository } from '@/core/startUp';
 import type { AppLifecycleState, Lifecycle } from '@/ports/lifecycle';
 

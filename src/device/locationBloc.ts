@@ -1,5 +1,4 @@
-import { map, Observable, type Subscription } from 'rxjs';
-
+import { map, Observable, type Subscription } from '@/core/streams';
 import { Bloc } from '@/core/bloc';
 import { getClock, type Clock } from '@/core/clock';
 import { Equatable } from '@/core/equatable';

@@ -1,5 +1,4 @@
-import { Observable } from 'rxjs';
-
+import { Observable } from '@/core/streams';
 import { recordError } from '@/core/logging/log';
 import { Location } from '@/core/records/location';
 import type { DevicePlatform } from '@/ports/devicePlatform';

@@ -1,5 +1,4 @@
-import { Observable, map } from 'rxjs';
-
+import { Observable, map } from '@/core/streams';
 import { Bloc, type Emitter } from '@/core/bloc';
 import { Equatable } from '@/core/equatable';
 import { recordError } from '@/core/logging/log';

@@ -1,5 +1,4 @@
-import type { Subscription } from 'rxjs';
-
+import type { Subscription } from '@/core/streams';
 import { recordError } from '@/core/logging/log';
 import type { StartUpRepository } from '@/core/startUp';
 import type { PowerSource } from '@/ports/power';

@@ -1,5 +1,4 @@
-import type { Subscription } from 'rxjs';
-
+import type { Subscription } from '@/core/streams';
 import type { PhotoRepository } from '@/account/photoRepository';
 import { AvailableUserState, UpdateUserEvent, type UserBloc, type UserState } from '@/account/userBloc';
 import { Bloc, stackOf } from '@/core/bloc';

@@ -1,6 +1,6 @@
 import { isAxiosError, isCancel } from 'axios';
-import { BehaviorSubject, distinctUntilChanged, Observable, Subject } from 'rxjs';
 
+import { BehaviorSubject, distinctUntilChanged, Observable, Subject } from '@/core/streams';
 import { UnreadableAnswerError, type SendOptions } from '@/clients/sendOptions';
 import { getClock, type Clock, type TimerHandle } from '@/core/clock';
 import { parseDateText } from '@/core/dateText';

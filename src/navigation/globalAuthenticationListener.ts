@@ -1,5 +1,4 @@
-import type { Subscription } from 'rxjs';
-
+import type { Subscription } from '@/core/streams';
 import {
   AuthenticatedState,
   AuthenticationInitialState,

@@ -1,5 +1,4 @@
-import { filter, firstValueFrom } from 'rxjs';
-
+import { filter, firstValueFrom } from '@/core/streams';
 import { StartActivityEvent } from '@/activity/activityEvent';
 import type { ActivityBloc } from '@/activity/activityBloc';
 import {

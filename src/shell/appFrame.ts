@@ -1,5 +1,4 @@
-import type { Subscription } from 'rxjs';
-
+import type { Subscription } from '@/core/streams';
 import { PreferencesRepository } from '@/account/preferencesRepository';
 import { AppBloc, AppInitializedState } from '@/core/appBloc';
 import { recordError } from '@/core/logging/log';

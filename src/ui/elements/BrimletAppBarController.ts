@@ -1,4 +1,4 @@
-import { Subject, type Observable } from 'rxjs';
+import { Subject, type Observable } from '@/core/streams';
 
 /**
  * Drives the loading line under a top bar: every value set on `progress` (0.0 to 1.0) is published to

@@ -1,8 +1,8 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { filter } from 'rxjs';
 
+import { filter } from '@/core/streams';
 import type { ActivityBloc } from '@/activity/activityBloc';
 import { DismissStationaryAlertWarning } from '@/activity/activityEvent';
 import {

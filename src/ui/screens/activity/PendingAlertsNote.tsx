@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import type { Observable } from 'rxjs';
 
+import type { Observable } from '@/core/streams';
 import { GuardianOutbox } from '@/messaging/guardianOutbox';
 import { useService } from '@/ui/elements/services';
 

@@ -1,5 +1,4 @@
-import { filter, firstValueFrom } from 'rxjs';
-
+import { filter, firstValueFrom } from '@/core/streams';
 import type { GuardianContactInfo } from '@/core/records/guardianContactInfo';
 import {
   BrimletPermissionStatus,
