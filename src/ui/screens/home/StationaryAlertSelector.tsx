@@ -8,7 +8,7 @@ import {
 import { UpdateUserEvent, UserBloc } from '@/account/userBloc';
 import { recordError } from '@/core/logging/log';
 import { Location } from '@/core/records/location';
-import { User } from '@/core/records/user';
+import { unitOf, User } from '@/core/records/user';
 import {
   BrimletPermissionStatus,
   PermissionsBloc,
@@ -70,9 +70,7 @@ export function StationaryAlertSelector() {
   const explain = () =>
     void showBrimletDialog({
       title: 'Stationary Alerts',
-      content: `During your activity if you have not moved more than ${Location.stationaryDistanceString(
-        user?.unitOfMeasurement ?? 'miles',
-      )} in ${STATIONARY_ALERT_INTERVAL_TEXT} we’ll notify your guardians. We will also notify you before we send the notification, giving you the opportunity to cancel it.`,
+      content: `During your activity if you have not moved more than ${Location.stationaryDistanceString(unitOf(user))} in ${STATIONARY_ALERT_INTERVAL_TEXT} we’ll notify your guardians. We will also notify you before we send the notification, giving you the opportunity to cancel it.`,
       actions: [<CancelButton key="ok" label="GOT IT!" />],
     });
 
