@@ -9,9 +9,11 @@ import { LOCAL_DOCUMENTS_KEY } from '@/adapters/local/localDocumentStore';
 import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
 import { AppBloc } from '@/core/appBloc';
 import { setClock } from '@/core/clock';
+import { ServiceRegistry, type ServiceLocator, type ServiceType } from '@/core/serviceRegistry';
 import { User } from '@/core/records/user';
 import { LocationBloc } from '@/device/locationBloc';
 import { PermissionsBloc } from '@/device/permissionsBloc';
+import { FGBGRepository } from '@/device/fgbgRepository';
 import { PowerRepository } from '@/device/powerRepository';
 import { captureLog } from '@test/support/captureLog';
 import { FakeClock } from '@test/support/fakeClock';
@@ -19,6 +21,17 @@ import { FakePowerSource } from '@test/support/fakeDeviceServices';
 import { FakeLocationSource, fixAt } from '@test/support/fakeLocationSource';
 import { startTestApp } from '@test/support/testApp';
 import { until } from '@test/support/until';
+
+/** "A uses B" for each service registered before a service its factory asked for. */
+function registeredBeforeWhatTheyUse(registry: ServiceRegistry): string[] {
+  const order = registry.types;
+  return order.flatMap((type, index) =>
+    registry
+      .usesOf(type)
+      .filter((used) => order.indexOf(used) > index)
+      .map((used) => `${type.name} uses ${used.name}`),
+  );
+}
 
 describe('the composition root', () => {
   const lines = captureLog();
@@ -42,47 +55,41 @@ describe('the composition root', () => {
     return app;
   }
 
-  it('registers the repositories, then the containers, in start-up order, creating only AppBloc at once', () => {
+  it('registers each service after the services its factory uses, creating only AppBloc at once', () => {
     const { services } = startTestApp({ clock });
-    expect(services.types.map((type) => type.name)).toEqual([
-      'LogCubit',
-      'FGBGRepository',
-      'PowerRepository',
-      'NotificationRepository',
-      'SoundRepository',
-      'ConfigurationRepository',
-      'UpdateRepository',
-      'PreferencesRepository',
-      'AuthenticationRepository',
-      'UserRepository',
-      'LocationRepository',
-      'ActivityStartGuard',
-      'ConnectionRepositoryFactory',
-      'AccountRepositoryFactory',
-      'OutboxAvailability',
-      'ContactPicker',
-      'BatterySaverSettings',
-      'ActivityPresence',
-      'HomeSettings',
-      'PermissionsBloc',
-      'LocationBloc',
-      'UserBloc',
-      'AuthenticationBloc',
-      'UpdateCubit',
-      'AnalyticsBloc',
-      'AppBloc',
-      // What comes after the first screen: the messaging clients, the outbox, the activity engine.
-      'KlaviyoRepository',
-      'TwilioLookUpRepository',
-      'TwilioMessageRepository',
-      'VarnokApiClient',
-      'Outbox',
-      'GuardianOutbox',
-      'MessagingRepository',
-      'ActivitySessionFactory',
-    ]);
     expect(services.isCreated(AppBloc)).toBe(true);
     expect(services.isCreated(services.types.at(-1) as typeof AppBloc)).toBe(false);
+
+    for (const type of services.types) services.get(type);
+    // The uses are those the factories really ask for.
+    expect(services.usesOf(PowerRepository)).toEqual([FGBGRepository]);
+    expect(registeredBeforeWhatTheyUse(services)).toEqual([]);
+  });
+
+  it.each([
+    ['in dependency order', ['Store', 'Repository', 'Bloc', 'Screen'], []],
+    ['another order that keeps each after what it uses', ['Store', 'Screen', 'Repository', 'Bloc'], []],
+    [
+      'a container before its repository',
+      ['Store', 'Bloc', 'Repository', 'Screen'],
+      ['Bloc uses Repository'],
+    ],
+  ])('checks an order %s', (_, order, faults) => {
+    class Store {}
+    class Repository {}
+    class Bloc {}
+    class Screen {}
+    const factories: Record<string, [ServiceType<unknown>, (r: ServiceLocator) => unknown]> = {
+      Store: [Store, () => new Store()],
+      Repository: [Repository, (r) => (r.get(Store), new Repository())],
+      Bloc: [Bloc, (r) => (r.get(Repository), new Bloc())],
+      // Only asks for the bloc once it is shown: not a use at registration.
+      Screen: [Screen, (r) => ({ show: () => r.get(Bloc) })],
+    };
+    const registry = new ServiceRegistry();
+    for (const name of order) registry.register(...factories[name]);
+    for (const type of registry.types) registry.get(type);
+    expect(registeredBeforeWhatTheyUse(registry)).toEqual(faults);
   });
 
   it('stops a background location service that a killed app left running', async () => {
