@@ -50,28 +50,62 @@ export async function waitForPath(
 }
 
 /**
- * Waits until nothing on the page moves: no CSS animation or transition runs and no element the app
- * animates through its inline style (a sliding drawer or pager, a fading screen) changed place,
+ * In-page source: `LOOK()` maps each element the app styles inline to its place, size and style, and
+ * `ENDING()` lists the running animations that will end. A spinner turns for as long as it waits:
+ * what it turns is no movement, and its endless animation does not count.
+ */
+const LOOKS = `
+  const ENDLESS = (animation) => animation.effect?.getTiming().iterations === Infinity;
+  const ENDING = () => document.getAnimations().filter((animation) => animation.playState === 'running' && !ENDLESS(animation));
+  const LOOK = () => {
+    const spinners = document.getAnimations()
+      .filter((animation) => animation.playState === 'running' && ENDLESS(animation))
+      .map((animation) => animation.effect?.target)
+      .filter(Boolean);
+    return new Map(Array.from(document.querySelectorAll('[style]'))
+      .filter((element) => !spinners.some((spinner) => spinner.contains(element)))
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        return [element, [box.x, box.y, box.width, box.height].map(Math.round).join(',') + element.getAttribute('style')];
+      }));
+  };`;
+
+/**
+ * Waits until nothing on the page moves: no CSS animation or transition that ends runs and no element
+ * the app animates through its inline style (a sliding drawer or pager, a fading screen) changed place,
  * size or style over a few frames in a row. For pictures and contrast checks of a settled screen.
  */
 export async function waitForStillPage(page: Page, timeoutMs = 15_000): Promise<void> {
-  await page.waitForFunction(
-    `(() => {
-      const moving = document.getAnimations().some((animation) => animation.playState === 'running');
-      const signature = moving ? null : Array.from(document.querySelectorAll('[style]'))
-        .map((element) => {
-          const box = element.getBoundingClientRect();
-          return [box.x, box.y, box.width, box.height].map(Math.round).join(',') + element.getAttribute('style');
-        })
-        .join('|');
-      const last = window.__stillSignature;
-      window.__stillSignature = signature;
-      window.__stillFrames = signature !== null && signature === last ? (window.__stillFrames || 0) + 1 : 0;
-      return window.__stillFrames >= 3;
-    })()`,
-    undefined,
-    { polling: 'raf', timeout: timeoutMs },
-  );
+  await page
+    .waitForFunction(
+      `(() => {${LOOKS}
+        const signature = ENDING().length > 0 ? null : Array.from(LOOK().values()).join('|');
+        const last = window.__stillSignature;
+        window.__stillSignature = signature;
+        window.__stillFrames = signature !== null && signature === last ? (window.__stillFrames || 0) + 1 : 0;
+        return window.__stillFrames >= 3;
+      })()`,
+      undefined,
+      { polling: 'raf', timeout: timeoutMs },
+    )
+    .catch(async (error: unknown) => {
+      throw new Error(`The page did not come to rest: ${await whatMoves(page)}`, { cause: error });
+    });
+}
+
+/** For the failure of `waitForStillPage`: what moved between two frames. */
+function whatMoves(page: Page): Promise<string> {
+  return page.evaluate(`(() => {${LOOKS}
+    const running = ENDING().map((animation) =>
+      (animation.animationName || animation.transitionProperty || 'an animation') + ' on ' +
+      (animation.effect?.target?.outerHTML ?? '').slice(0, 160));
+    if (running.length > 0) return Promise.resolve(running.join('; '));
+    const before = LOOK();
+    return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
+      const changed = Array.from(LOOK()).filter(([element, seen]) => before.get(element) !== seen);
+      resolve(changed.map(([element]) => element.outerHTML.slice(0, 160)).join('; ') || 'nothing in two frames');
+    })));
+  })()`);
 }
 
 /** Waits until the home screen's side menu has slid fully in. */
