@@ -12,15 +12,12 @@ import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
 import { KlaviyoRepository } from '@/clients/klaviyoRepository';
 import { createMessagingHttpClient } from '@/clients/messagingHttpClient';
 import { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
-import { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
 import { Guardian } from '@/core/records/guardian';
-import { Ride } from '@/core/records/ride';
 import { User } from '@/core/records/user';
 import { GuardianOutbox } from '@/messaging/guardianOutbox';
 import { emergencySosText } from '@/messaging/messageTexts';
 import { MessagingRepository } from '@/messaging/messagingRepository';
 import { clientDelivery } from '@/messaging/outboxDelivery';
-import type { NameResolver } from '@/ports/nameResolver';
 import { FakeClock } from '@test/support/fakeClock';
 import { runClock, WireCounter } from '@test/support/messagingDrive';
 import { signedInUserBloc } from '@test/support/messagingHarness';
@@ -31,6 +28,8 @@ import {
   type ScriptedGateway,
 } from '@test/support/messagingScriptedGateway';
 import { seededRandom } from '@test/support/seededRandom';
+import { outboxRide, SwitchableResolver } from '@test/support/outboxLoopback';
+import type { NameResolver } from '@/ports/nameResolver';
 
 const FAIL_FOR_MS = 120_000;
 const ALERTS = 100;
@@ -40,24 +39,6 @@ const guardians = [
 ];
 
 type Row = GatewayFailure | 'doesNotResolve' | 'killedOffline';
-
-class SwitchableResolver implements NameResolver {
-  up = true;
-  async resolve(): Promise<readonly string[]> {
-    if (!this.up) throw new Error('getaddrinfo ENOTFOUND');
-    return ['127.0.0.1'];
-  }
-}
-
-const ride = (n: number) =>
-  new Ride({
-    id: `ride-${n}`,
-    activity: BrimletActivity.ride,
-    geoPoints: [],
-    unit: UnitOfMeasurement.miles,
-    updateInterval: null,
-    diagnostics: null,
-  });
 
 interface Figures {
   delivered: number;
@@ -78,7 +59,7 @@ async function measure(row: Row, withOutbox: boolean): Promise<Figures> {
     failure,
     row === 'doesNotResolve' || row === 'killedOffline' ? 0 : FAIL_FOR_MS,
   );
-  const resolver = new SwitchableResolver();
+  const resolver = new SwitchableResolver(true);
   resolver.up = !(row === 'doesNotResolve' || row === 'killedOffline');
   if (row === 'doesNotResolve') clock.setTimeout(() => (resolver.up = true), FAIL_FOR_MS);
   const client = (network: NameResolver) =>
@@ -107,7 +88,7 @@ async function measure(row: Row, withOutbox: boolean): Promise<Figures> {
     });
     outbox = new GuardianOutbox(store, clientDelivery(first, klaviyo), { clock, random: seededRandom(3) });
     const messaging = new MessagingRepository(users.userBloc, first, klaviyo, 'https://t.example', outbox);
-    for (let n = 1; n <= ALERTS; n++) await messaging.sendEmergencySosMessage(ride(n), user);
+    for (let n = 1; n <= ALERTS; n++) await messaging.sendEmergencySosMessage(outboxRide(n), user);
   } else {
     for (let n = 1; n <= ALERTS; n++) {
       for (const guardian of guardians) {
@@ -128,7 +109,7 @@ async function measure(row: Row, withOutbox: boolean): Promise<Figures> {
     await clock.advance(30_000);
     await outbox?.flushed();
     pending.clear();
-    const network = new SwitchableResolver();
+    const network = new SwitchableResolver(true);
     const klaviyo = new KlaviyoRepository(client(network), {
       ...CANARY_KLAVIYO,
       apiBase: 'http://127.0.0.1:9/api',
@@ -257,7 +238,7 @@ async function overADay(failure: GatewayFailure): Promise<{ sends: number; copie
   const wire = new WireCounter();
   const gateway = await startScriptedGateway(clock, CANARY_TWILIO, failure, Infinity);
   const client = () =>
-    createMessagingHttpClient({ resolver: new SwitchableResolver(), clock, adapter: wire.adapter });
+    createMessagingHttpClient({ resolver: new SwitchableResolver(true), clock, adapter: wire.adapter });
   const twilio = new TwilioMessageRepository(client(), { ...CANARY_TWILIO, baseUrl: gateway.url });
   const klaviyo = new KlaviyoRepository(client(), { ...CANARY_KLAVIYO, apiBase: 'http://127.0.0.1:9/api' });
   const users = await signedInUserBloc({
@@ -275,7 +256,7 @@ async function overADay(failure: GatewayFailure): Promise<{ sends: number; copie
     if (outcome.text.kind === 'sms') sends = outcome.text.attempts;
   });
   const messaging = new MessagingRepository(users.userBloc, twilio, klaviyo, 'https://t.example', outbox);
-  await messaging.sendEmergencySosMessage(ride(1), users.user());
+  await messaging.sendEmergencySosMessage(outboxRide(1), users.user());
   // The failure report that follows goes to an e-mail service that is not there: only the text counts.
   await runClock(clock, {
     until: () => sends > 0,

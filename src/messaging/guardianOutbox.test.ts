@@ -1,104 +1,41 @@
 import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
-import { KlaviyoRepository } from '@/clients/klaviyoRepository';
-import { createMessagingHttpClient } from '@/clients/messagingHttpClient';
-import { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
-import { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
-import { Guardian } from '@/core/records/guardian';
-import { Ride } from '@/core/records/ride';
-import { captureLog } from '@test/support/captureLog';
-import { FakeClock } from '@test/support/fakeClock';
-import { FakeNameResolver } from '@test/support/fakeNameResolver';
-import { runClock, WireCounter } from '@test/support/messagingDrive';
-import { signedInUserBloc } from '@test/support/messagingHarness';
-import { CANARY_KLAVIYO, CANARY_TWILIO } from '@test/support/messagingFixtures';
-import {
-  startScriptedGateway,
-  type GatewayFailure,
-  type ScriptedGateway,
-} from '@test/support/messagingScriptedGateway';
-import {
-  klaviyoHandler,
-  refusal,
-  startLoopbackServer,
-  twilioHandler,
-  type LoopbackServer,
-  type Reply,
-} from '@test/support/messagingServers';
-import { seededRandom } from '@test/support/seededRandom';
-import { FakeWebLocks } from '@test/support/fakeWebLocks';
 import { WebLockOutboxOwnership } from '@/adapters/local/webLockOutboxOwnership';
-import type { NameResolver } from '@/ports/nameResolver';
+import { Guardian } from '@/core/records/guardian';
+import { captureLog } from '@test/support/captureLog';
+import type { FakeClock } from '@test/support/fakeClock';
+import { FakeWebLocks } from '@test/support/fakeWebLocks';
+import { runClock, type WireCounter } from '@test/support/messagingDrive';
+import { CANARY_TWILIO } from '@test/support/messagingFixtures';
+import type { GatewayFailure } from '@test/support/messagingScriptedGateway';
+import { refusal, twilioHandler, type LoopbackServer, type Reply } from '@test/support/messagingServers';
+import { OutboxLoopback, outboxRide, type OutboxRigOptions } from '@test/support/outboxLoopback';
 
-import { GuardianOutbox, OUTBOX_EXPIRY_MS, type GuardianOutboxOptions } from './guardianOutbox';
-import { MessagingRepository } from './messagingRepository';
-import { clientDelivery } from './outboxDelivery';
+import { OUTBOX_EXPIRY_MS } from './guardianOutbox';
 
 const ann = new Guardian({ firstName: 'Ann', phoneNumber: '+15550000001' });
 const bob = new Guardian({ firstName: 'Bob', phoneNumber: '+15550000002' });
 
-const rideNumber = (n: number) =>
-  new Ride({
-    id: `ride-${n}`,
-    activity: BrimletActivity.ride,
-    geoPoints: [],
-    unit: UnitOfMeasurement.miles,
-    updateInterval: null,
-    diagnostics: null,
-  });
+const rideNumber = outboxRide;
 
 /** The ride a text is about, read from its tracking link. */
 const rideOf = (body: string) => /rid=(ride-\d+)/.exec(body)?.[1] ?? '';
 
 describe('GuardianOutbox in front of a loopback gateway', () => {
   captureLog();
+  let loop: OutboxLoopback;
   let clock: FakeClock;
   let wire: WireCounter;
   let email: LoopbackServer;
-  const closers: (() => Promise<void>)[] = [];
 
   beforeEach(async () => {
-    clock = new FakeClock();
-    wire = new WireCounter();
-    email = await startLoopbackServer(klaviyoHandler(CANARY_KLAVIYO));
-    closers.push(() => email.close());
+    loop = await OutboxLoopback.start();
+    ({ clock, wire, email } = loop);
   });
-  afterEach(async () => {
-    await Promise.all(closers.map((close) => close()));
-    closers.length = 0;
-  });
+  afterEach(() => loop.close());
 
-  async function rig(
-    gatewayUrl: string,
-    store = new MemoryKeyValueStore(),
-    guardians = [ann, bob],
-    options: GuardianOutboxOptions = {},
-    resolver: NameResolver = new FakeNameResolver(),
-  ) {
-    const client = () => createMessagingHttpClient({ resolver, clock, adapter: wire.adapter });
-    const twilio = new TwilioMessageRepository(client(), { ...CANARY_TWILIO, baseUrl: gatewayUrl });
-    const klaviyo = new KlaviyoRepository(client(), { ...CANARY_KLAVIYO, apiBase: `${email.url}/api` });
-    const users = await signedInUserBloc({
-      id: 'user-1',
-      firstName: 'Jo',
-      lastName: 'Doe',
-      email: 'jo@example.com',
-      guardians,
-      activityFinishedGuardianMessage: 'Home',
-    });
-    const outbox = new GuardianOutbox(store, clientDelivery(twilio, klaviyo), {
-      clock,
-      random: seededRandom(7),
-      ...options,
-    });
-    const messaging = new MessagingRepository(users.userBloc, twilio, klaviyo, 'https://t.example', outbox);
-    return { ...users, outbox, messaging, store };
-  }
-
-  async function scripted(failure: GatewayFailure, failForMs: number): Promise<ScriptedGateway> {
-    const gateway = await startScriptedGateway(clock, CANARY_TWILIO, failure, failForMs);
-    closers.push(() => gateway.close());
-    return gateway;
-  }
+  const rig = (gatewayUrl: string, options: Partial<OutboxRigOptions> = {}) =>
+    loop.rig(gatewayUrl, { guardians: [ann, bob], ...options });
+  const scripted = (failure: GatewayFailure, failForMs: number) => loop.scripted(failure, failForMs);
 
   // A gateway that answers (or refuses the connection) is tried every few seconds, so its recovery
   // is seen at once. One that may have taken a text without answering doubles that text's wait
@@ -180,8 +117,7 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
       form.get('To') === bob.phoneNumber
         ? refusal(400, 21610, 'Attempt to send to unsubscribed recipient')
         : undefined;
-    const gateway = await startLoopbackServer(twilioHandler(CANARY_TWILIO, refuse));
-    closers.push(() => gateway.close());
+    const gateway = await loop.server(twilioHandler(CANARY_TWILIO, refuse));
     const { messaging, outbox, user } = await rig(gateway.url);
     await messaging.sendEmergencySosMessage(rideNumber(1), user());
     await runClock(clock, {
@@ -209,7 +145,7 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
 
   it('gives up a text the gateway never takes after 24 hours, and flags and reports it then', async () => {
     const gateway = await scripted('answers500', Infinity);
-    const { messaging, outbox, user } = await rig(gateway.url, undefined, [bob]);
+    const { messaging, outbox, user } = await rig(gateway.url, { guardians: [bob] });
     await messaging.sendEmergencySosMessage(rideNumber(1), user());
     const started = clock.now().getTime();
     await runClock(clock, {
@@ -233,8 +169,7 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
     ['written but not yet listed when the app was killed', JSON.stringify(['a-2'])],
     ['behind an index cut off mid-write', '["a-1",'],
   ])('resumes a text an earlier run left %s, and skips an unreadable one', async (_case, index) => {
-    const gateway = await startLoopbackServer(twilioHandler(CANARY_TWILIO));
-    closers.push(() => gateway.close());
+    const gateway = await loop.server(twilioHandler(CANARY_TWILIO));
     const store = new MemoryKeyValueStore();
     const left = {
       id: 'a-1',
@@ -252,7 +187,7 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
     await store.setItem('brimlet.outbox.index', index);
     await store.setItem('brimlet.outbox.text.a-1', JSON.stringify(left));
     await store.setItem('brimlet.outbox.text.a-2', '{"id":"a-2","kind":"sms","to":'); // cut off mid-write
-    const { outbox } = await rig(gateway.url, store);
+    const { outbox } = await rig(gateway.url, { store });
     await outbox.initialize();
     expect(outbox.pendingAlertCountNow).toBe(1);
     await runClock(clock, { until: () => outbox.pendingCount === 0, quiet: () => wire.active === 0 });
@@ -290,16 +225,16 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
 
   describe('two tabs of one browser', () => {
     it('send what both find pending once, from the tab that owns the outbox', async () => {
-      const gateway = await startLoopbackServer(twilioHandler(CANARY_TWILIO));
-      closers.push(() => gateway.close());
+      const gateway = await loop.server(twilioHandler(CANARY_TWILIO));
       const store = new MemoryKeyValueStore();
       const texts = Array.from({ length: 20 }, (_, n) => leftText(n + 1));
       await storeTexts(store, texts);
       const browser = new FakeWebLocks();
       const tabs = await Promise.all(
         ['tab-1', 'tab-2'].map((name) =>
-          rig(gateway.url, store, [ann, bob], {
-            ownership: new WebLockOutboxOwnership(browser.tab(), name),
+          rig(gateway.url, {
+            store,
+            options: { ownership: new WebLockOutboxOwnership(browser.tab(), name) },
           }),
         ),
       );
@@ -314,8 +249,7 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
     });
 
     it('leave the texts of the tab tracking an activity to it, and take them over once it has gone', async () => {
-      const gateway = await startLoopbackServer(twilioHandler(CANARY_TWILIO));
-      closers.push(() => gateway.close());
+      const gateway = await loop.server(twilioHandler(CANARY_TWILIO));
       const store = new MemoryKeyValueStore();
       const browser = new FakeWebLocks();
       // The tracking tab owns the outbox and has raised a text it is still sending.
@@ -324,8 +258,9 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
       expect(await tracking.tryOwn()).toBe(true);
       const left = leftText(1, { copy: 'tab-a' });
       await storeTexts(store, [left]);
-      const { outbox } = await rig(gateway.url, store, [ann, bob], {
-        ownership: new WebLockOutboxOwnership(browser.tab(), 'tab-b'),
+      const { outbox } = await rig(gateway.url, {
+        store,
+        options: { ownership: new WebLockOutboxOwnership(browser.tab(), 'tab-b') },
       });
       await outbox.initialize();
       await clock.advance(60_000);
@@ -342,12 +277,12 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
     });
 
     it('take over a text another tab stored while it ran, once that tab has gone', async () => {
-      const gateway = await startLoopbackServer(twilioHandler(CANARY_TWILIO));
-      closers.push(() => gateway.close());
+      const gateway = await loop.server(twilioHandler(CANARY_TWILIO));
       const store = new MemoryKeyValueStore();
       const browser = new FakeWebLocks();
-      const { outbox } = await rig(gateway.url, store, [ann, bob], {
-        ownership: new WebLockOutboxOwnership(browser.tab(), 'tab-owner'),
+      const { outbox } = await rig(gateway.url, {
+        store,
+        options: { ownership: new WebLockOutboxOwnership(browser.tab(), 'tab-owner') },
       });
       await outbox.initialize();
       const otherTab = browser.tab();

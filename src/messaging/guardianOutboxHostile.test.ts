@@ -1,60 +1,30 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { InitializeUserEvent, UserBloc, AvailableUserState } from '@/account/userBloc';
+import { InitializeUserEvent } from '@/account/userBloc';
 import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
-import { KlaviyoRepository } from '@/clients/klaviyoRepository';
-import { createMessagingHttpClient } from '@/clients/messagingHttpClient';
-import { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
-import { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
 import { Guardian } from '@/core/records/guardian';
-import { Ride } from '@/core/records/ride';
-import type { NameResolver } from '@/ports/nameResolver';
 import { captureLog } from '@test/support/captureLog';
-import { FakeClock } from '@test/support/fakeClock';
-import { FakeNameResolver } from '@test/support/fakeNameResolver';
-import { runClock, WireCounter } from '@test/support/messagingDrive';
-import { CANARY_KLAVIYO, CANARY_TWILIO } from '@test/support/messagingFixtures';
-import { signedInUserBloc } from '@test/support/messagingHarness';
+import type { FakeClock } from '@test/support/fakeClock';
+import { runClock, type WireCounter } from '@test/support/messagingDrive';
+import { CANARY_TWILIO } from '@test/support/messagingFixtures';
+import type { GatewayFailure } from '@test/support/messagingScriptedGateway';
+import { refusal, twilioHandler, type LoopbackServer, type Reply } from '@test/support/messagingServers';
 import {
-  startScriptedGateway,
-  type GatewayFailure,
-  type ScriptedGateway,
-} from '@test/support/messagingScriptedGateway';
-import {
-  klaviyoHandler,
-  refusal,
-  startLoopbackServer,
-  twilioHandler,
-  type LoopbackServer,
-  type Reply,
-} from '@test/support/messagingServers';
-import { seededRandom } from '@test/support/seededRandom';
+  OutboxLoopback,
+  outboxRide,
+  SwitchableResolver,
+  type OutboxRigOptions,
+} from '@test/support/outboxLoopback';
 import { until } from '@test/support/until';
 
-import {
-  GuardianOutbox,
-  LONGEST_TIMER_MS,
-  OUTBOX_EXPIRY_MS,
-  type GuardianOutboxOptions,
-  type OutboxOutcome,
-} from './guardianOutbox';
-import { MessagingRepository } from './messagingRepository';
-import { clientDelivery } from './outboxDelivery';
+import { LONGEST_TIMER_MS, OUTBOX_EXPIRY_MS } from './guardianOutbox';
 
 const ann = new Guardian({ firstName: 'Ann', phoneNumber: '+15550000001' });
 const bob = new Guardian({ firstName: 'Bob', phoneNumber: '+15550000002' });
 const HOUR = 3_600_000;
 
-const rideNumber = (n: number) =>
-  new Ride({
-    id: `ride-${n}`,
-    activity: BrimletActivity.ride,
-    geoPoints: [],
-    unit: UnitOfMeasurement.miles,
-    updateInterval: null,
-    diagnostics: null,
-  });
+const rideNumber = outboxRide;
 
 /** A device store with room for `room` characters in all, as a browser's localStorage has. */
 class SmallStore extends MemoryKeyValueStore {
@@ -84,15 +54,6 @@ class SmallStore extends MemoryKeyValueStore {
   override async removeItem(key: string): Promise<void> {
     if (this.failRemovals && key.startsWith('brimlet.outbox.text.')) throw new Error('Storage failed');
     await super.removeItem(key);
-  }
-}
-
-/** The phone's resolver: no name resolves until the network is back. */
-class SwitchableResolver implements NameResolver {
-  up = false;
-  async resolve(): Promise<readonly string[]> {
-    if (!this.up) throw new Error('getaddrinfo ENOTFOUND');
-    return ['127.0.0.1'];
   }
 }
 
@@ -130,82 +91,22 @@ async function startSlowGateway(clock: FakeClock, answerAfterMs: number) {
 
 describe('GuardianOutbox under hostile conditions', () => {
   const logged = captureLog();
+  let loop: OutboxLoopback;
   let clock: FakeClock;
   let wire: WireCounter;
-  let email: LoopbackServer;
-  const closers: (() => Promise<void>)[] = [];
 
   beforeEach(async () => {
-    clock = new FakeClock();
-    wire = new WireCounter();
-    email = await startLoopbackServer(klaviyoHandler(CANARY_KLAVIYO));
-    closers.push(() => email.close());
+    loop = await OutboxLoopback.start();
+    ({ clock, wire } = loop);
   });
-  afterEach(async () => {
-    await Promise.all(closers.map((close) => close()));
-    closers.length = 0;
-  });
+  afterEach(() => loop.close());
 
   const monotonicMs = () => clock.monotonicMicros() / 1000;
 
-  interface Rig {
-    store?: MemoryKeyValueStore;
-    guardians?: Guardian[];
-    options?: GuardianOutboxOptions;
-    resolver?: NameResolver;
-    /** The account is restored only when the test signs in, as at a start of the app. */
-    accountLater?: boolean;
-  }
-
-  async function rig(
-    gatewayUrl: string,
-    { store = new MemoryKeyValueStore(), guardians = [ann, bob], options, resolver, accountLater }: Rig = {},
-  ) {
-    const client = () =>
-      createMessagingHttpClient({
-        resolver: resolver ?? new FakeNameResolver(),
-        clock,
-        adapter: wire.adapter,
-      });
-    const twilio = new TwilioMessageRepository(client(), { ...CANARY_TWILIO, baseUrl: gatewayUrl });
-    const klaviyo = new KlaviyoRepository(client(), { ...CANARY_KLAVIYO, apiBase: `${email.url}/api` });
-    const users = await signedInUserBloc({
-      id: 'user-1',
-      firstName: 'Jo',
-      lastName: 'Doe',
-      email: 'jo@example.com',
-      guardians,
-      activityFinishedGuardianMessage: 'Home',
-    });
-    const userBloc = accountLater ? new UserBloc(users.repository) : users.userBloc;
-    const outbox = new GuardianOutbox(store, clientDelivery(twilio, klaviyo), {
-      clock,
-      random: seededRandom(7),
-      ...options,
-    });
-    const outcomes: OutboxOutcome[] = [];
-    outbox.outcomes.subscribe((outcome) => outcomes.push(outcome));
-    const messaging = new MessagingRepository(userBloc, twilio, klaviyo, 'https://t.example', outbox);
-    const flags = () => {
-      const state = userBloc.state;
-      return state instanceof AvailableUserState
-        ? state.user.guardians?.map((g) => g.failedToSend)
-        : undefined;
-    };
-    return { user: users.user, userBloc, outbox, messaging, store, outcomes, flags };
-  }
-
-  async function server(handler: Parameters<typeof startLoopbackServer>[0]) {
-    const gateway = await startLoopbackServer(handler);
-    closers.push(() => gateway.close());
-    return gateway;
-  }
-
-  async function scripted(failure: GatewayFailure, failForMs: number): Promise<ScriptedGateway> {
-    const gateway = await startScriptedGateway(clock, CANARY_TWILIO, failure, failForMs);
-    closers.push(() => gateway.close());
-    return gateway;
-  }
+  const rig = (gatewayUrl: string, options: Partial<OutboxRigOptions> = {}) =>
+    loop.rig(gatewayUrl, { guardians: [ann, bob], ...options });
+  const server = (handler: Parameters<OutboxLoopback['server']>[0]) => loop.server(handler);
+  const scripted = (failure: GatewayFailure, failForMs: number) => loop.scripted(failure, failForMs);
 
   /** A text as an earlier run left it on the device. */
   const leftText = (n: number, fields: Record<string, unknown> = {}) => ({
@@ -389,7 +290,7 @@ describe('GuardianOutbox under hostile conditions', () => {
 
   it('lets a request already on the wire as the text turns 24 hours old finish, and takes its answer', async () => {
     const gateway = await startSlowGateway(clock, 14_000);
-    closers.push(() => gateway.close());
+    loop.closeLater(() => gateway.close());
     const store = new MemoryKeyValueStore();
     const createdAt = new Date(clock.now().getTime() - OUTBOX_EXPIRY_MS + 10_000).toISOString();
     await storeTexts(store, [leftText(1, { createdAt })]);
@@ -433,7 +334,7 @@ describe('GuardianOutbox under hostile conditions', () => {
 
   it('sends an SOS raised while a start text waits for the network before that start text', async () => {
     const gateway = await server(twilioHandler(CANARY_TWILIO));
-    const resolver = new SwitchableResolver();
+    const resolver = new SwitchableResolver(false);
     const { messaging, outbox, user } = await rig(gateway.url, { resolver });
     await messaging.sendActivityStartMessage(rideNumber(1), user());
     await clock.advance(10_000);
