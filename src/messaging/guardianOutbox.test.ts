@@ -8,7 +8,13 @@ import { runClock, type WireCounter } from '@test/support/messagingDrive';
 import { CANARY_TWILIO } from '@test/support/messagingFixtures';
 import type { GatewayFailure } from '@test/support/messagingScriptedGateway';
 import { refusal, twilioHandler, type LoopbackServer, type Reply } from '@test/support/messagingServers';
-import { OutboxLoopback, outboxRide, type OutboxRigOptions } from '@test/support/outboxLoopback';
+import {
+  leftOutboxText,
+  OutboxLoopback,
+  outboxRide,
+  storeOutboxTexts,
+  type OutboxRigOptions,
+} from '@test/support/outboxLoopback';
 
 import { OUTBOX_EXPIRY_MS } from './guardianOutbox';
 
@@ -200,25 +206,13 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
     ]);
   });
 
-  /** A text as an earlier run or another tab left it on the device. */
-  const leftText = (n: number, fields: Record<string, unknown> = {}) => ({
-    id: `t-${n}`,
-    kind: 'sms',
-    moment: 'sos',
-    to: n % 2 ? ann.phoneNumber : bob.phoneNumber,
-    body: `Jo Doe sent you an emergency SOS ... rid=ride-${n}`,
-    rideId: `ride-${n}`,
-    sender: { id: 'user-1', email: null, firstName: 'Jo', lastName: 'Doe' },
-    raise: `ride-${n}:sos:x`,
-    createdAt: clock.now().toISOString(),
-    attempts: 1,
-    sequence: n,
-    ...fields,
-  });
-
-  async function storeTexts(store: MemoryKeyValueStore, texts: { id: string }[]) {
-    for (const text of texts) await store.setItem(`brimlet.outbox.text.${text.id}`, JSON.stringify(text));
-  }
+  /** A text as an earlier run or another tab left it on the device, to either guardian in turn. */
+  const leftText = (n: number, fields: Record<string, unknown> = {}) =>
+    leftOutboxText(clock, n, {
+      to: n % 2 ? ann.phoneNumber : bob.phoneNumber,
+      sender: { id: 'user-1', email: null, firstName: 'Jo', lastName: 'Doe' },
+      ...fields,
+    });
 
   const bodies = (server: LoopbackServer) =>
     server.requests.map((request) => new URLSearchParams(request.body).get('Body'));
@@ -228,7 +222,7 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
       const gateway = await loop.server(twilioHandler(CANARY_TWILIO));
       const store = new MemoryKeyValueStore();
       const texts = Array.from({ length: 20 }, (_, n) => leftText(n + 1));
-      await storeTexts(store, texts);
+      await storeOutboxTexts(store, texts);
       const browser = new FakeWebLocks();
       const tabs = await Promise.all(
         ['tab-1', 'tab-2'].map((name) =>
@@ -257,7 +251,7 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
       const tracking = new WebLockOutboxOwnership(trackingTab, 'tab-a');
       expect(await tracking.tryOwn()).toBe(true);
       const left = leftText(1, { copy: 'tab-a' });
-      await storeTexts(store, [left]);
+      await storeOutboxTexts(store, [left]);
       const { outbox } = await rig(gateway.url, {
         store,
         options: { ownership: new WebLockOutboxOwnership(browser.tab(), 'tab-b') },
@@ -288,7 +282,7 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
       const otherTab = browser.tab();
       new WebLockOutboxOwnership(otherTab, 'tab-other');
       const left = leftText(3, { copy: 'tab-other' });
-      await storeTexts(store, [left]);
+      await storeOutboxTexts(store, [left]);
       outbox.noticeStored(left.id);
       await clock.advance(60_000);
       expect(gateway.requests).toEqual([]);

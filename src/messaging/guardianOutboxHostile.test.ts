@@ -11,8 +11,10 @@ import { CANARY_TWILIO } from '@test/support/messagingFixtures';
 import type { GatewayFailure } from '@test/support/messagingScriptedGateway';
 import { refusal, twilioHandler, type LoopbackServer, type Reply } from '@test/support/messagingServers';
 import {
+  leftOutboxText,
   OutboxLoopback,
   outboxRide,
+  storeOutboxTexts,
   SwitchableResolver,
   type OutboxRigOptions,
 } from '@test/support/outboxLoopback';
@@ -108,25 +110,8 @@ describe('GuardianOutbox under hostile conditions', () => {
   const server = (handler: Parameters<OutboxLoopback['server']>[0]) => loop.server(handler);
   const scripted = (failure: GatewayFailure, failForMs: number) => loop.scripted(failure, failForMs);
 
-  /** A text as an earlier run left it on the device. */
-  const leftText = (n: number, fields: Record<string, unknown> = {}) => ({
-    id: `t-${n}`,
-    kind: 'sms',
-    moment: 'sos',
-    to: bob.phoneNumber,
-    body: `Jo Doe sent you an emergency SOS ... rid=ride-${n}`,
-    rideId: `ride-${n}`,
-    sender: { id: 'user-1', email: 'jo@example.com', firstName: 'Jo', lastName: 'Doe' },
-    raise: `ride-${n}:sos:x`,
-    createdAt: clock.now().toISOString(),
-    attempts: 1,
-    sequence: n,
-    ...fields,
-  });
-
-  async function storeTexts(store: MemoryKeyValueStore, texts: { id: string }[]) {
-    for (const text of texts) await store.setItem(`brimlet.outbox.text.${text.id}`, JSON.stringify(text));
-  }
+  /** A text to Bob as an earlier run left it on the device. */
+  const leftText = (n: number, fields: Record<string, unknown> = {}) => leftOutboxText(clock, n, fields);
 
   const bodiesTo = (gateway: LoopbackServer, guardian: Guardian) =>
     gateway.requests
@@ -248,7 +233,7 @@ describe('GuardianOutbox under hostile conditions', () => {
       ),
     );
     const store = new MemoryKeyValueStore();
-    await storeTexts(store, [
+    await storeOutboxTexts(store, [
       leftText(1, { createdAt: new Date(clock.now().getTime() - 25 * HOUR).toISOString() }),
     ]);
     const { outbox, userBloc, flags, outcomes } = await rig(gateway.url, { store, accountLater: true });
@@ -293,7 +278,7 @@ describe('GuardianOutbox under hostile conditions', () => {
     loop.closeLater(() => gateway.close());
     const store = new MemoryKeyValueStore();
     const createdAt = new Date(clock.now().getTime() - OUTBOX_EXPIRY_MS + 10_000).toISOString();
-    await storeTexts(store, [leftText(1, { createdAt })]);
+    await storeOutboxTexts(store, [leftText(1, { createdAt })]);
     const { outbox, outcomes, flags } = await rig(gateway.url, { store });
     await outbox.initialize();
     await runClock(clock, {

@@ -132,3 +132,27 @@ export class OutboxLoopback {
     return { user: users.user, userBloc, outbox, messaging, store, outcomes, flags };
   }
 }
+
+/**
+ * The n-th SOS text as an earlier run (or another tab) left it on the device, sent once already,
+ * for the person of `OutboxLoopback.rig`; `fields` override any part of it.
+ */
+export const leftOutboxText = (clock: FakeClock, n: number, fields: Record<string, unknown> = {}) => ({
+  id: `t-${n}`,
+  kind: 'sms',
+  moment: 'sos',
+  to: '+15550000002',
+  body: `Jo Doe sent you an emergency SOS ... rid=ride-${n}`,
+  rideId: `ride-${n}`,
+  sender: { id: 'user-1', email: 'jo@example.com', firstName: 'Jo', lastName: 'Doe' },
+  raise: `ride-${n}:sos:x`,
+  createdAt: clock.now().toISOString(),
+  attempts: 1,
+  sequence: n,
+  ...fields,
+});
+
+/** Writes `texts` where the outbox keeps each text on the device. */
+export async function storeOutboxTexts(store: MemoryKeyValueStore, texts: { id: string }[]): Promise<void> {
+  for (const text of texts) await store.setItem(`brimlet.outbox.text.${text.id}`, JSON.stringify(text));
+}
