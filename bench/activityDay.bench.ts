@@ -36,7 +36,13 @@ import { UnitOfMeasurement } from '@/core/records/enums';
 import { vincentyDistance } from '@/core/records/geometry';
 import { Location } from '@/core/records/location';
 import type { CrashReporting } from '@/ports/crashReporting';
-import { ArrayUnionTransform, type DocumentData, type DocumentStore, GeoPoint } from '@/ports/documentStore';
+import {
+  ArrayUnionTransform,
+  type DocumentData,
+  type DocumentStore,
+  GeoPoint,
+  type GuardedUpdate,
+} from '@/ports/documentStore';
 import type { KeyValueStore } from '@/ports/keyValueStore';
 import type { RemoteLogging } from '@/ports/remoteLogging';
 import { activityFakes, activityUser } from '@test/support/activityFakes';
@@ -129,6 +135,10 @@ class CountingDocumentStore implements DocumentStore {
   setDocument(path: string, data: DocumentData) {
     this.count(data);
     return this.inner.setDocument(path, data);
+  }
+  updateDocumentUnlessSet(path: string, field: string, data: DocumentData) {
+    this.count(data);
+    return this.inner.updateDocumentUnlessSet(path, field, data);
   }
   updateDocument(path: string, data: DocumentData) {
     this.count(data);
@@ -290,6 +300,13 @@ class LeanDocumentStore implements DocumentStore {
   async setDocument(path: string, data: DocumentData): Promise<void> {
     this.documents.set(path, {});
     await this.updateDocument(path, data);
+  }
+
+  async updateDocumentUnlessSet(path: string, field: string, data: DocumentData): Promise<GuardedUpdate> {
+    const held = this.documents.get(path)?.[field];
+    if (held !== undefined && held !== null) return { written: false, current: held };
+    await this.updateDocument(path, data);
+    return { written: true };
   }
 
   async updateDocument(path: string, data: DocumentData): Promise<void> {

@@ -223,7 +223,7 @@ describe('RideBloc over the local document store', () => {
     expect((bloc.state as AvailableRideState).ride.distance).toBe(0);
   });
 
-  it('writes the return plan as instants at the start, and only the moved time and the mark later', async () => {
+  it('writes the return plan as instants at the start, the moved time later, and a mark only where none is', async () => {
     const backBy = new Date('2026-12-20T23:30:00.000Z');
     const repository = new RideRepository(store, UID, clock);
     const bloc = new RideBloc(repository, { listenForUpdates: false });
@@ -248,19 +248,31 @@ describe('RideBloc over the local document store', () => {
       silenceLimit: 3_600_000_000,
     });
 
-    // The server's watch marked the silent phone meanwhile; the phone's writes leave that alone.
+    // The server's watch marked the ride meanwhile, unseen by the phone, whose periodic writes and
+    // own mark leave that alone; where no mark is, the phone's own goes in.
     const serverMark = { by: 'server', at: '2026-12-20T23:00:00.000Z' };
-    await store.updateDocument(`users/${UID}/rides/${id}`, { silenceAlert: serverMark });
-    const phoneMark = new RideAlertMarker({ by: 'phone', at: backBy });
-    bloc.add(new UpdateRideEvent({ backBy: new Date('2026-12-21T00:00:00.000Z'), overdueAlert: phoneMark }));
+    await store.updateDocument(`users/${UID}/rides/${id}`, {
+      silenceAlert: serverMark,
+      overdueAlert: serverMark,
+    });
+    bloc.add(new UpdateRideEvent({ backBy: new Date('2026-12-21T00:00:00.000Z'), distance: 2 }));
     await bloc.settled();
     await flushPromises();
+    const phoneMark = new RideAlertMarker({ by: 'phone', at: backBy });
+    const stood = await bloc.markAlert('overdueAlert', phoneMark);
+    expect(stood?.by).toBe('server');
     expect(await stored(id)).toMatchObject({
       backBy: '2026-12-21T00:00:00.000Z',
       silenceLimit: 3_600_000_000,
+      overdueAlert: serverMark,
+      silenceAlert: serverMark,
+    });
+
+    await store.updateDocument(`users/${UID}/rides/${id}`, { overdueAlert: null });
+    expect((await bloc.markAlert('overdueAlert', phoneMark))?.equals(phoneMark)).toBe(true);
+    expect(await stored(id)).toMatchObject({
       overdueAlert: { by: 'phone', at: '2026-12-20T23:30:00.000Z' },
       silenceAlert: serverMark,
     });
-    expect((bloc.state as AvailableRideState).ride.overdueAlert?.equals(phoneMark)).toBe(true);
   });
 });

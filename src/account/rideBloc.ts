@@ -12,7 +12,7 @@ import { recordError } from '@/core/logging/log';
 import { type BrimletActivity, RideStatus, type UnitOfMeasurement } from '@/core/records/enums';
 import type { Location } from '@/core/records/location';
 import { Ride } from '@/core/records/ride';
-import type { RideAlertMarker } from '@/core/records/rideAlertMarker';
+import type { RideAlertMarker, RideMarkKey } from '@/core/records/rideAlertMarker';
 import type { RideDiagnostics } from '@/core/records/rideDiagnostics';
 import type { StartUpBloc } from '@/core/startUp';
 
@@ -69,8 +69,6 @@ export interface UpdateRideFields {
   readonly finishingMessage?: string | null;
   /** A moved return time (an extension from the tracking sheet). */
   readonly backBy?: Date | null;
-  /** The phone raised the overdue alert itself. */
-  readonly overdueAlert?: RideAlertMarker | null;
 }
 
 export class UpdateRideEvent extends RideEvent {
@@ -83,7 +81,6 @@ export class UpdateRideEvent extends RideEvent {
   readonly paused: boolean | null;
   readonly finishingMessage: string | null;
   readonly backBy: Date | null;
-  readonly overdueAlert: RideAlertMarker | null;
 
   constructor(fields: UpdateRideFields = {}) {
     super();
@@ -96,7 +93,6 @@ export class UpdateRideEvent extends RideEvent {
     this.paused = fields.paused ?? null;
     this.finishingMessage = fields.finishingMessage ?? null;
     this.backBy = fields.backBy ?? null;
-    this.overdueAlert = fields.overdueAlert ?? null;
   }
   protected get props(): readonly unknown[] {
     return [
@@ -109,7 +105,6 @@ export class UpdateRideEvent extends RideEvent {
       this.paused,
       this.finishingMessage,
       this.backBy,
-      this.overdueAlert,
     ];
   }
 }
@@ -225,7 +220,6 @@ export class RideBloc extends Bloc<RideEvent, RideState> implements StartUpBloc 
         status: event.status,
         diagnostics: event.diagnostics,
         backBy: event.backBy,
-        overdueAlert: event.overdueAlert,
       });
       const sending = [...this.unsentGeoPoints, ...newLocations];
       this.unsentGeoPoints = [];
@@ -241,7 +235,6 @@ export class RideBloc extends Bloc<RideEvent, RideState> implements StartUpBloc 
           paused: event.paused,
           finishingMessage: event.finishingMessage,
           backBy: event.backBy,
-          overdueAlert: event.overdueAlert,
           newGeoPoints: event.newLocations || sending.length > 0 ? sending : null,
         })
         .then(() => {
@@ -264,6 +257,19 @@ export class RideBloc extends Bloc<RideEvent, RideState> implements StartUpBloc 
     });
 
     this.on(_SetRideEvent, (event, emit) => emit(new AvailableRideState(event.ride)));
+  }
+
+  /**
+   * Marks the ride's alert as raised by this phone unless a mark is there already (the server's
+   * watch, while the phone could not speak); answers the mark that stands, null for a value that is
+   * no mark. The ride's updates never write marks, so none of them can undo the server's. The
+   * stored change comes back to this container with the ride's next snapshot.
+   */
+  markAlert(key: RideMarkKey, mark: RideAlertMarker): Promise<RideAlertMarker | null> {
+    const state = this.state;
+    const id = state instanceof AvailableRideState ? state.ride.id : null;
+    if (id === null) return Promise.reject(new Error('Cannot mark a ride that has no id yet'));
+    return this.repository.markAlert(id, key, mark);
   }
 
   initialize(): void {

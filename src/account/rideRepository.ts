@@ -7,7 +7,7 @@ import { CryptoHelper } from '@/core/records/cryptoHelper';
 import { rideStatusCodec, type RideStatus } from '@/core/records/enums';
 import type { Location } from '@/core/records/location';
 import { localUtcOffsetMinutes, Ride } from '@/core/records/ride';
-import type { RideAlertMarker } from '@/core/records/rideAlertMarker';
+import { RideAlertMarker, type RideMarkKey } from '@/core/records/rideAlertMarker';
 import type { RideDiagnostics } from '@/core/records/rideDiagnostics';
 import {
   ArrayUnionTransform,
@@ -61,10 +61,8 @@ export interface RideUpdate {
   readonly paused?: boolean | null;
   /** The finishing message the guardians were sent, for the tracking page. */
   readonly finishingMessage?: string | null;
-  /** A moved return time, written as an instant. */
+  /** A moved return time, written as an instant. Alert marks go only through `markAlert`. */
   readonly backBy?: Date | null;
-  /** Only the mark's own field is written, never the whole ride. */
-  readonly overdueAlert?: RideAlertMarker | null;
 }
 
 /**
@@ -135,7 +133,6 @@ export class RideRepository {
     if (update.paused !== null && update.paused !== undefined) data.paused = update.paused;
     if (update.finishingMessage) data.finishingMessage = update.finishingMessage;
     if (update.backBy) data.backBy = update.backBy.toISOString();
-    if (update.overdueAlert) data.overdueAlert = update.overdueAlert.toJson();
     if (diagnostics) data.diagnostics = diagnostics.toJson();
     const now = this.clock.now();
     data.updatedAt = formatDateText(now);
@@ -148,6 +145,20 @@ export class RideRepository {
       log(`ride update failed. Line 77. ride ${String(error)}`);
       throw error;
     }
+  }
+
+  /**
+   * Sets this phone's mark of an alert unless the ride carries one already, with nothing written
+   * between the look and the write, so a mark the server's watch set while the phone could not
+   * speak is never replaced; answers the mark that stands. A value there that is no mark answers
+   * null: then nobody can tell whether the guardians were told. Fails while the store cannot be
+   * reached.
+   */
+  async markAlert(id: string, key: RideMarkKey, mark: RideAlertMarker): Promise<RideAlertMarker | null> {
+    const outcome = await this.store.updateDocumentUnlessSet(`${this.ridesPath}/${id}`, key, {
+      [key]: mark.toJson(),
+    });
+    return outcome.written ? mark : RideAlertMarker.fromJson(outcome.current);
   }
 
   /**

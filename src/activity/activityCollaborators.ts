@@ -64,6 +64,7 @@ export function activityRide(rideBloc: RideBloc, rideRepository: RideRepository)
         ),
       ),
     updateRide: (fields) => rideBloc.add(new UpdateRideEvent(fields)),
+    markAlert: (key, mark) => rideBloc.markAlert(key, mark),
     endRide: () => rideBloc.add(new EndRideEvent()),
     updateRideDiagnostics: (rideId, diagnostics) => rideRepository.updateRide(rideId, diagnostics),
   };

@@ -4,6 +4,7 @@ import type { ConnectionStatus } from '@/core/records/connectionStatus';
 import type { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
 import type { Location } from '@/core/records/location';
 import type { Ride } from '@/core/records/ride';
+import type { RideAlertMarker, RideMarkKey } from '@/core/records/rideAlertMarker';
 import type { RideDiagnostics } from '@/core/records/rideDiagnostics';
 import type { TwilioResponseStat } from '@/core/records/twilioResponseStat';
 import type { User } from '@/core/records/user';
@@ -43,6 +44,11 @@ export interface ActivityRide {
   readonly rideChanges: Observable<Ride | null>;
   startRide(fields: StartRideFields): void;
   updateRide(fields: RideUpdateFields): void;
+  /**
+   * Sets this phone's mark of an alert unless one is there; answers the mark that stands (null for
+   * a value that is no mark). Fails while the store cannot be reached.
+   */
+  markAlert(key: RideMarkKey, mark: RideAlertMarker): Promise<RideAlertMarker | null>;
   endRide(): void;
   /** Writes diagnostics straight to the stored ride document, bypassing the container. */
   updateRideDiagnostics(rideId: string, diagnostics: RideDiagnostics): Promise<unknown>;

@@ -536,7 +536,7 @@ describe('InProgressActivityStateHandler', () => {
       await h.startTracking();
       const backBy = new Date(h.clock.now().getTime() + minutes * MINUTE);
       h.ride.create({ ...h.ride.starts[0], backBy });
-      if (change.overdueAlert) h.ride.updateRide({ overdueAlert: change.overdueAlert });
+      if (change.overdueAlert) h.ride.markedElsewhere('overdueAlert', change.overdueAlert);
       await h.advance(0);
       return backBy;
     }
@@ -584,6 +584,24 @@ describe('InProgressActivityStateHandler', () => {
       await h.advance(5 * MINUTE);
       expect(h.messaging.sentOf('overdue')).toBe(0);
     });
+
+    it.each([
+      ['the store has the server’s mark the phone has not seen', 'unseen', 0, 'server'],
+      ['the store cannot be reached', 'unreachable', 1, null],
+      ['no mark is there', 'none', 1, 'phone'],
+    ] as const)(
+      'at the time, when %s, texts as it may and leaves the mark it found',
+      async (_case, store, texts, mark) => {
+        await planned(1);
+        if (store === 'unseen')
+          h.ride.markedInStore('overdueAlert', new RideAlertMarker({ by: 'server', at: new Date() }));
+        if (store === 'unreachable') h.ride.markFails = true;
+        await h.advance(5 * MINUTE);
+        expect(h.messaging.sentOf('overdue')).toBe(texts);
+        expect(h.ride.marks.map(({ mark }) => mark.by)).toEqual(mark === 'phone' ? ['phone'] : []);
+        expect(h.ride.currentRide?.overdueAlert?.by ?? null).toBe(mark);
+      },
+    );
 
     it('sends nothing for an activity finished before the time', async () => {
       await planned(30);

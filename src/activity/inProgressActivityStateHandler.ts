@@ -17,6 +17,7 @@ import { clockTimeText } from '@/messaging/messageTexts';
 
 import type { ActivityController } from './activityController';
 import { ReturnTimeCheck } from './returnPlan';
+
 import {
   type ActivityEvent,
   CancelActivityEvent,
@@ -49,6 +50,9 @@ import {
   UPLOAD_INTERVAL,
 } from './activityTimings';
 import { StillnessWindow } from './stillnessWindow';
+
+/** How long the overdue alert waits for the ride's mark before its texts are queued regardless. */
+const MARK_WAIT_MS = 10_000;
 
 /** No fix for this long and the handler asks for one itself (twice the location service's 5 s). */
 const LOCATION_TIMEOUT = microsecondsFromSeconds(5 * 2);
@@ -140,12 +144,35 @@ export class InProgressActivityStateHandler extends ActivityStateHandler<InProgr
     });
   }
 
-  /** Marks the ride first, so the server's watch sees the phone spoke, then texts through the outbox. */
+  /**
+   * Marks the ride first, unless the server's watch did already (then the guardians were told and
+   * the phone sends nothing), so the watch sees the phone spoke; then texts through the outbox. A
+   * phone that cannot reach the store now queues the texts all the same: each checks the mark
+   * again before it leaves, so one held back until after the server's alert is dropped.
+   */
   private async raiseOverdue(ride: Ride): Promise<void> {
     const { messagingRepository, rideBloc } = this.bloc.dependencies;
     const user = this.bloc.currentUser;
+    const clock = this.bloc.clock;
     log('Planned return time passed: raising the overdue alert');
-    rideBloc.updateRide({ overdueAlert: new RideAlertMarker({ by: 'phone', at: this.bloc.clock.now() }) });
+    let timer: TimerHandle | undefined;
+    const stood = await Promise.race([
+      rideBloc.markAlert('overdueAlert', new RideAlertMarker({ by: 'phone', at: clock.now() })),
+      new Promise<never>((_resolve, reject) => {
+        timer = clock.setTimeout(() => reject(new Error('no answer in time')), MARK_WAIT_MS);
+      }),
+    ])
+      .catch((error: unknown) => {
+        log(
+          `Overdue alert: the ride could not be marked now (${String(error)}); its texts check before they leave`,
+        );
+        return undefined;
+      })
+      .finally(() => clock.clearTimeout(timer));
+    if (stood && stood.by !== 'phone') {
+      log(`Overdue alert: the ${stood.by} told the guardians already; the phone sends nothing`);
+      return;
+    }
     await messagingRepository.sendOverdueAlertMessage(ride, user).catch((error: unknown) => {
       recordError(error);
       throw error;

@@ -1,3 +1,4 @@
+import { LocalDocumentStore } from '@/adapters/local/localDocumentStore';
 import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
 import { WebLockOutboxOwnership } from '@/adapters/local/webLockOutboxOwnership';
 import { Guardian } from '@/core/records/guardian';
@@ -16,7 +17,10 @@ import {
   type OutboxRigOptions,
 } from '@test/support/outboxLoopback';
 
+import { type DocumentStore, DocumentStoreError } from '@/ports/documentStore';
+
 import { OUTBOX_EXPIRY_MS } from './guardianOutbox';
+import { phoneMarkClaim } from './phoneMarkClaim';
 
 const ann = new Guardian({ firstName: 'Ann', phoneNumber: '+15550000001' });
 const bob = new Guardian({ firstName: 'Bob', phoneNumber: '+15550000002' });
@@ -320,5 +324,83 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
     });
     await outbox.flushed();
     expect([...store.items.keys()].filter((key) => key.startsWith('brimlet.outbox.text.'))).toEqual([]);
+  });
+
+  describe('an overdue alert queued while the phone was offline', () => {
+    const MINUTE = 60_000;
+    const RIDE = 'users/user-1/rides/ride-1';
+
+    it.each([
+      // The phone's mark went in before the gateway could be reached: the server's watch stays quiet.
+      [
+        'the store took the phone’s mark and the server came later',
+        { serverMarks: true, storeAwayMs: 0 },
+        'phone',
+        1,
+      ],
+      ['nobody else told them', { serverMarks: false, storeAwayMs: 0 }, 'phone', 1],
+      [
+        'the store was out of reach too and the server told them',
+        { serverMarks: true, storeAwayMs: 10 * MINUTE },
+        'server',
+        0,
+      ],
+      [
+        'the store was out of reach too and nobody else told them',
+        { serverMarks: false, storeAwayMs: 10 * MINUTE },
+        'phone',
+        1,
+      ],
+    ])('when %s, reaches each guardian as often as it should', async (_case, plan, mark, each) => {
+      const rides = new LocalDocumentStore(new MemoryKeyValueStore());
+      await rides.setDocument(RIDE, { status: 'inProgress', backBy: '2026-12-20T23:30:00.000Z' });
+      const started = clock.now().getTime();
+      // The phone reaches neither the gateway nor, where so planned, the store for ten minutes.
+      const away = () => clock.now().getTime() - started < plan.storeAwayMs;
+      const offline = () =>
+        Promise.reject(
+          new DocumentStoreError('unavailable', 'Failed to get document because the client is offline.'),
+        );
+      const reachable: DocumentStore = {
+        setDocument: (path, data) => rides.setDocument(path, data),
+        updateDocument: (path, data) => rides.updateDocument(path, data),
+        updateDocumentUnlessSet: (path, field, data) =>
+          away() ? offline() : rides.updateDocumentUnlessSet(path, field, data),
+        getDocument: (path) => rides.getDocument(path),
+        watchDocument: (path, onNext, onError) => rides.watchDocument(path, onNext, onError),
+        getQuery: (query) => rides.getQuery(query),
+        watchQuery: (query, onNext, onError) => rides.watchQuery(query, onNext, onError),
+      };
+      const gateway = await scripted('refuses', 10 * MINUTE);
+      const { messaging, outbox, user } = await rig(gateway.url, {
+        options: { claimMark: phoneMarkClaim(reachable, clock) },
+      });
+      const outcomes: string[] = [];
+      outbox.outcomes.subscribe((outcome) => outcomes.push(outcome.delivered ? 'delivered' : outcome.reason));
+      const ride = rideNumber(1).copyWith({ backBy: new Date('2026-12-20T23:30:00.000Z') });
+      await messaging.sendOverdueAlertMessage(ride, user());
+
+      const quiet = () => wire.active === gateway.held && gateway.steady;
+      await runClock(clock, { until: () => clock.now().getTime() - started >= 6 * MINUTE, quiet });
+      // Six minutes on, the server's watch claims the alert and texts the guardians itself.
+      if (plan.serverMarks) {
+        await rides.updateDocumentUnlessSet(RIDE, 'overdueAlert', {
+          overdueAlert: { by: 'server', at: new Date(clock.now().getTime()).toISOString() },
+        });
+      }
+      await runClock(clock, { until: () => outbox.pendingCount === 0, quiet });
+
+      const overdue = gateway.taken.filter(
+        (text) => text.answered && text.body.includes('planned to be back'),
+      );
+      for (const guardian of [ann, bob]) {
+        expect(overdue.filter((text) => text.to === guardian.phoneNumber)).toHaveLength(each);
+      }
+      expect(outcomes).toEqual(each ? ['delivered', 'delivered'] : ['withdrawn', 'withdrawn']);
+      expect((await rides.getDocument(RIDE)).data()?.overdueAlert).toMatchObject({ by: mark });
+      // A withdrawn text is no failure: no guardian is flagged, nothing is reported.
+      expect(user().guardians?.map((guardian) => guardian.failedToSend)).toEqual([false, false]);
+      expect(await failureEvents()).toEqual([]);
+    });
   });
 });

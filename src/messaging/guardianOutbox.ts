@@ -5,6 +5,7 @@ import { UnreadableAnswerError, type SendOptions } from '@/clients/sendOptions';
 import { getClock, type Clock, type TimerHandle } from '@/core/clock';
 import { parseDateText } from '@/core/dateText';
 import { log, recordError } from '@/core/logging/log';
+import type { RideMarkKey } from '@/core/records/rideAlertMarker';
 import type { KeyValueStore } from '@/ports/keyValueStore';
 import type { OutboxMomentName, OutboxOwnership } from '@/ports/outbox';
 
@@ -14,7 +15,8 @@ export type OutboxKind = 'sms' | 'email' | 'invitation';
 /** Why the text was raised; alerts overtake the other texts to the same guardian. */
 export type OutboxMoment = OutboxMomentName;
 
-export type OutboxTextState = 'pending' | 'sending' | 'delivered' | 'failed';
+/** Withdrawn: not sent, because someone else had told the guardians already (see `unlessMarked`). */
+export type OutboxTextState = 'pending' | 'sending' | 'delivered' | 'failed' | 'withdrawn';
 
 /** The person whose activity the text is about: failures are reported to them and flagged in their list. */
 export interface OutboxSender {
@@ -44,6 +46,12 @@ export interface NewOutboxText {
   readonly raise: string;
   /** The e-mail event to send (email only). */
   readonly event?: OutboxEvent;
+  /**
+   * The ride's mark of the alert this text tells of: before each attempt the outbox claims it for
+   * this phone, and withdraws the text when someone else holds it (the server's watch told the
+   * guardians while the phone could not reach them).
+   */
+  readonly unlessMarked?: RideMarkKey;
 }
 
 /** A text as the device keeps it until the service has taken it. */
@@ -86,7 +94,8 @@ export type OutboxOutcome =
   | {
       readonly text: StoredOutboxText;
       readonly delivered: false;
-      readonly reason: 'refused' | 'expired';
+      /** Withdrawn is no failure: the guardians were told by someone else and need no second text. */
+      readonly reason: 'refused' | 'expired' | 'withdrawn';
       readonly error: unknown;
     };
 
@@ -109,7 +118,17 @@ export interface GuardianOutboxOptions {
    * removed anything.
    */
   readonly makeRoom?: () => Promise<boolean>;
+  /**
+   * For a text raised `unlessMarked`: claims the ride's mark for this phone unless someone else
+   * holds it, and resolves whether the text may go. Rejects when that cannot be told now (the
+   * store is out of reach): the text then waits and asks again, since sending it unasked could
+   * repeat an alert the guardians already have.
+   */
+  readonly claimMark?: (key: RideMarkKey, userId: string, rideId: string) => Promise<boolean>;
 }
+
+/** How long a claim of the ride's mark may take before the text waits and asks again. */
+const MARK_CHECK_MS = 20_000;
 
 export const OUTBOX_INDEX_KEY = 'brimlet.outbox.index';
 export const OUTBOX_TEXT_KEY_PREFIX = 'brimlet.outbox.text.';
@@ -149,6 +168,8 @@ interface Entry {
   notBefore: number;
   /** Sends that may have reached the service and got no answer. */
   unanswered: number;
+  /** Claims of the ride's mark in a row that could not be answered. */
+  markChecks: number;
   lastError: string | null;
   /** The failure of the last attempt, reported when the text is given up. */
   lastFailure?: unknown;
@@ -203,6 +224,7 @@ export class GuardianOutbox {
   private readonly random: () => number;
   private readonly ownership: OutboxOwnership | undefined;
   private readonly makeRoom: (() => Promise<boolean>) | undefined;
+  private readonly claimMark: GuardianOutboxOptions['claimMark'];
   /** Pending texts, by id. */
   private readonly entries = new Map<string, Entry>();
   private readonly queues = new Map<string, Queue>();
@@ -241,8 +263,9 @@ export class GuardianOutbox {
   constructor(
     private readonly store: KeyValueStore,
     private readonly delivery: OutboxDelivery,
-    { clock = getClock(), random = Math.random, ownership, makeRoom }: GuardianOutboxOptions = {},
+    { clock = getClock(), random = Math.random, ownership, makeRoom, claimMark }: GuardianOutboxOptions = {},
   ) {
+    this.claimMark = claimMark;
     this.clock = clock;
     this.random = random;
     this.ownership = ownership;
@@ -491,6 +514,7 @@ export class GuardianOutbox {
       expiresAt,
       notBefore: -Infinity,
       unanswered: 0,
+      markChecks: 0,
       lastError: null,
       overtaken: false,
       // Taken as kept until a write says otherwise, so no notice flashes while the first runs.
@@ -620,6 +644,17 @@ export class GuardianOutbox {
     const { queue } = entry;
     queue.sending = entry;
     entry.state = 'sending';
+    if (entry.stored.unlessMarked !== undefined && this.claimMark) {
+      const check = await this.checkMark(entry);
+      if (check !== 'go') {
+        queue.sending = undefined;
+        if (check === 'withdraw') this.finish(entry, { delivered: false, reason: 'withdrawn', error: null });
+        else this.waitForMark(entry);
+        this.armHead(queue);
+        this.pump();
+        return;
+      }
+    }
     entry.stored = { ...entry.stored, attempts: entry.stored.attempts + 1 };
     const stored = entry.stored;
     const hold = new AbortController();
@@ -672,6 +707,42 @@ export class GuardianOutbox {
     }
     this.armHead(queue);
     this.pump();
+  }
+
+  /** Whether the text may go: the ride's mark is this phone's now, or someone else's. */
+  private async checkMark(entry: Entry): Promise<'go' | 'withdraw' | 'unknown'> {
+    const { stored } = entry;
+    const key = stored.unlessMarked;
+    const userId = stored.sender?.id ?? null;
+    // A text that names no ride or person cannot be checked, and is sent as any other.
+    if (key === undefined || !this.claimMark || userId === null || stored.rideId === null) return 'go';
+    let timer: TimerHandle | undefined;
+    try {
+      const mayGo = await Promise.race([
+        this.claimMark(key, userId, stored.rideId),
+        new Promise<never>((_resolve, reject) => {
+          timer = this.clock.setTimeout(() => reject(new Error('no answer in time')), MARK_CHECK_MS);
+        }),
+      ]);
+      entry.markChecks = 0;
+      if (mayGo) return 'go';
+      log(`Outbox: ${stored.moment} ${stored.kind} ${stored.id} withdrawn: the guardians were told already`);
+      return 'withdraw';
+    } catch (error) {
+      entry.lastError = `Waiting to learn whether the guardians were told already (${describe(error)})`;
+      return 'unknown';
+    } finally {
+      this.clock.clearTimeout(timer);
+    }
+  }
+
+  /** No attempt was made: the text asks again after a growing wait, from 1 s up to a minute. */
+  private waitForMark(entry: Entry): void {
+    entry.markChecks += 1;
+    entry.state = 'pending';
+    entry.dueAt = this.now() + Math.min(LONGEST_WAIT_MS, this.backOff(entry.markChecks));
+    log(`Outbox: ${entry.stored.moment} ${entry.stored.kind} ${entry.stored.id}: ${entry.lastError}`);
+    this.changed();
   }
 
   private retryLater(
@@ -737,11 +808,12 @@ export class GuardianOutbox {
 
   private finish(
     entry: Entry,
-    outcome: { delivered: true } | { delivered: false; reason: 'refused' | 'expired'; error: unknown },
+    outcome:
+      { delivered: true } | { delivered: false; reason: 'refused' | 'expired' | 'withdrawn'; error: unknown },
   ): void {
     const { stored } = entry;
     if (!this.entries.delete(stored.id)) return;
-    entry.state = outcome.delivered ? 'delivered' : 'failed';
+    entry.state = outcome.delivered ? 'delivered' : outcome.reason === 'withdrawn' ? 'withdrawn' : 'failed';
     const left = (this.perKind.get(stored.kind) ?? 1) - 1;
     if (left > 0) this.perKind.set(stored.kind, left);
     else this.perKind.delete(stored.kind);
@@ -930,7 +1002,7 @@ function isAlert(entry: Entry): boolean {
 }
 
 function isDone(entry: Entry): boolean {
-  return entry.state === 'delivered' || entry.state === 'failed';
+  return entry.state === 'delivered' || entry.state === 'failed' || entry.state === 'withdrawn';
 }
 
 function byUrgency(a: Entry, b: Entry): number {

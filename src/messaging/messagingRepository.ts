@@ -12,6 +12,7 @@ import { log, recordError } from '@/core/logging/log';
 import { isRequestError } from '@/core/requestAddress';
 import { Guardian } from '@/core/records/guardian';
 import type { Ride } from '@/core/records/ride';
+import type { RideMarkKey } from '@/core/records/rideAlertMarker';
 import { User } from '@/core/records/user';
 import type { KlaviyoRepository } from '@/clients/klaviyoRepository';
 import { trackingLink } from '@/clients/trackingLink';
@@ -45,6 +46,8 @@ interface Moment {
   readonly subject: string;
   /** Start only: the link is logged, and a failed e-mail event is reported as such. */
   readonly isStart?: boolean;
+  /** The ride's mark of the alert: its texts leave only while it is not someone else's. */
+  readonly unlessMarked?: RideMarkKey;
 }
 
 const START: Moment = { name: 'start', text: startText, subject: 'Brimlet Started', isStart: true };
@@ -54,7 +57,12 @@ const STATIONARY: Moment = {
   subject: 'Brimlet Stationary Alert',
 };
 const SOS: Moment = { name: 'sos', text: emergencySosText, subject: 'Brimlet Emergency SOS' };
-const OVERDUE: Moment = { name: 'overdue', text: phoneOverdueText, subject: 'Brimlet Overdue Alert' };
+const OVERDUE: Moment = {
+  name: 'overdue',
+  text: phoneOverdueText,
+  subject: 'Brimlet Overdue Alert',
+  unlessMarked: 'overdueAlert',
+};
 const FINE: Moment = { name: 'fine', text: fineText, subject: 'Brimlet Update' };
 const UPDATE: Moment = { name: 'update', text: updateText, subject: 'Brimlet Update' };
 const COMPLETE: Moment = { name: 'complete', text: completeText, subject: 'Brimlet Completed' };
@@ -78,7 +86,8 @@ export class MessagingRepository {
     private readonly outbox: GuardianOutbox,
   ) {
     outbox.outcomes.subscribe((outcome) => {
-      if (!outcome.delivered) this.onFailed(outcome.text, outcome.error);
+      // A withdrawn text reached nobody because the guardians had been told already: no failure.
+      if (!outcome.delivered && outcome.reason !== 'withdrawn') this.onFailed(outcome.text, outcome.error);
     });
     // What an earlier run left pending goes out now; its failures find the handler above.
     outbox.initialize().catch((error: unknown) => recordError(error, stackOf(error)));
@@ -126,6 +135,7 @@ export class MessagingRepository {
     const raise = `${ride.id}:${moment.name}:${this.raiseTag()}`;
     const sender = senderOf(user);
     const queued: Promise<unknown>[] = [];
+    const guard = moment.unlessMarked ? { unlessMarked: moment.unlessMarked } : {};
 
     for (const guardian of guardians) {
       const to = guardian.phoneNumber;
@@ -133,7 +143,16 @@ export class MessagingRepository {
       if (moment.isStart) log(link);
       const body = moment.text(user, link, ride);
       queued.push(
-        this.outbox.enqueue({ kind: 'sms', moment: moment.name, to, body, rideId: ride.id, sender, raise }),
+        this.outbox.enqueue({
+          kind: 'sms',
+          moment: moment.name,
+          to,
+          body,
+          rideId: ride.id,
+          sender,
+          raise,
+          ...guard,
+        }),
       );
     }
 
@@ -155,6 +174,7 @@ export class MessagingRepository {
           sender,
           raise,
           event,
+          ...guard,
         }),
       );
     }

@@ -64,6 +64,10 @@ export interface QuerySnapshot {
 
 export type Unsubscribe = () => void;
 
+/** What a guarded update found: it wrote, or the field held something and nothing was written. */
+export type GuardedUpdate =
+  { readonly written: true } | { readonly written: false; readonly current: unknown };
+
 /** Failures carry the service's code, such as "not-found" for an update of a missing document. */
 export class DocumentStoreError extends Error {
   constructor(
@@ -80,6 +84,13 @@ export interface DocumentStore {
   setDocument(path: string, data: DocumentData): Promise<void>;
   /** Changes only the given keys; fails with "not-found" when the document does not exist. */
   updateDocument(path: string, data: DocumentData): Promise<void>;
+  /**
+   * Changes the given keys only while `field` is absent or null, with no other write between the
+   * look and the change (a transaction on the hosted store); otherwise writes nothing and answers
+   * what `field` holds. Fails with "not-found" when the document does not exist, and, unlike the
+   * other writes, while the store cannot be reached.
+   */
+  updateDocumentUnlessSet(path: string, field: string, data: DocumentData): Promise<GuardedUpdate>;
   getDocument(path: string): Promise<DocumentSnapshot>;
   /** Delivers the current snapshot, then one per change (a missing document as `exists` false). */
   watchDocument(

@@ -14,6 +14,7 @@ import { SoundRepository } from '@/device/soundRepository';
 import { GuardianOutbox } from '@/messaging/guardianOutbox';
 import { MessagingRepository } from '@/messaging/messagingRepository';
 import { clientDelivery } from '@/messaging/outboxDelivery';
+import { phoneMarkClaim } from '@/messaging/phoneMarkClaim';
 import { KlaviyoRepository } from '@/clients/klaviyoRepository';
 import { TwilioLookUpRepository } from '@/clients/twilioLookUpRepository';
 import { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
@@ -67,7 +68,11 @@ export function registerLaterServices(
         messaging.labelled(
           clientDelivery(r.get(TwilioMessageRepository), r.get(KlaviyoRepository), r.get(VarnokApiClient)),
         ),
-        { clock, ...messaging.outboxOptions() },
+        {
+          clock,
+          ...messaging.outboxOptions(),
+          claimMark: phoneMarkClaim(platform.account.documentStore, clock),
+        },
       ),
     ),
   );

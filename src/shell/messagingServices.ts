@@ -294,6 +294,7 @@ function failedEntry(outcome: OutboxOutcome & { delivered: false }, at: string):
 
 function failureText(outcome: OutboxOutcome & { delivered: false }): string {
   if (outcome.reason === 'expired') return 'Not taken within 24 hours';
+  if (outcome.reason === 'withdrawn') return 'Not sent: the guardians were told already';
   const { error } = outcome;
   if (isRequestError(error) && error.response) {
     const data: unknown = error.response.data;

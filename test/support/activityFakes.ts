@@ -22,6 +22,7 @@ import { BrimletActivity, UnitOfMeasurement } from '@/core/records/enums';
 import { Guardian } from '@/core/records/guardian';
 import type { Location } from '@/core/records/location';
 import { Ride } from '@/core/records/ride';
+import type { RideAlertMarker, RideMarkKey } from '@/core/records/rideAlertMarker';
 import type { RideDiagnostics } from '@/core/records/rideDiagnostics';
 import type { TwilioResponseStat } from '@/core/records/twilioResponseStat';
 import { User } from '@/core/records/user';
@@ -84,9 +85,39 @@ export class FakeActivityRide implements ActivityRide {
         diagnostics: fields.diagnostics,
         geoPoints: fields.newLocations ? [...ride.geoPoints, ...fields.newLocations] : null,
         backBy: fields.backBy,
-        overdueAlert: fields.overdueAlert,
       }),
     );
+  }
+
+  /** Marks set through `markAlert`, in order; `markFails` makes the store unreachable for them. */
+  readonly marks: { key: RideMarkKey; mark: RideAlertMarker }[] = [];
+  markFails = false;
+
+  /** Marks the store holds that the held ride has not shown yet (its snapshot is on the way). */
+  private readonly unseenMarks = new Map<RideMarkKey, RideAlertMarker>();
+
+  /** As the ride store does it: only where no mark is, and the snapshot then carries the one that stands. */
+  async markAlert(key: RideMarkKey, mark: RideAlertMarker): Promise<RideAlertMarker | null> {
+    await Promise.resolve();
+    if (this.markFails) throw new Error('unavailable');
+    const ride = this.subject.value;
+    if (ride === null) throw new Error('No ride to mark');
+    const stood = this.unseenMarks.get(key) ?? ride[key];
+    if (stood === null) this.marks.push({ key, mark });
+    this.unseenMarks.delete(key);
+    this.subject.next(ride.copyWith({ [key]: stood ?? mark }));
+    return stood ?? mark;
+  }
+
+  /** Another writer (the server's watch) marked the stored ride; the phone has not seen it yet. */
+  markedInStore(key: RideMarkKey, mark: RideAlertMarker): void {
+    this.unseenMarks.set(key, mark);
+  }
+
+  /** Another writer (the server's watch) marks the stored ride. */
+  markedElsewhere(key: RideMarkKey, mark: RideAlertMarker): void {
+    const ride = this.subject.value;
+    if (ride !== null) this.subject.next(ride.copyWith({ [key]: mark }));
   }
 
   endRide(): void {

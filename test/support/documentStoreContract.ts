@@ -74,6 +74,44 @@ export function documentStoreContract(
     expect((await store.getDocument(path('/rides/r1'))).data()).toEqual({ a: 1, b: 'y', c: true });
   });
 
+  it('writes a guarded update only while its field is empty, and one of two racing writers wins', async () => {
+    const ride = path('/rides/guarded');
+    await expect(
+      store.updateDocumentUnlessSet(ride, 'mark', { mark: { by: 'phone' } }),
+    ).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    expect((await store.getDocument(ride)).exists).toBe(false);
+
+    await store.setDocument(ride, { status: 'inProgress', mark: null });
+    expect(
+      await store.updateDocumentUnlessSet(ride, 'mark', { mark: { by: 'server' }, sentBy: 'server' }),
+    ).toEqual({
+      written: true,
+    });
+    expect(
+      await store.updateDocumentUnlessSet(ride, 'mark', { mark: { by: 'phone' }, sentBy: 'phone' }),
+    ).toEqual({
+      written: false,
+      current: { by: 'server' },
+    });
+    expect((await store.getDocument(ride)).data()).toEqual({
+      status: 'inProgress',
+      mark: { by: 'server' },
+      sentBy: 'server',
+    });
+
+    const raced = path('/rides/raced');
+    await store.setDocument(raced, { status: 'inProgress' });
+    const outcomes = await Promise.all(
+      ['a', 'b', 'c'].map((by) => store.updateDocumentUnlessSet(raced, 'mark', { mark: { by } })),
+    );
+    const winners = outcomes.filter((outcome) => outcome.written);
+    expect(winners).toHaveLength(1);
+    const stood = (await store.getDocument(raced)).data()?.mark;
+    for (const outcome of outcomes) if (!outcome.written) expect(outcome.current).toEqual(stood);
+  });
+
   it('replaces the whole document on set', async () => {
     await store.setDocument(path(''), { a: 1, b: 2 });
     await store.setDocument(path(''), { c: 3 });

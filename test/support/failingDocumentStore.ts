@@ -17,6 +17,7 @@ export function failingUpdates(
       if (shouldFail(path, data, updates.length)) return Promise.reject(new Error('unavailable'));
       return inner.updateDocument(path, data);
     },
+    updateDocumentUnlessSet: (path, field, data) => inner.updateDocumentUnlessSet(path, field, data),
     getDocument: (path) => inner.getDocument(path),
     watchDocument: (path, onNext, onError) => inner.watchDocument(path, onNext, onError),
     getQuery: (query) => inner.getQuery(query),

@@ -9,6 +9,7 @@ import {
   type DocumentStore,
   DocumentStoreError,
   GeoPoint,
+  type GuardedUpdate,
   IncrementTransform,
   type QuerySnapshot,
   type Unsubscribe,
@@ -69,6 +70,26 @@ export class FirestoreDocumentStore implements DocumentStore {
         this.sdk.doc(this.db, path),
         toNative(this.sdk, data) as FirestoreSdk.UpdateData<FirestoreSdk.DocumentData>,
       ),
+    );
+  }
+
+  updateDocumentUnlessSet(path: string, field: string, data: DocumentData): Promise<GuardedUpdate> {
+    const ref = this.sdk.doc(this.db, path);
+    // A transaction reads from the server, never the local cache, and runs again when another
+    // writer changed the document in between; it fails offline instead of queuing.
+    return this.call(() =>
+      this.sdk.runTransaction(this.db, async (transaction): Promise<GuardedUpdate> => {
+        const snapshot = await transaction.get(ref);
+        if (!snapshot.exists()) throw new DocumentStoreError('not-found', `No document to update: ${path}`);
+        const held: unknown = snapshot.get(field);
+        if (held !== undefined && held !== null)
+          return { written: false, current: fromNative(this.sdk, held) };
+        transaction.update(
+          ref,
+          toNative(this.sdk, data) as FirestoreSdk.UpdateData<FirestoreSdk.DocumentData>,
+        );
+        return { written: true };
+      }),
     );
   }
 

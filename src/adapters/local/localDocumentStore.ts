@@ -4,6 +4,7 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   DocumentStoreError,
+  type GuardedUpdate,
   type QuerySnapshot,
   type Unsubscribe,
 } from '@/ports/documentStore';
@@ -34,7 +35,7 @@ import {
   type ReadOutcome,
   type StoredDocument,
 } from './localStoredLayout';
-import { applyWrite, checkWrite } from './localWriteRules';
+import { applyWrite, checkWrite, cloneValue } from './localWriteRules';
 
 export { LOCAL_DOCUMENTS_KEY } from './localStoredLayout';
 export { LOCAL_QUERY_INDEXES, type LocalQueryIndex } from './localQueryEngine';
@@ -114,6 +115,22 @@ export class LocalDocumentStore implements DocumentStore {
     documents.set(path, applyWrite(current, data));
     this.changed(path);
     await this.persist(path);
+  }
+
+  async updateDocumentUnlessSet(path: string, field: string, data: DocumentData): Promise<GuardedUpdate> {
+    checkWrite(path, data);
+    const documents = this.documents ?? (await this.load());
+    // From the look to the change nothing awaits, so no other write of this store comes between.
+    const current = documents.get(path);
+    if (current === undefined) {
+      throw new DocumentStoreError('not-found', `No document to update: ${path}`);
+    }
+    const held = current[field];
+    if (held !== undefined && held !== null) return { written: false, current: cloneValue(held) };
+    documents.set(path, applyWrite(current, data));
+    this.changed(path);
+    await this.persist(path);
+    return { written: true };
   }
 
   async getDocument(path: string): Promise<DocumentSnapshot> {

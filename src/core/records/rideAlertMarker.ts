@@ -3,6 +3,9 @@ import { Equatable } from '@/core/equatable';
 /** The two conditions a ride's guardians are told of when the phone itself may not be able to. */
 export type WatchCondition = 'overdue' | 'silent';
 
+/** The stored key of each condition's mark on the ride. */
+export type RideMarkKey = 'overdueAlert' | 'silenceAlert';
+
 /** Who raised the alert: the phone (alive at the time) or the server's watch (the phone was not). */
 export type AlertRaiser = 'phone' | 'server';
 
