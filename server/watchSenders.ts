@@ -2,35 +2,14 @@ import axios from 'axios';
 
 import type { AlertAnswer } from '@/core/records/rideAlertMarker';
 import { TwilioMessageRepository, type TwilioSettings } from '@/clients/twilioMessageRepository';
-import type { SmsGateway } from '@/ports/smsGateway';
+import { TextGatewayWatchSender } from '@/messaging/textGatewayWatchSender';
 
 import type { WatchSender } from './rideWatch';
 
 /** The SMS gateway with the server's own credentials; a refusal is an answer, not a throw. */
-export class GatewayWatchSender implements WatchSender {
-  private readonly gateway: SmsGateway;
-
+export class GatewayWatchSender extends TextGatewayWatchSender {
   constructor(settings: TwilioSettings, timeoutMs = 15_000) {
-    this.gateway = new TwilioMessageRepository(axios.create({ timeout: timeoutMs }), settings);
-  }
-
-  async send(body: string, to: string): Promise<AlertAnswer> {
-    try {
-      const answer = await this.gateway.sendMessage(body, to);
-      const sid = answer.data.sid;
-      return { status: 201, sid: typeof sid === 'string' ? sid : null, error: null };
-    } catch (error) {
-      const refusal = this.gateway.refusalOf(error);
-      if (refusal) {
-        const message = refusal.body.message;
-        return {
-          status: refusal.status,
-          sid: null,
-          error: typeof message === 'string' ? message : `HTTP ${refusal.status}`,
-        };
-      }
-      return { status: null, sid: null, error: error instanceof Error ? error.message : String(error) };
-    }
+    super(new TwilioMessageRepository(axios.create({ timeout: timeoutMs }), settings));
   }
 }
 
