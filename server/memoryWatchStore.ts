@@ -1,25 +1,8 @@
 import type { AlertAnswer, WatchCondition } from '@/core/records/rideAlertMarker';
 
 import type { MemoryRideReader } from './memoryRideReader';
-import { type ClaimOutcome, decideClaim, MARK_KEY, WATCHED_RIDE_KEYS } from './watchRules';
+import { type ClaimOutcome, decideClaim, MARK_KEY, watchedFields } from './watchRules';
 import { ownerFrom, type WatchedOwner, type WatchedRide, type WatchStore } from './watchStore';
-
-/** Only the keys the watch reads, as a query that selects fields would hand them over. */
-function selected(body: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const key of WATCHED_RIDE_KEYS) {
-    const [top, inner] = key.split('.');
-    if (!(top in body)) continue;
-    if (inner === undefined) out[top] = body[top];
-    else {
-      const parent = body[top];
-      if (parent !== null && typeof parent === 'object' && inner in parent) {
-        out[top] = { [inner]: (parent as Record<string, unknown>)[inner] };
-      }
-    }
-  }
-  return out;
-}
 
 /**
  * The watch over the in-memory documents of the page server. Every await below may let another
@@ -95,7 +78,7 @@ export class MemoryWatchStore implements WatchStore {
     const found: WatchedRide[] = [];
     for (const { uid, rid, body, writtenAt } of this.reader.rideEntries()) {
       if (body.status === 'inProgress' && match(body)) {
-        found.push({ uid, rid, body: selected(body), writtenAt });
+        found.push({ uid, rid, body: watchedFields(body), writtenAt });
       }
     }
     return found;

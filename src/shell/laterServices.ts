@@ -13,6 +13,7 @@ import { PowerRepository } from '@/device/powerRepository';
 import { SoundRepository } from '@/device/soundRepository';
 import { GuardianOutbox } from '@/messaging/guardianOutbox';
 import { MessagingRepository } from '@/messaging/messagingRepository';
+import { RideWatchSchedule } from '@/messaging/rideWatchSchedule';
 import { clientDelivery } from '@/messaging/outboxDelivery';
 import { phoneMarkClaim } from '@/messaging/phoneMarkClaim';
 import { KlaviyoRepository } from '@/clients/klaviyoRepository';
@@ -21,6 +22,7 @@ import { TwilioMessageRepository } from '@/clients/twilioMessageRepository';
 import { VarnokApiClient } from '@/clients/varnokApiClient';
 import { Outbox } from '@/ports/outbox';
 
+import { embeddedRideWatch } from './embeddedWatch';
 import { completedEventSettings, documentStoreRideFigures, MessagingTransports } from './messagingServices';
 import type { PlatformServices } from './platformServices';
 import type { Settings } from './settings';
@@ -109,6 +111,16 @@ export function registerLaterServices(
         clock,
       ),
   );
+  registry.register(RideWatchSchedule, (r) =>
+    embeddedRideWatch({
+      settings,
+      keyValueStore: platform.keyValueStore,
+      gateway: r.get(TwilioMessageRepository),
+      clock,
+    }),
+  );
   registry.get(MessagingRepository);
+  // Its first pass comes before the home screen completes a ride left in progress.
+  void registry.get(RideWatchSchedule).start();
   return { emailList: registry.get(KlaviyoRepository), storeLookupClient: messaging.storeLookupClient() };
 }

@@ -15,6 +15,23 @@ export const WATCHED_RIDE_KEYS = [
   'diagnostics.batteryStats',
 ] as const;
 
+/** Only the keys the watch reads of a ride's body, as a query that selects fields hands them over. */
+export function watchedFields(body: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of WATCHED_RIDE_KEYS) {
+    const [top, inner] = key.split('.');
+    if (!(top in body)) continue;
+    if (inner === undefined) out[top] = body[top];
+    else {
+      const parent = body[top];
+      if (parent !== null && typeof parent === 'object' && inner in parent) {
+        out[top] = { [inner]: (parent as Record<string, unknown>)[inner] };
+      }
+    }
+  }
+  return out;
+}
+
 /** The stored key of each condition's mark. */
 export const MARK_KEY: Readonly<Record<WatchCondition, 'overdueAlert' | 'silenceAlert'>> = {
   overdue: 'overdueAlert',

@@ -14,6 +14,7 @@ import { VarnokApiClient } from '@/clients/varnokApiClient';
 import { recordError } from '@/core/logging/log';
 import { BrimletBloc } from '@/messaging/brimletBloc';
 import { GuardianOutbox } from '@/messaging/guardianOutbox';
+import { RideWatchSchedule } from '@/messaging/rideWatchSchedule';
 import { ChildRoutes, type DrawerControls } from '@/navigation/ChildRoutes';
 import { useAppRouter, type ScreenProps } from '@/navigation/pages';
 import { HomeTab, type RouteName } from '@/navigation/routes';
@@ -140,6 +141,7 @@ function useAfterFirstLayout(services: HomeServices, initialTab: HomeTab | undef
   const settings = useService(HomeSettings);
   const sessions = useService(ActivitySessionFactory);
   const presence = useService(ActivityPresence);
+  const watchSchedule = useService(RideWatchSchedule);
   const done = useRef(false);
   const mounted = useRef(false);
   const leftRide = useRef<RideBloc | null>(null);
@@ -175,21 +177,25 @@ function useAfterFirstLayout(services: HomeServices, initialTab: HomeTab | undef
     }
 
     const messaging = sessions.messaging();
-    completeRideLeftInProgress({
-      rideRepository: services.rideRepository,
-      userBloc,
-      emailEvents: messaging.emailEvents,
-      messaging,
-      // On a phone a link can bring the home screen up above a running activity's screen.
-      activityTracked: async () => presence.runningHere || (await presence.runningElsewhere()),
-      tell: () =>
-        showBrimletDialog({
-          title: 'Heads Up!',
-          content:
-            'It looks like your last activity ended unexpectedly. You can view this activity on the History screen.',
-          actions: [<CancelButton key="close" label="Close" />],
+    // Where the browser runs the watch itself, an overdue ride is reported before it is completed.
+    watchSchedule.firstPass
+      .then(() =>
+        completeRideLeftInProgress({
+          rideRepository: services.rideRepository,
+          userBloc,
+          emailEvents: messaging.emailEvents,
+          messaging,
+          // On a phone a link can bring the home screen up above a running activity's screen.
+          activityTracked: async () => presence.runningHere || (await presence.runningElsewhere()),
+          tell: () =>
+            showBrimletDialog({
+              title: 'Heads Up!',
+              content:
+                'It looks like your last activity ended unexpectedly. You can view this activity on the History screen.',
+              actions: [<CancelButton key="close" label="Close" />],
+            }),
         }),
-    })
+      )
       .then((rideBloc) => {
         if (mounted.current) leftRide.current = rideBloc;
         else rideBloc?.close().catch((error: unknown) => recordError(error));
