@@ -89,6 +89,14 @@ export function registerLaterServices(
         r.get(GuardianOutbox),
       ),
   );
+  registry.register(RideWatchSchedule, (r) =>
+    embeddedRideWatch({
+      settings,
+      keyValueStore: platform.keyValueStore,
+      gateway: r.get(TwilioMessageRepository),
+      clock,
+    }),
+  );
   // The activity screen makes its connectivity service, ride container and controller here.
   registry.register(
     ActivitySessionFactory,
@@ -110,14 +118,6 @@ export function registerLaterServices(
         },
         clock,
       ),
-  );
-  registry.register(RideWatchSchedule, (r) =>
-    embeddedRideWatch({
-      settings,
-      keyValueStore: platform.keyValueStore,
-      gateway: r.get(TwilioMessageRepository),
-      clock,
-    }),
   );
   registry.get(MessagingRepository);
   // Its first pass comes before the home screen completes a ride left in progress.
