@@ -1,5 +1,13 @@
 import type { Clock, TimerHandle } from './clock';
 
+/** Where the scaled time stood at one moment of the clock below: the two agree from there on. */
+export interface ClockAnchor {
+  /** A moment of the clock below, in milliseconds. */
+  readonly realMs: number;
+  /** The scaled time at that moment, in milliseconds. */
+  readonly scaledMs: number;
+}
+
 /**
  * A clock that runs `speed` times faster than the one below it: "now", stopwatches and every timer
  * alike, so the app behaves as it would over a longer stretch of real time. For demonstrations with
@@ -7,21 +15,32 @@ import type { Clock, TimerHandle } from './clock';
  * minutes; never for a build people take outdoors.
  */
 export class ScaledClock implements Clock {
-  private readonly startedAt: number;
+  private anchor: ClockAnchor;
   private readonly startedMicros: number;
 
+  /** Without an anchor it starts at the time below and runs faster from there. */
   constructor(
-    private readonly base: Clock,
+    readonly base: Clock,
     readonly speed: number,
+    anchor?: ClockAnchor,
   ) {
     if (!Number.isFinite(speed) || speed <= 0)
       throw new RangeError(`A clock speed must be above 0: ${speed}`);
-    this.startedAt = base.now().getTime();
+    const now = base.now().getTime();
+    this.anchor = anchor ?? { realMs: now, scaledMs: now };
     this.startedMicros = base.monotonicMicros();
   }
 
+  /**
+   * Sets the time by an anchor shared with other pages of the build, so a time one page writes
+   * falls due at the same moment for all of them. Timers already set keep their waits.
+   */
+  anchorTo(anchor: ClockAnchor): void {
+    this.anchor = anchor;
+  }
+
   now(): Date {
-    return new Date(this.startedAt + (this.base.now().getTime() - this.startedAt) * this.speed);
+    return new Date(this.anchor.scaledMs + (this.base.now().getTime() - this.anchor.realMs) * this.speed);
   }
 
   monotonicMicros(): number {

@@ -5,8 +5,10 @@ import { log, recordError, setGlobalLogger } from '@/core/logging/log';
 import { LogCubit, ReadyLogState } from '@/core/logging/logCubit';
 import { mapTilesFrom } from '@/core/mapTiles';
 import { ScaledClock } from '@/core/scaledClock';
+import { CLOCK_ANCHOR_LOCK, sharedClockAnchor } from '@/core/sharedClockAnchor';
 import { configureVarnokLocation } from '@/core/records/varnokLocation';
 import type { ServiceRegistry } from '@/core/serviceRegistry';
+import { webLockTurns } from '@/adapters/local/webLockTurns';
 import { configureMapTiles } from '@/ui/elements/BrimletMapModel';
 
 import { createCompositionRoot } from './compositionRoot';
@@ -34,6 +36,7 @@ export async function main({
   configureVarnokLocation(settings.defaultMapLocation.latitude, settings.defaultMapLocation.longitude);
   configureMapTiles(mapTilesFrom(settings.mapTiles.normal, settings.mapTiles.hybrid));
   const services = platform ?? (await createPlatformServices(settings));
+  await shareDemoClock(services);
   const logCubit = new LogCubit(services.crashReporting, services.remoteLogging, new ReadyLogState());
   setGlobalLogger(logCubit);
 
@@ -49,4 +52,27 @@ export async function main({
   setBlocObserver(new BrimletBlocObserver());
   const registry = createCompositionRoot({ logCubit, platform: services, settings, isTest });
   return { services: registry, initialLink, platform: services, settings };
+}
+
+/**
+ * A faster clock runs on the time every page of this browser shares, not on this page's own start:
+ * a tab opened later, or the guardians' page, must find a "back by" due at the same moment. Before
+ * the composition root, so nothing has read the time yet; a device store that cannot answer
+ * leaves this page on its own time.
+ */
+async function shareDemoClock(services: PlatformServices): Promise<void> {
+  const clock = getClock();
+  if (!(clock instanceof ScaledClock)) return;
+  try {
+    clock.anchorTo(
+      await sharedClockAnchor(
+        services.keyValueStore,
+        clock.speed,
+        clock.base.now().getTime(),
+        webLockTurns(CLOCK_ANCHOR_LOCK),
+      ),
+    );
+  } catch (error) {
+    recordError(error);
+  }
 }
