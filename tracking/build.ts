@@ -13,6 +13,12 @@ import { readTrackingSettings } from '../server/trackingSettings';
 
 const root = path.resolve(__dirname, '..');
 
+/** 1 unless the setting is a number above 1, as the app's settings read DEMO_CLOCK_SPEED. */
+function demoClockSpeed(text: string | undefined): number {
+  const speed = Number(text?.trim());
+  return text?.trim() && Number.isFinite(speed) && speed > 1 ? speed : 1;
+}
+
 /**
  * Builds the page into `outDir`, replacing what was there. Scripts, styles and pictures carry a hash
  * of their content in their names, so they can be cached for good; index.html is written with those
@@ -57,6 +63,8 @@ export async function buildTrackingPage(mode: 'embedded' | 'hosted', finalDir: s
       TRACKING_TILE_URLS: JSON.stringify(settings.tileUrls),
       TRACKING_TILE_ATTRIBUTION: JSON.stringify(settings.tileAttribution),
       TRACKING_ENDED_AFTER_HOURS: String(settings.endedAfterHours),
+      // The app's demonstration clock speed, as the app reads it: the embedded page runs on its time.
+      TRACKING_CLOCK_SPEED: String(demoClockSpeed(process.env.DEMO_CLOCK_SPEED)),
       'process.env.NODE_ENV': '"production"',
     },
   });

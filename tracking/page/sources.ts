@@ -97,6 +97,8 @@ export class BrowserTrackingSource implements TrackingSource {
   constructor(
     private readonly documents: SharedDocumentReader,
     private readonly endedAfterHours: number = DEFAULT_ENDED_AFTER_HOURS,
+    /** The page's time: a demonstration build runs on the app's faster one. */
+    private readonly now: () => Date = () => new Date(),
   ) {}
 
   async load(uid: string, rid: string): Promise<TrackingView> {
@@ -105,7 +107,7 @@ export class BrowserTrackingSource implements TrackingSource {
       this.documents.read(`users/${uid}`),
       this.documents.read(`users/${uid}/rides/${rid}`),
     ]);
-    return projectTracking({ user, ride }, new Date(), this.endedAfterHours);
+    return projectTracking({ user, ride }, this.now(), this.endedAfterHours);
   }
 
   onChange(listener: () => void): void {
