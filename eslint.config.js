@@ -113,6 +113,7 @@ module.exports = defineConfig([
       'dist/*',
       'dist-replay/*',
       'dist-stops/*',
+      'dist-demo/*',
       'tracking/dist/*',
       'public/track/*',
       'node_modules/*',

@@ -34,6 +34,9 @@ export const REPLAY_DIST_DIR = process.env.E2E_DIST_REPLAY ?? path.resolve(__dir
 /** The export that replays the walk with two 6-minute stops at real speed (E2E_DIST_STOPS overrides it). */
 export const STOPS_DIST_DIR = process.env.E2E_DIST_STOPS ?? path.resolve(__dirname, '../../dist-stops');
 
+/** The export whose clock runs ten times faster (DEMO_CLOCK_SPEED=10; E2E_DIST_DEMO overrides it). */
+export const DEMO_DIST_DIR = process.env.E2E_DIST_DEMO ?? path.resolve(__dirname, '../../dist-demo');
+
 export async function startWebApp(exportDir = DIST_DIR): Promise<WebApp> {
   const server = await serveExport(exportDir);
   const browser = await chromium.launch({
