@@ -9,6 +9,7 @@ import type { Location } from '@/core/records/location';
 import { localUtcOffsetMinutes, Ride } from '@/core/records/ride';
 import { RideAlertMarker, type RideMarkKey } from '@/core/records/rideAlertMarker';
 import type { RideDiagnostics } from '@/core/records/rideDiagnostics';
+import { TRACK_CHUNKS_COLLECTION, trackChunkName } from '@/core/records/trackPieces';
 import {
   ArrayUnionTransform,
   type DocumentData,
@@ -33,11 +34,7 @@ export const RIDES_PAGE_SIZE = 20;
  * they always were.
  */
 export const TRACK_CHUNK_POINTS = 40_000;
-export const TRACK_CHUNKS_COLLECTION = 'track';
-
-export function trackChunkName(index: number): string {
-  return String(index).padStart(4, '0');
-}
+export { TRACK_CHUNKS_COLLECTION, trackChunkName };
 
 /** One stored document of the history: its id and the ride it decodes to (null: nothing to draw). */
 export interface HistoryEntry {

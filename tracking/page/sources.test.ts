@@ -171,6 +171,22 @@ describe('the embedded page’s source', () => {
     expect(await new BrowserTrackingSource(reader).load(uid, rid)).toMatchObject(view);
   });
 
+  it('shows the whole of a track the app stored in pieces, in order', async () => {
+    const points = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({ latitude: from + i, longitude: 0 }));
+    const ride = `users/${UID}/rides/${RID}`;
+    const { reader } = deviceStore({
+      [`users/${UID}`]: { firstName: 'Ada' },
+      [ride]: { status: 'inProgress', geoPoints: points(0, 3), trackChunks: 2 },
+      [`${ride}/track/0001`]: { geoPoints: points(3, 3) },
+      [`${ride}/track/0002`]: { geoPoints: points(6, 2) },
+    });
+    const view = await new BrowserTrackingSource(reader).load(UID, RID);
+    expect(view.kind === 'ride' && view.track.map(([latitude]) => latitude)).toEqual([
+      0, 1, 2, 3, 4, 5, 6, 7,
+    ]);
+  });
+
   it('refreshes once after the several writes of one save of the app', () => {
     jest.useFakeTimers();
     try {

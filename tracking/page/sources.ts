@@ -5,6 +5,7 @@ import {
   projectTracking,
   type TrackingView,
 } from '@/core/tracking/trackingView';
+import { trackChunkPaths } from '@/core/records/trackPieces';
 
 import { retryAfterMs, ServerAnswerError } from './serverAnswer';
 
@@ -103,10 +104,24 @@ export class BrowserTrackingSource implements TrackingSource {
 
   async load(uid: string, rid: string): Promise<TrackingView> {
     if (!isValidTrackingKey(uid, rid)) return { kind: 'invalid' };
-    const [user, ride] = await Promise.all([
+    const ridePath = `users/${uid}/rides/${rid}`;
+    const [user, stored] = await Promise.all([
       this.documents.read(`users/${uid}`),
-      this.documents.read(`users/${uid}/rides/${rid}`),
+      this.documents.read(ridePath),
     ]);
+    // A long track goes on in pieces below the ride; the guardian sees all of it, not its start.
+    const pieces = await Promise.all(
+      trackChunkPaths(ridePath, stored).map((path) => this.documents.read(path)),
+    );
+    const ride =
+      stored && pieces.length > 0
+        ? {
+            ...stored,
+            geoPoints: [stored, ...pieces].flatMap((piece) =>
+              Array.isArray(piece?.geoPoints) ? (piece.geoPoints as unknown[]) : [],
+            ),
+          }
+        : stored;
     return projectTracking({ user, ride }, this.now(), this.endedAfterHours);
   }
 
