@@ -15,6 +15,8 @@ config.transformer.minifierConfig = {
   keep_fnames: true,
   mangle: { ...config.transformer.minifierConfig.mangle, keep_classnames: true, keep_fnames: true },
 };
+// Function names are kept for the app's own files only (see the minifier).
+config.transformer.minifierPath = require.resolve('./tools/metro-minifier.js');
 
 /**
  * The deployment settings reach the bundle inside the public app configuration, which the build
