@@ -1,7 +1,7 @@
 import { filter, firstValueFrom } from '@/core/streams';
 import { AvailableRideState, RideBloc } from '@/account/rideBloc';
 import type { RideRepository } from '@/account/rideRepository';
-import { AvailableUserState, type UserBloc } from '@/account/userBloc';
+import { type UserBloc, userOf } from '@/account/userBloc';
 import { log, recordError } from '@/core/logging/log';
 import type { User } from '@/core/records/user';
 
@@ -22,11 +22,8 @@ export interface LeftInProgressDeps {
 
 /** The current user, or the first one the container makes available. */
 export function firstAvailableUser(userBloc: UserBloc): Promise<User> {
-  const state = userBloc.state;
-  if (state instanceof AvailableUserState) return Promise.resolve(state.user);
-  return firstValueFrom(
-    userBloc.stream.pipe(filter((next): next is AvailableUserState => next instanceof AvailableUserState)),
-  ).then((available) => available.user);
+  const held = userOf(userBloc.state);
+  return held ? Promise.resolve(held) : firstValueFrom(userBloc.availableUsers);
 }
 
 /**
