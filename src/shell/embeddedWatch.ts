@@ -6,6 +6,7 @@ import { log } from '@/core/logging/log';
 import { RideWatch } from '@/messaging/rideWatch';
 import { RideWatchSchedule } from '@/messaging/rideWatchSchedule';
 import { TextGatewayWatchSender } from '@/messaging/textGatewayWatchSender';
+import type { DocumentStore } from '@/ports/documentStore';
 import type { KeyValueStore } from '@/ports/keyValueStore';
 
 import type { Settings } from './settings';
@@ -14,6 +15,8 @@ export interface EmbeddedWatchOptions {
   readonly settings: Settings;
   /** The device store the embedded document store keeps the rides in. */
   readonly keyValueStore: KeyValueStore;
+  /** This tab's document store over it, which writes back the rides it holds. */
+  readonly documentStore: DocumentStore;
   /** The app's SMS gateway client: the embedded one, whose texts the outbox shows. */
   readonly gateway: TwilioMessageRepository;
   readonly clock: Clock;
@@ -27,13 +30,14 @@ export interface EmbeddedWatchOptions {
 export function embeddedRideWatch({
   settings,
   keyValueStore,
+  documentStore,
   gateway,
   clock,
 }: EmbeddedWatchOptions): RideWatchSchedule {
   const turns = settings.firebase ? undefined : webLockTurns(LOCAL_WATCH_LOCK);
   if (!turns) return new RideWatchSchedule(null);
   const watch = new RideWatch({
-    store: new LocalWatchStore(keyValueStore),
+    store: new LocalWatchStore(keyValueStore, documentStore),
     sender: new TextGatewayWatchSender(gateway),
     trackingBaseUrl: settings.trackingBaseUrl,
     now: () => clock.now(),

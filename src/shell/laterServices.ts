@@ -93,6 +93,7 @@ export function registerLaterServices(
     embeddedRideWatch({
       settings,
       keyValueStore: platform.keyValueStore,
+      documentStore: platform.account.documentStore,
       gateway: r.get(TwilioMessageRepository),
       clock,
     }),

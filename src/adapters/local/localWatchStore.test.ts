@@ -79,6 +79,8 @@ async function device(plan: Plan) {
   return keyValueStore;
 }
 
+const RIDE_PATH = `users/${UID}/rides/${RID}`;
+
 function watchOver(keyValueStore: MemoryKeyValueStore, sender: WatchSender) {
   return new RideWatch({
     store: new LocalWatchStore(keyValueStore),
@@ -160,5 +162,55 @@ describe('the watch over the browser’s device store', () => {
     expect(found.map(({ uid, rid }) => [uid, rid])).toEqual([[UID, RID]]);
     expect(found[0].body).not.toHaveProperty('geoPoints');
     expect(found[0].body).toMatchObject({ status: 'inProgress', backBy: ago(15).toISOString() });
+  });
+
+  describe('in a tab of the app, whose own store writes the rides back whole', () => {
+    it('puts the mark into the copy of the tab running the ride, where its next write and its own claim find it', async () => {
+      const keyValueStore = await device({ backBy: ago(15) });
+      const tab = new LocalDocumentStore(keyValueStore);
+      await tab.getDocument(RIDE_PATH);
+      const sender = new RecordingSender();
+
+      await new RideWatch({
+        store: new LocalWatchStore(keyValueStore, tab),
+        sender,
+        trackingBaseUrl: 'http://localhost:8081/track',
+        now: () => NOW,
+      }).runOnce();
+      // The tab's minute write, which carries no marks, and then its own overdue alert.
+      await tab.updateDocument(RIDE_PATH, { updatedAt: phoneTime(NOW) });
+      const phone = await tab.updateDocumentUnlessSet(RIDE_PATH, 'overdueAlert', {
+        overdueAlert: { by: 'phone', at: NOW.toISOString() },
+      });
+      await tab.flushed();
+
+      expect(sender.sent).toHaveLength(2);
+      expect(phone.written).toBe(false);
+      const { ride } = await storedRide(keyValueStore);
+      expect(ride?.overdueAlert?.by).toBe('server');
+      expect(ride?.overdueAlert?.answers).toHaveLength(2);
+    });
+
+    it('leaves the older copy of a tab that did not write the ride last, and marks what the device holds', async () => {
+      const keyValueStore = await device({ backBy: ago(15), lastWrite: ago(20) });
+      const staleTab = new LocalDocumentStore(keyValueStore);
+      await staleTab.getDocument(RIDE_PATH);
+      // The ride's own tab wrote on, with more of the track, and has gone since.
+      const ridingTab = new LocalDocumentStore(keyValueStore);
+      await ridingTab.setDocument(RIDE_PATH, rideBody({ backBy: ago(15), lastWrite: ago(10), points: 9 }));
+      await ridingTab.flushed();
+
+      await new RideWatch({
+        store: new LocalWatchStore(keyValueStore, staleTab),
+        sender: new RecordingSender(),
+        trackingBaseUrl: 'http://localhost:8081/track',
+        now: () => NOW,
+      }).runOnce();
+
+      const { body, ride } = await storedRide(keyValueStore);
+      expect((body?.geoPoints as unknown[]).length).toBe(9);
+      expect(ride?.overdueAlert?.by).toBe('server');
+      expect((await staleTab.getDocument(RIDE_PATH)).data()?.overdueAlert).toBeUndefined();
+    });
   });
 });

@@ -2,6 +2,8 @@ import { RideStatus } from '@/core/records/enums';
 import type { AlertAnswer, WatchCondition } from '@/core/records/rideAlertMarker';
 import { type ClaimOutcome, decideClaim, MARK_KEY, watchedFields } from '@/core/watch/watchRules';
 import { ownerFrom, type WatchedOwner, type WatchedRide, type WatchStore } from '@/core/watch/watchStore';
+import { parseDateText } from '@/core/dateText';
+import type { DocumentStore } from '@/ports/documentStore';
 import type { KeyValueStore } from '@/ports/keyValueStore';
 
 import { LOCAL_DOCUMENTS_KEY, LocalDocumentStore } from './localDocumentStore';
@@ -51,12 +53,20 @@ class DeviceReader implements KeyValueStore {
  * A claim rewrites the ride's stored entry with the mark added and every other key as it stands
  * on the device (a long track stays in its parts, untouched). The read and the write are apart:
  * claims are kept from racing by running one pass at a time across the pages (`ExclusiveTurns`).
+ *
+ * In a tab of the app the page's own document store holds the rides in memory and writes them back
+ * whole: a mark written past it would be gone at the tab's next write of the ride, and the phone's
+ * own claim (which looks in memory) would not see it. So where the page's copy of the ride is as
+ * new as the device's, the claim goes through the page's store, with the same rule as the phone's;
+ * an older copy (another tab has written the ride since) is left alone.
  */
 export class LocalWatchStore implements WatchStore {
   private readonly reader: KeyValueStore;
 
   constructor(
     private readonly device: KeyValueStore,
+    /** This page's own store over `device`, where the page has one (a tab of the app). */
+    private readonly pageStore?: DocumentStore,
     private readonly storageKey: string = LOCAL_DOCUMENTS_KEY,
   ) {
     this.reader = new DeviceReader(device);
@@ -90,8 +100,14 @@ export class LocalWatchStore implements WatchStore {
     const key = this.entryKey(uid, rid);
     const entry = parsed(await this.device.getItem(key));
     if (!entry) return 'notDue';
-    const decision = decideClaim(entry, null, condition, now, dailyAlerts);
+    const path = `users/${uid}/rides/${rid}`;
+    const held = await this.currentPageCopy(path, entry);
+    const decision = decideClaim(held ?? entry, null, condition, now, dailyAlerts);
     if (decision.outcome !== 'claimed' || !decision.write) return decision.outcome;
+    if (held && this.pageStore) {
+      const update = await this.pageStore.updateDocumentUnlessSet(path, MARK_KEY[condition], decision.write);
+      return update.written ? 'claimed' : 'notDue';
+    }
     await this.device.setItem(key, JSON.stringify({ ...entry, ...decision.write }));
     return 'claimed';
   }
@@ -104,10 +120,31 @@ export class LocalWatchStore implements WatchStore {
   ): Promise<void> {
     const key = this.entryKey(uid, rid);
     const entry = parsed(await this.device.getItem(key));
-    const mark = entry?.[MARK_KEY[condition]];
-    if (!entry || !isMap(mark)) return;
+    if (!entry) return;
+    const path = `users/${uid}/rides/${rid}`;
+    const held = await this.currentPageCopy(path, entry);
+    const mark = (held ?? entry)[MARK_KEY[condition]];
+    if (!isMap(mark)) return;
     const answered = { ...mark, answers: answers.map((answer) => ({ ...answer })) };
-    await this.device.setItem(key, JSON.stringify({ ...entry, [MARK_KEY[condition]]: answered }));
+    if (held && this.pageStore)
+      await this.pageStore.updateDocument(path, { [MARK_KEY[condition]]: answered });
+    else await this.device.setItem(key, JSON.stringify({ ...entry, [MARK_KEY[condition]]: answered }));
+  }
+
+  /**
+   * The page's own copy of the ride, when it is as new as the device's entry (its last write is not
+   * older): the copy the page will write back next. Undefined without a page store or copy.
+   */
+  private async currentPageCopy(
+    path: string,
+    entry: Record<string, unknown>,
+  ): Promise<Record<string, unknown> | undefined> {
+    if (!this.pageStore) return undefined;
+    const held = (await this.pageStore.getDocument(path)).data();
+    if (!held) return undefined;
+    const heldAt = writeTime(held.updatedAt);
+    const storedAt = writeTime(entry.updatedAt);
+    return storedAt === null || (heldAt !== null && heldAt >= storedAt) ? held : undefined;
   }
 
   /** The in-progress rides of every account on the device, with the keys the watch reads. */
@@ -143,5 +180,15 @@ function parsed(text: string | null): Record<string, unknown> | undefined {
     return isMap(value) ? value : undefined;
   } catch {
     return undefined;
+  }
+}
+
+/** A ride's last write, as its writer stored it in this device's zone; null when there is none. */
+function writeTime(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  try {
+    return parseDateText(text).getTime();
+  } catch {
+    return null;
   }
 }
