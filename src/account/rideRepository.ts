@@ -76,6 +76,8 @@ export class RideRepository {
   readonly ridesPath: string;
   /** Points written so far of each ride this repository created (the running activity's). */
   private readonly pointsWritten = new Map<string, number>();
+  /** Rides the history listed whose track goes on in pieces below their document, by id. */
+  private readonly listedWithPieces = new Map<string, DocumentSnapshot>();
 
   constructor(
     private readonly store: DocumentStore,
@@ -280,17 +282,35 @@ export class RideRepository {
   /** The page of the history after `startAfter` (from the start without it), `limit` documents at most. */
   async getRidesPage(startAfter: DocumentSnapshot | undefined, limit: number): Promise<RidesPage> {
     const answer = await this.store.getQuery(this.buildRidesQuery(startAfter, limit));
-    const entries = answer.docs.map((snapshot) => ({
-      id: snapshot.id,
-      ride: snapshot.exists ? this.decodeRide(snapshot) : null,
-    }));
+    const entries = answer.docs.map((snapshot) => {
+      if (!snapshot.exists) return { id: snapshot.id, ride: null };
+      const data = snapshot.data() ?? {};
+      // Listed with the points of the ride document only: `wholeRide` reads the rest when it is opened.
+      if (Number(data.trackChunks ?? 0) > 0) this.listedWithPieces.set(snapshot.id, snapshot);
+      return { id: snapshot.id, ride: this.decodeData(snapshot, data) };
+    });
     return { entries, last: answer.docs[answer.docs.length - 1] };
+  }
+
+  /**
+   * `ride` with every point of its track. A ride the history listed holds only the points its own
+   * document keeps (the first 40,000); the further pieces are read here, when it is opened, rather
+   * than for every row of the list. Any other ride is already whole and comes back as it is.
+   */
+  async wholeRide(ride: Ride): Promise<Ride> {
+    const listed = ride.id === null ? undefined : this.listedWithPieces.get(ride.id);
+    if (listed === undefined) return ride;
+    return (await this.withTrackChunks(listed)) ?? ride;
   }
 
   /** A stored ride, or null (logged with its id and path) when the body does not decode. */
   decodeRide(snapshot: DocumentSnapshot): Ride | null {
+    return this.decodeData(snapshot, snapshot.data() ?? {});
+  }
+
+  private decodeData(snapshot: DocumentSnapshot, data: DocumentData): Ride | null {
     try {
-      return Ride.fromJson(snapshot.id, this.fromStoreMap(snapshot.data() ?? {}));
+      return Ride.fromJson(snapshot.id, this.fromStoreMap(data));
     } catch (error) {
       log(`Skipped ride ${snapshot.id} at ${snapshot.path} that does not decode: ${String(error)}`);
       return null;

@@ -67,6 +67,28 @@ describe('RideRepository with a track longer than one document holds (pieces of 
     expect(await stored('')).toMatchObject({ status: 'completed', trackChunks: 1 });
   });
 
+  it('lists a long ride with the points of its document and gives the whole track when it is opened', async () => {
+    await repository.updateRide(id, null, { newGeoPoints: points(2, 9) });
+    const short = new RideRepository(store, 'u', new FakeClock(), () => 7, 4).createRide(
+      new Ride({
+        activity: 'walk',
+        geoPoints: points(50, 1),
+        unit: null,
+        updateInterval: null,
+        diagnostics: null,
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const { entries } = await repository.getRidesPage(undefined, 20);
+    const listed = (rideId: string | null) => entries.find((entry) => entry.id === rideId)?.ride as Ride;
+    expect(listed(id).geoPoints.map((point) => point.latitude)).toEqual([1, 2, 3, 4]);
+    const whole = await repository.wholeRide(listed(id));
+    expect(whole.geoPoints.map((point) => point.latitude)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    // A ride that keeps its whole track in its document is not read again.
+    expect(await repository.wholeRide(listed(short.id))).toBe(listed(short.id));
+  });
+
   it('reads a ride stored before pieces existed as it always did', async () => {
     await store.setDocument('users/u/rides/old', {
       activity: 'ride',

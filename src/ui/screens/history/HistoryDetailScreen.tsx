@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { RideBloc } from '@/account/rideBloc';
+import { InitializeRideEvent, RideBloc } from '@/account/rideBloc';
+import { recordError } from '@/core/logging/log';
 import type { ScreenProps } from '@/navigation/pages';
 import { useAppRouter } from '@/navigation/pages';
 import { ActivityIcon } from '@/ui/elements/ActivityIcon';
@@ -24,13 +25,21 @@ export function HistoryDetailScreen({ args }: ScreenProps<'HistoryDetailScreenRo
   const { ride, rideRepository } = args;
   const router = useAppRouter();
   const unit = useUnit();
-  const [rideBloc] = useState(() => new RideBloc(rideRepository, { listenForUpdates: false, ride }));
+  const [rideBloc] = useState(() => new RideBloc(rideRepository, { listenForUpdates: false }));
   useEffect(() => {
-    rideBloc.initialize();
+    // A long ride from the list holds the first part of its track; the map waits for all of it.
+    rideRepository.wholeRide(ride).then(
+      (whole) => rideBloc.add(new InitializeRideEvent(whole)),
+      (error: unknown) => {
+        // Better the first part of the track than no map at all; the figures are the stored totals.
+        recordError(error);
+        rideBloc.add(new InitializeRideEvent(ride));
+      },
+    );
     return () => {
       void rideBloc.close();
     };
-  }, [rideBloc]);
+  }, [rideBloc, rideRepository, ride]);
 
   return (
     <BrimletScaffold
