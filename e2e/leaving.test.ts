@@ -59,6 +59,8 @@ describe("the browser's Back during an activity", () => {
       await page.goBack();
       await page.getByRole('button', { name: 'Pause activity' }).waitFor({ timeout: 5000 });
       expect(await page.getByText('Emergency SOS Will Be Sent In').count()).toBe(0);
+      // The address is the tracking screen's again, the one on view.
+      await waitForPath(page, (path) => path === '/activity/in-progress', 'the tracking screen');
       // Past the five seconds the countdown had left, and the send it would have made, by the
       // activity's own clock.
       await waitForDurationToPass(page, 8);
@@ -77,6 +79,21 @@ describe("the browser's Back during an activity", () => {
     });
   });
 
+  it('Back on the start countdown cancels the activity: home on view, and the address is home', async () => {
+    const page = await readyToStart(await newContext(app), app.url);
+    await withScreenshotOnFailure(page, 'leaving-start-countdown', async () => {
+      await page.getByRole('button', { name: 'Start Activity' }).click();
+      await page.getByRole('button', { name: 'Got It' }).click();
+      await page.getByText(/^(Get Ready!|On Your Mark\.\.\.|Get Set\.\.\.)$/).waitFor();
+      expect(pathOf(page)).toBe('/activity/start-count-down');
+      await page.goBack();
+      await page.getByRole('button', { name: 'Start Activity' }).waitFor({ timeout: 10_000 });
+      await waitForPath(page, (path) => path === '/', 'the home screen');
+      expect(await page.getByRole('button', { name: 'Pause activity' }).count()).toBe(0);
+      expect(await storedRideLeftInProgress(page)).toBe(false);
+    });
+  });
+
   it('Back while tracking and on the finished screen ends the activity as the back button does, and Back from the saved ride does not bring it back', async () => {
     const page = await readyToStart(await newContext(app), app.url);
     const shot = stepShots('leaving-activity');
@@ -85,7 +102,7 @@ describe("the browser's Back during an activity", () => {
       // Tracking: Back stops it and asks for the finishing step; the activity's screens stay.
       await page.goBack();
       await page.getByRole('button', { name: 'Notify Guardians' }).waitFor({ timeout: 10_000 });
-      await waitForPath(page, (path) => path.startsWith('/activity/'), "the activity's screens");
+      await waitForPath(page, (path) => path === '/activity/finished', 'the finished screen');
       await shot(page, 'finished-after-back');
       // The finished screen: Back dismisses the ride, as its back button does, and leads home.
       await page.goBack();
@@ -129,12 +146,12 @@ describe("the browser's Back during an activity", () => {
       await startActivity(page);
       await page.goBack();
       await page.getByRole('button', { name: 'Notify Guardians' }).waitFor({ timeout: 10_000 });
-      await waitForPath(page, (path) => path.startsWith('/activity/'), "the activity's screens");
+      await waitForPath(page, (path) => path === '/activity/finished', 'the finished screen');
       // The finished screen goes on to fit the ride's track: the refused address has had its chance
       // to open by the time that is drawn.
       await waitForTrackFitted(page);
       expect(await page.getByRole('button', { name: 'Notify Guardians' }).isVisible()).toBe(true);
-      expect(pathOf(page)).toMatch(/^\/activity\//);
+      expect(pathOf(page)).toBe('/activity/finished');
     });
   });
 
