@@ -351,6 +351,12 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
         'phone',
         1,
       ],
+      [
+        'the store never answered and the server told them',
+        { serverMarks: true, storeAwayMs: 10 * MINUTE, hangs: true },
+        'server',
+        0,
+      ],
     ])('when %s, reaches each guardian as often as it should', async (_case, plan, mark, each) => {
       const rides = new LocalDocumentStore(new MemoryKeyValueStore());
       await rides.setDocument(RIDE, { status: 'inProgress', backBy: '2026-12-20T23:30:00.000Z' });
@@ -358,9 +364,11 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
       // The phone reaches neither the gateway nor, where so planned, the store for ten minutes.
       const away = () => clock.now().getTime() - started < plan.storeAwayMs;
       const offline = () =>
-        Promise.reject(
-          new DocumentStoreError('unavailable', 'Failed to get document because the client is offline.'),
-        );
+        'hangs' in plan
+          ? new Promise<never>(() => undefined)
+          : Promise.reject(
+              new DocumentStoreError('unavailable', 'Failed to get document because the client is offline.'),
+            );
       const reachable: DocumentStore = {
         setDocument: (path, data) => rides.setDocument(path, data),
         updateDocument: (path, data) => rides.updateDocument(path, data),

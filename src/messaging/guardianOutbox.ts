@@ -127,8 +127,11 @@ export interface GuardianOutboxOptions {
   readonly claimMark?: (key: RideMarkKey, userId: string, rideId: string) => Promise<boolean>;
 }
 
-/** How long a claim of the ride's mark may take before the text waits and asks again. */
-const MARK_CHECK_MS = 20_000;
+/**
+ * How long a claim of the ride's mark may take before the text waits and asks again; short, since
+ * the texts behind it to the same guardian (an SOS among them) wait for it.
+ */
+const MARK_CHECK_MS = 10_000;
 
 export const OUTBOX_INDEX_KEY = 'brimlet.outbox.index';
 export const OUTBOX_TEXT_KEY_PREFIX = 'brimlet.outbox.text.';
