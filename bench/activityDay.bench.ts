@@ -501,6 +501,22 @@ async function day(
   };
 }
 
+const HISTORY_RIDES = 500;
+const earlierRidePath = (i: number) => `users/${UID}/rides/earlier${String(i).padStart(3, '0')}`;
+
+/** An earlier ride of the person's history, as stored: its figures and a short track. */
+function earlierRide(i: number): DocumentData {
+  return {
+    activity: 'ride',
+    unit: 'kilometers',
+    status: 'completed',
+    startTime: new Date(2025, 0, 1 + (i % 365), 8, i % 60).toISOString().slice(0, 23),
+    distance: 10 + (i % 17),
+    duration: 3_600_000_000,
+    geoPoints: Array.from({ length: 50 }, (_, k) => new GeoPoint(45 + k * 1e-4, 7 + i * 1e-3)),
+  };
+}
+
 /** The log book's text is ASCII but for what a person typed, so a character is about a byte. */
 const mchars = (characters: number) =>
   `${(characters / 1e6).toFixed(2)} M characters (${characters.toLocaleString('en')})`;
@@ -574,6 +590,16 @@ export default async function run(): Promise<void> {
   // The first upload also creates the track; the second is the first ordinary one.
   console.log(
     `  one upload: at the start ${ms(f.uploads[1] ?? 0)} (mean of the first 10 ${ms(mean(f.uploads.slice(1, 11)))}), at the end ${ms(f.uploads.at(-1) ?? 0)} (mean of the last 10 ${ms(mean(f.uploads.slice(-10)))})`,
+  );
+
+  // A person with a history: the ride's writes share the store with 500 earlier rides.
+  const historyDevice = new MemoryKeyValueStore();
+  const historyStore = new LocalDocumentStore(historyDevice);
+  for (let i = 0; i < HISTORY_RIDES; i++) await historyStore.setDocument(earlierRidePath(i), earlierRide(i));
+  const withHistory = await day(fixes, historyStore, historyDevice, gc, 'chunks');
+  console.log(`The same day with ${HISTORY_RIDES} earlier rides in the history on the device:`);
+  console.log(
+    `  CPU ${ms(withHistory.cpuMs)} (target under 2000 ms: ${verdict(withHistory.cpuMs < 2000)}), wall ${ms(withHistory.wallMs)}; ${ms(withHistory.cpuMs - spread(cpu).median)} more than without them`,
   );
 
   const whole = await localDay('whole');

@@ -503,6 +503,23 @@ describe('LocalDocumentStore', () => {
     });
 
     it.each([
+      ['a ride completed', 'r03', { status: 'completed' }],
+      ['a ride cancelled', 'r03', { status: 'cancelled' }],
+      ['a start time moved to the newest', 'r01', { startTime: '2026-02-01T08:00:00.000' }],
+      ['a status written again unchanged', 'r03', { status: 'inProgress', distance: 3 }],
+    ])('keeps the field index true to the documents after %s', async (_case, id, change) => {
+      const device = await storedRides();
+      const store = new LocalDocumentStore(device);
+      // The in-progress ride's minute uploads, then the change.
+      for (let minute = 1; minute <= 3; minute++) {
+        await store.updateDocument(`${RIDES}/r03`, { status: 'inProgress', distance: minute });
+      }
+      await store.updateDocument(`${RIDES}/${id}`, change);
+      await store.flushed();
+      expect(await pageIds(new LocalDocumentStore(device))).toEqual(await pageIds(store));
+    });
+
+    it.each([
       [
         'written by an earlier version, with no field index',
         (items: Map<string, string>) => items.delete(FIELDS),

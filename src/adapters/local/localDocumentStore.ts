@@ -85,6 +85,8 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly unreadable = new Set<string>();
   private readonly documentListeners = new Set<DocumentListener>();
   private readonly queryListeners = new Set<QueryListener>();
+  /** Per indexed collection, the text of its field index as the documents held make it. */
+  private readonly fieldIndexTexts = new Map<string, string>();
   /** Per indexed collection, the text of its field index as the device holds it. */
   private readonly fieldIndexOnDevice = new Map<string, string>();
   /** Documents whose last write failed, with the retry waiting for each and how many came before. */
@@ -101,6 +103,7 @@ export class LocalDocumentStore implements DocumentStore {
     checkWrite(path, data);
     const documents = this.documents ?? (await this.load());
     documents.set(path, applyWrite({}, data));
+    this.fieldsMayChange(path, undefined, documents.get(path));
     this.changed(path);
     await this.persist(path);
   }
@@ -112,7 +115,9 @@ export class LocalDocumentStore implements DocumentStore {
     if (current === undefined) {
       throw new DocumentStoreError('not-found', `No document to update: ${path}`);
     }
-    documents.set(path, applyWrite(current, data));
+    const next = applyWrite(current, data);
+    documents.set(path, next);
+    this.fieldsMayChange(path, current, next);
     this.changed(path);
     await this.persist(path);
   }
@@ -127,7 +132,9 @@ export class LocalDocumentStore implements DocumentStore {
     }
     const held = current[field];
     if (held !== undefined && held !== null) return { written: false, current: cloneValue(held) };
-    documents.set(path, applyWrite(current, data));
+    const next = applyWrite(current, data);
+    documents.set(path, next);
+    this.fieldsMayChange(path, current, next);
     this.changed(path);
     await this.persist(path);
     return { written: true };
@@ -226,6 +233,41 @@ export class LocalDocumentStore implements DocumentStore {
   private fieldIndexText(collection: string): string | undefined {
     const index = this.indexOfCollection(collection);
     if (!index) return undefined;
+    const known = this.fieldIndexTexts.get(collection);
+    if (known !== undefined) return known;
+    const text = this.buildFieldIndexText(collection, index);
+    this.fieldIndexTexts.set(collection, text);
+    return text;
+  }
+
+  /**
+   * After a write to `path` took its document from `before` (undefined: there was none, or it was
+   * set anew) to `after`: forgets the collection's field index text unless every indexed field kept
+   * the same plain value. The minute's uploads of a ride repeat its status and change no indexed
+   * field, so with hundreds of rides in the history they no longer rebuild the index of all of them.
+   */
+  private fieldsMayChange(
+    path: string,
+    before: DocumentData | undefined,
+    after: DocumentData | undefined,
+  ): void {
+    const collection = path.slice(0, path.lastIndexOf('/'));
+    const index = this.indexOfCollection(collection);
+    if (!index) return;
+    const kept =
+      before !== undefined &&
+      after !== undefined &&
+      index.fields.every(
+        (field) =>
+          field in before === field in after &&
+          // Maps, lists and dates are copied on every write: only a plain value is known unchanged.
+          (before[field] === null || typeof before[field] !== 'object') &&
+          Object.is(before[field], after[field]),
+      );
+    if (!kept) this.fieldIndexTexts.delete(collection);
+  }
+
+  private buildFieldIndexText(collection: string, index: LocalQueryIndex): string {
     const prefix = `${collection}/`;
     const rows: [string, DocumentData | null][] = [];
     for (const path of this.keptPaths()) {
@@ -343,6 +385,7 @@ export class LocalDocumentStore implements DocumentStore {
     this.indexOnDevice = new Set(listed);
     // A write that raced the load already created the map; keep it.
     this.documents ??= loaded;
+    this.fieldIndexTexts.clear();
     const complete = [...paths].every((path) => this.indexOnDevice.has(path) || !this.isKept(path));
     if (!complete) this.queueIndexWrite();
     this.queueFieldIndexRepairs();
