@@ -7,6 +7,7 @@ import { captureLog } from '@test/support/captureLog';
 import { startTestApp } from '@test/support/testApp';
 
 import { BrimletApp } from './BrimletApp';
+import { whenFirstPageShown } from './laterScreensPiece';
 import type { AppStart } from './main';
 
 // The sign-in forms load with the rest of the screens off the first path, among them the web view,
@@ -37,8 +38,7 @@ describe('BrimletApp', () => {
     expect(logged()).not.toContainEqual(expect.stringMatching(/^AuthenticationGuard/));
 
     locationSource.answerNext(fixAt(48.8584, 2.2945));
-    // The end of start-up also starts loading the screens off the first path, which on a cold
-    // transform cache and a busy machine holds the first navigation back for many seconds.
+    // The first navigation can take many seconds on a cold transform cache and a busy machine.
     const laterPieceLoads = { timeout: 30_000 };
     await waitFor(
       () =>
@@ -54,6 +54,10 @@ describe('BrimletApp', () => {
         ),
       laterPieceLoads,
     );
+    // The page on screen lets the later piece load behind it.
+    let shown = false;
+    void whenFirstPageShown().then(() => (shown = true));
+    await waitFor(() => expect(shown).toBe(true));
   });
 
   it('opens the opening link once start-up ends, and later links on top, through the guards', async () => {

@@ -36,6 +36,7 @@ import { ShellServicesProvider, type ShellServices } from '@/ui/screens/shell/sh
 import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
 
 import { AppFrame } from './appFrame';
+import { noteFirstPageShown } from './laterScreensPiece';
 import type { AppStart } from './main';
 import { pageTable } from './pageTable';
 import { StandInSignInForm } from './standInSignInForm';
@@ -83,6 +84,14 @@ export function BrimletApp({ start }: { start: () => Promise<AppStart> }) {
 
 const clipboard = new ExpoClipboardAdapter();
 
+/** The first push leaves the splash: the page it shows is the first the person sees. */
+class FirstPageObserver extends BrimletNavigatorObserver {
+  override didPush(...change: Parameters<BrimletNavigatorObserver['didPush']>): void {
+    super.didPush(...change);
+    noteFirstPageShown();
+  }
+}
+
 /** The maker's contacts from the build's settings, and the phone's link opener and clipboard. */
 function shellServicesOf(app: AppStart): ShellServices {
   const { maker } = app.settings;
@@ -114,7 +123,7 @@ function BrimletAppFrame({ app, initialLink }: { app: AppStart; initialLink: str
     });
     return {
       router,
-      observer: new BrimletNavigatorObserver(app.platform.analytics),
+      observer: new FirstPageObserver(app.platform.analytics),
       listener: new GlobalAuthenticationListener(services.get(AuthenticationBloc), router),
     };
   }, [app]);

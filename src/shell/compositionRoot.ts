@@ -38,7 +38,7 @@ import type { User } from '@/core/records/user';
 
 import { embeddedServicesOf, registerMessagingSecrets } from './embeddedServices';
 import type { LaterServices, registerLaterServices } from './laterServices';
-import { loadLaterScreens, withLaterScreens } from './laterScreensPiece';
+import { loadLaterScreens, whenFirstPageShown, withLaterScreens } from './laterScreensPiece';
 import type { PlatformServices } from './platformServices';
 import type { Settings } from './settings';
 
@@ -246,10 +246,10 @@ export function createCompositionRoot({
 }
 
 /**
- * Asks for the later piece once start-up has finished, so that it loads behind the first screen
- * rather than before it, or after a while even if start-up never finishes; a failed load is asked
- * for again. Texts left pending by an earlier run resume as soon as it is there, as they would when
- * the network came back.
+ * Asks for the later piece once start-up has finished and the first page is on screen, so that it
+ * loads behind the first screen rather than before it, or after a while even if neither happens; a
+ * failed load is asked for again. Texts left pending by an earlier run resume as soon as it is
+ * there, as they would when the network came back.
  */
 function startLaterServices(appBloc: AppBloc, clock: Clock): void {
   let asked = false;
@@ -269,8 +269,13 @@ function startLaterServices(appBloc: AppBloc, clock: Clock): void {
     clock.setTimeout(attempt, 0);
   };
   const atTheLatest = clock.setTimeout(ask, LATER_SERVICES_AT_THE_LATEST_MS);
-  const subscription = appBloc.stream.subscribe((state) => {
-    if (state instanceof AppInitializedState) ask();
+  let pageShown = false;
+  const askWhenReady = (): void => {
+    if (pageShown && appBloc.state instanceof AppInitializedState) ask();
+  };
+  const subscription = appBloc.stream.subscribe(askWhenReady);
+  void whenFirstPageShown().then(() => {
+    pageShown = true;
+    askWhenReady();
   });
-  if (appBloc.state instanceof AppInitializedState) ask();
 }

@@ -157,4 +157,27 @@ describe('the services after the first screen', () => {
       expect(later.map((type) => app.services.has(type))).toEqual([true, true, true]);
     }),
   );
+
+  it.each([
+    ['once the first page is on screen', true, 0],
+    ['after ten seconds when no page shows', false, 10],
+  ])('are asked for after start-up %s, not before', (_name, pageShows, seconds) =>
+    jest.isolateModulesAsync(async () => {
+      const p = await freshProcess();
+      const load = jest.spyOn(p.piece, 'loadLaterScreens');
+      const app = p.startTestApp({
+        clock: p.clock,
+        devicePorts: p.devicePorts(),
+        laterServicesWithThePiece: true,
+      });
+      await until(() => app.isInitialized, 'start-up');
+      await p.clock.advance(9_000);
+      // Its download would share the line with the first page's own font, and running it hold the page.
+      expect(load).not.toHaveBeenCalled();
+      if (pageShows) p.piece.noteFirstPageShown();
+      await p.clock.advance(seconds === 10 ? 1_000 : 0);
+      await until(() => load.mock.calls.length > 0, 'the later piece asked for');
+      expect(app.isInitialized).toBe(true);
+    }),
+  );
 });
