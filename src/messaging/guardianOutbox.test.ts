@@ -3,6 +3,7 @@ import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
 import { WebLockOutboxOwnership } from '@/adapters/local/webLockOutboxOwnership';
 import { Guardian } from '@/core/records/guardian';
 import { captureLog } from '@test/support/captureLog';
+import { FakeConnectivity } from '@test/support/fakeDeviceServices';
 import type { FakeClock } from '@test/support/fakeClock';
 import { FakeWebLocks } from '@test/support/fakeWebLocks';
 import { runClock, type WireCounter } from '@test/support/messagingDrive';
@@ -31,7 +32,7 @@ const rideNumber = outboxRide;
 const rideOf = (body: string) => /rid=(ride-\d+)/.exec(body)?.[1] ?? '';
 
 describe('GuardianOutbox in front of a loopback gateway', () => {
-  captureLog();
+  const logged = captureLog();
   let loop: OutboxLoopback;
   let clock: FakeClock;
   let wire: WireCounter;
@@ -329,42 +330,75 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
   describe('an overdue alert queued while the phone was offline', () => {
     const MINUTE = 60_000;
     const RIDE = 'users/user-1/rides/ride-1';
+    const OFFLINE = 10 * MINUTE;
+    const UNCHECKED = "sent without the ride's mark";
 
-    it.each([
+    interface Plan {
+      /** The server's watch claims the alert six minutes after it was queued. */
+      readonly serverMarks: boolean;
+      /** How long the store is out of reach from the phone (it fails at once, or never answers). */
+      readonly storeAwayMs: number;
+      readonly hangs?: boolean;
+      /** How long the phone has no link (the gateway is out of reach as long). */
+      readonly offlineMs: number;
+    }
+    interface Expected {
+      /** Who holds the ride's mark in the end, if anyone. */
+      readonly mark: 'phone' | 'server' | undefined;
+      /** Texts each guardian got. */
+      readonly each: number;
+      /** The texts were taken in this window of clock time since they were queued. */
+      readonly takenMs?: readonly [number, number];
+      /** Sent without the mark, which the store could not give in time while online. */
+      readonly unchecked?: true;
+    }
+
+    it.each<[string, Plan, Expected]>([
       // The phone's mark went in before the gateway could be reached: the server's watch stays quiet.
       [
         'the store took the phone’s mark and the server came later',
-        { serverMarks: true, storeAwayMs: 0 },
-        'phone',
-        1,
+        { serverMarks: true, storeAwayMs: 0, offlineMs: OFFLINE },
+        { mark: 'phone', each: 1 },
       ],
-      ['nobody else told them', { serverMarks: false, storeAwayMs: 0 }, 'phone', 1],
+      [
+        'nobody else told them',
+        { serverMarks: false, storeAwayMs: 0, offlineMs: OFFLINE },
+        { mark: 'phone', each: 1 },
+      ],
       [
         'the store was out of reach too and the server told them',
-        { serverMarks: true, storeAwayMs: 10 * MINUTE },
-        'server',
-        0,
+        { serverMarks: true, storeAwayMs: 10 * MINUTE, offlineMs: OFFLINE },
+        { mark: 'server', each: 0 },
       ],
       [
         'the store was out of reach too and nobody else told them',
-        { serverMarks: false, storeAwayMs: 10 * MINUTE },
-        'phone',
-        1,
+        { serverMarks: false, storeAwayMs: 10 * MINUTE, offlineMs: OFFLINE },
+        { mark: 'phone', each: 1 },
       ],
+      // Offline for longer than the online bound: still held, and the server's mark found once back.
       [
         'the store never answered and the server told them',
-        { serverMarks: true, storeAwayMs: 10 * MINUTE, hangs: true },
-        'server',
-        0,
+        { serverMarks: true, storeAwayMs: 10 * MINUTE, hangs: true, offlineMs: OFFLINE },
+        { mark: 'server', each: 0 },
       ],
-    ])('when %s, reaches each guardian as often as it should', async (_case, plan, mark, each) => {
+      // Online with a store that stays silent (an outage, a rules fault): the alert is not held back.
+      [
+        'the phone was online and the store never answered',
+        { serverMarks: false, storeAwayMs: Infinity, hangs: true, offlineMs: 0 },
+        { mark: undefined, each: 1, takenMs: [2 * MINUTE, 4 * MINUTE], unchecked: true },
+      ],
+      [
+        'the phone came back online and the store never answered',
+        { serverMarks: false, storeAwayMs: Infinity, hangs: true, offlineMs: OFFLINE },
+        { mark: undefined, each: 1, takenMs: [OFFLINE + 2 * MINUTE, OFFLINE + 4 * MINUTE], unchecked: true },
+      ],
+    ])('when %s, reaches each guardian as often as it should', async (_case, plan, expected) => {
       const rides = new LocalDocumentStore(new MemoryKeyValueStore());
       await rides.setDocument(RIDE, { status: 'inProgress', backBy: '2026-12-20T23:30:00.000Z' });
       const started = clock.now().getTime();
-      // The phone reaches neither the gateway nor, where so planned, the store for ten minutes.
       const away = () => clock.now().getTime() - started < plan.storeAwayMs;
       const offline = () =>
-        'hangs' in plan
+        plan.hangs
           ? new Promise<never>(() => undefined)
           : Promise.reject(
               new DocumentStoreError('unavailable', 'Failed to get document because the client is offline.'),
@@ -379,9 +413,14 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
         getQuery: (query) => rides.getQuery(query),
         watchQuery: (query, onNext, onError) => rides.watchQuery(query, onNext, onError),
       };
-      const gateway = await scripted('refuses', 10 * MINUTE);
+      const connectivity = new FakeConnectivity();
+      if (plan.offlineMs > 0) {
+        connectivity.type = 'none';
+        clock.setTimeout(() => connectivity.change('wifi'), plan.offlineMs);
+      }
+      const gateway = await scripted('refuses', plan.offlineMs);
       const { messaging, outbox, user } = await rig(gateway.url, {
-        options: { claimMark: phoneMarkClaim(reachable, clock) },
+        options: { claimMark: phoneMarkClaim(reachable, clock), connectivity },
       });
       const outcomes: string[] = [];
       outbox.outcomes.subscribe((outcome) => outcomes.push(outcome.delivered ? 'delivered' : outcome.reason));
@@ -389,7 +428,15 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
       await messaging.sendOverdueAlertMessage(ride, user());
 
       const quiet = () => wire.active === gateway.held && gateway.steady;
-      await runClock(clock, { until: () => clock.now().getTime() - started >= 6 * MINUTE, quiet });
+      const sixMinutesOn = () => clock.now().getTime() - started >= 6 * MINUTE;
+      await runClock(clock, { until: () => sixMinutesOn() || outbox.pendingCount === 0, quiet });
+      if (plan.offlineMs > 6 * MINUTE && plan.storeAwayMs > 6 * MINUTE) {
+        // Offline, a text whose claim cannot be answered is held: not one attempt is made.
+        expect(outbox.textsNow.map((text) => [text.state, text.attempts])).toEqual([
+          ['pending', 0],
+          ['pending', 0],
+        ]);
+      }
       // Six minutes on, the server's watch claims the alert and texts the guardians itself.
       if (plan.serverMarks) {
         await rides.updateDocumentUnlessSet(RIDE, 'overdueAlert', {
@@ -402,10 +449,18 @@ describe('GuardianOutbox in front of a loopback gateway', () => {
         (text) => text.answered && text.body.includes('planned to be back'),
       );
       for (const guardian of [ann, bob]) {
-        expect(overdue.filter((text) => text.to === guardian.phoneNumber)).toHaveLength(each);
+        expect(overdue.filter((text) => text.to === guardian.phoneNumber)).toHaveLength(expected.each);
       }
-      expect(outcomes).toEqual(each ? ['delivered', 'delivered'] : ['withdrawn', 'withdrawn']);
-      expect((await rides.getDocument(RIDE)).data()?.overdueAlert).toMatchObject({ by: mark });
+      if (expected.takenMs) {
+        const [from, to] = expected.takenMs;
+        for (const text of overdue) expect(text.atMs).toBeGreaterThanOrEqual(from);
+        for (const text of overdue) expect(text.atMs).toBeLessThan(to);
+      }
+      // Why a text went without the mark is logged once for each such text.
+      expect(logged().filter((line) => line.includes(UNCHECKED))).toHaveLength(expected.unchecked ? 2 : 0);
+      expect(outcomes).toEqual(expected.each ? ['delivered', 'delivered'] : ['withdrawn', 'withdrawn']);
+      const stood = (await rides.getDocument(RIDE)).data()?.overdueAlert as { by?: string } | undefined;
+      expect(stood?.by).toBe(expected.mark);
       // A withdrawn text is no failure: no guardian is flagged, nothing is reported.
       expect(user().guardians?.map((guardian) => guardian.failedToSend)).toEqual([false, false]);
       expect(await failureEvents()).toEqual([]);

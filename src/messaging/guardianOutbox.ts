@@ -6,6 +6,7 @@ import { getClock, type Clock, type TimerHandle } from '@/core/clock';
 import { parseDateText } from '@/core/dateText';
 import { log, recordError } from '@/core/logging/log';
 import type { RideMarkKey } from '@/core/records/rideAlertMarker';
+import type { Connectivity } from '@/ports/connectivity';
 import type { KeyValueStore } from '@/ports/keyValueStore';
 import type { OutboxMomentName, OutboxOwnership } from '@/ports/outbox';
 
@@ -122,9 +123,17 @@ export interface GuardianOutboxOptions {
    * For a text raised `unlessMarked`: claims the ride's mark for this phone unless someone else
    * holds it, and resolves whether the text may go. Rejects when that cannot be told now (the
    * store is out of reach): the text then waits and asks again, since sending it unasked could
-   * repeat an alert the guardians already have.
+   * repeat an alert the guardians already have. While the device is online that wait is bounded
+   * (see `connectivity`).
    */
   readonly claimMark?: (key: RideMarkKey, userId: string, rideId: string) => Promise<boolean>;
+  /**
+   * Whether the device has a network link. A text whose claim cannot be answered waits for as long
+   * as the device is offline: the gateway is out of reach too, and a request held until the link
+   * is back would leave unchecked. Online, a store that stays silent for `MARK_WAIT_ONLINE_MS` no
+   * longer holds an alert back: it goes unchecked. Without it the device counts as offline.
+   */
+  readonly connectivity?: Connectivity;
 }
 
 /**
@@ -132,6 +141,13 @@ export interface GuardianOutboxOptions {
  * the texts behind it to the same guardian (an SOS among them) wait for it.
  */
 const MARK_CHECK_MS = 10_000;
+/**
+ * How long the device may be online, counted from when the text was queued (or taken over by this
+ * run), with its claims of the ride's mark still unanswered, before the text goes without one. The
+ * gateway is reachable and the store is not (an outage, a rules or quota fault): a possible double
+ * text is a far smaller harm than an overdue person nobody is told about.
+ */
+const MARK_WAIT_ONLINE_MS = 2 * 60_000;
 
 export const OUTBOX_INDEX_KEY = 'brimlet.outbox.index';
 export const OUTBOX_TEXT_KEY_PREFIX = 'brimlet.outbox.text.';
@@ -173,6 +189,10 @@ interface Entry {
   unanswered: number;
   /** Claims of the ride's mark in a row that could not be answered. */
   markChecks: number;
+  /** The outbox's online time (`onlineMs`) when it took the text on. */
+  readonly onlineAtStart: number;
+  /** Sent without claiming the ride's mark, which could not be had in time while online. */
+  unchecked: boolean;
   lastError: string | null;
   /** The failure of the last attempt, reported when the text is given up. */
   lastFailure?: unknown;
@@ -262,11 +282,23 @@ export class GuardianOutbox {
   private readonly awaited = new Map<string, Set<string>>();
   private fullReported = false;
   private removalFailures = 0;
+  /** Whether the device has a link now; unknown counts as none. */
+  private online = false;
+  /** Online time before the current online stretch, and when that stretch began (monotonic ms). */
+  private onlineBefore = 0;
+  private onlineFrom = 0;
 
   constructor(
     private readonly store: KeyValueStore,
     private readonly delivery: OutboxDelivery,
-    { clock = getClock(), random = Math.random, ownership, makeRoom, claimMark }: GuardianOutboxOptions = {},
+    {
+      clock = getClock(),
+      random = Math.random,
+      ownership,
+      makeRoom,
+      claimMark,
+      connectivity,
+    }: GuardianOutboxOptions = {},
   ) {
     this.claimMark = claimMark;
     this.clock = clock;
@@ -274,6 +306,7 @@ export class GuardianOutbox {
     this.ownership = ownership;
     this.makeRoom = makeRoom;
     this.indexed = typeof store.getAllKeys !== 'function';
+    if (connectivity) this.followConnectivity(connectivity);
   }
 
   /** How each text ended; a text that is still being retried reports nothing. */
@@ -386,6 +419,34 @@ export class GuardianOutbox {
 
   private now(): number {
     return this.clock.monotonicMicros() / 1000;
+  }
+
+  private followConnectivity(connectivity: Connectivity): void {
+    let changed = false;
+    connectivity.subscribe((type) => {
+      changed = true;
+      this.setOnline(type !== 'none');
+    });
+    connectivity.current().then(
+      (type) => {
+        // A change reported meanwhile is newer than this answer.
+        if (!changed) this.setOnline(type !== 'none');
+      },
+      (error: unknown) => recordError(error),
+    );
+  }
+
+  private setOnline(online: boolean): void {
+    if (online === this.online) return;
+    const now = this.now();
+    if (online) this.onlineFrom = now;
+    else this.onlineBefore += now - this.onlineFrom;
+    this.online = online;
+  }
+
+  /** How long the device has been online while this outbox ran. */
+  private onlineMs(): number {
+    return this.onlineBefore + (this.online ? this.now() - this.onlineFrom : 0);
   }
 
   private async load(): Promise<void> {
@@ -518,6 +579,8 @@ export class GuardianOutbox {
       notBefore: -Infinity,
       unanswered: 0,
       markChecks: 0,
+      onlineAtStart: this.onlineMs(),
+      unchecked: false,
       lastError: null,
       overtaken: false,
       // Taken as kept until a write says otherwise, so no notice flashes while the first runs.
@@ -647,7 +710,7 @@ export class GuardianOutbox {
     const { queue } = entry;
     queue.sending = entry;
     entry.state = 'sending';
-    if (entry.stored.unlessMarked !== undefined && this.claimMark) {
+    if (entry.stored.unlessMarked !== undefined && this.claimMark && !entry.unchecked) {
       const check = await this.checkMark(entry);
       if (check !== 'go') {
         queue.sending = undefined;
@@ -732,6 +795,13 @@ export class GuardianOutbox {
       log(`Outbox: ${stored.moment} ${stored.kind} ${stored.id} withdrawn: the guardians were told already`);
       return 'withdraw';
     } catch (error) {
+      if (this.online && this.onlineMs() - entry.onlineAtStart >= MARK_WAIT_ONLINE_MS) {
+        entry.unchecked = true;
+        log(
+          `Outbox: ${stored.moment} ${stored.kind} ${stored.id} sent without the ride's mark: the device has been online ${Math.round(MARK_WAIT_ONLINE_MS / 60_000)} minutes and the store still cannot tell whether the guardians were told already (${describe(error)})`,
+        );
+        return 'go';
+      }
       entry.lastError = `Waiting to learn whether the guardians were told already (${describe(error)})`;
       return 'unknown';
     } finally {

@@ -36,6 +36,12 @@ export interface OutboxEntry {
 }
 
 /**
+ * The `failure` of a text that was not sent because someone else (the server's watch) had told the
+ * guardians already: no failure at all, but stored with the others that did not go.
+ */
+export const TOLD_ALREADY = 'Not sent: the guardians were told already';
+
+/**
  * Everything the embedded messaging services received, and the texts meant for them that finally
  * failed, oldest first, kept across restarts. An abstract class rather than an interface only so
  * that screens can ask the registry for it by type.

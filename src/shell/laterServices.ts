@@ -74,6 +74,7 @@ export function registerLaterServices(
           clock,
           ...messaging.outboxOptions(),
           claimMark: phoneMarkClaim(platform.account.documentStore, clock),
+          connectivity: platform.device.connectivity,
         },
       ),
     ),

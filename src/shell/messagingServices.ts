@@ -36,7 +36,13 @@ import {
   type OutboxKind,
   type OutboxOutcome,
 } from '@/messaging/guardianOutbox';
-import type { EmbeddedServices, OutboxEntry, RideFigures, RideFiguresSource } from '@/ports/outbox';
+import {
+  TOLD_ALREADY,
+  type EmbeddedServices,
+  type OutboxEntry,
+  type RideFigures,
+  type RideFiguresSource,
+} from '@/ports/outbox';
 
 import { embeddedServicesOf, klaviyoSettings, registerMessagingSecrets } from './embeddedServices';
 import type { Settings } from './settings';
@@ -294,7 +300,7 @@ function failedEntry(outcome: OutboxOutcome & { delivered: false }, at: string):
 
 function failureText(outcome: OutboxOutcome & { delivered: false }): string {
   if (outcome.reason === 'expired') return 'Not taken within 24 hours';
-  if (outcome.reason === 'withdrawn') return 'Not sent: the guardians were told already';
+  if (outcome.reason === 'withdrawn') return TOLD_ALREADY;
   const { error } = outcome;
   if (isRequestError(error) && error.response) {
     const data: unknown = error.response.data;

@@ -10,11 +10,18 @@ const STATE_COLOURS = {
   delivered: '#2E7D32',
   failed: colors.errorText,
   waiting: '#8A5A00',
+  toldAlready: colors.brandGray,
 } as const;
 
 /** One message: what and how, to whom, when, in which state, and the whole text with its links. */
 export function OutboxRowView({ row, onOpenLink }: { row: OutboxRow; onOpenLink: (url: string) => void }) {
-  const tone = row.failed ? 'failed' : row.state.startsWith('Delivered') ? 'delivered' : 'waiting';
+  const tone = row.failed
+    ? 'failed'
+    : row.toldAlready
+      ? 'toldAlready'
+      : row.state.startsWith('Delivered')
+        ? 'delivered'
+        : 'waiting';
   return (
     <View
       style={styles.row}

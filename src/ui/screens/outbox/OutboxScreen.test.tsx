@@ -1,16 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Suspense, type ReactNode } from 'react';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import { setClock } from '@/core/clock';
-import type { OutboxText } from '@/messaging/guardianOutbox';
+import { GuardianOutbox, type OutboxText } from '@/messaging/guardianOutbox';
 import type { AppRouter } from '@/navigation/appRouter';
 import { AppRouterContext } from '@/navigation/pages';
 import type { RouteName } from '@/navigation/routes';
-import { Outbox, type OutboxEntry } from '@/ports/outbox';
+import { Outbox, TOLD_ALREADY, type OutboxEntry } from '@/ports/outbox';
 import { pageTable } from '@/shell/pageTable';
 import { BrimletOverlayHost } from '@/ui/elements/BrimletOverlayHost';
 import { brimletDialogStack } from '@/ui/elements/dialogStack';
 import { ServicesProvider } from '@/ui/elements/services';
+import { colors } from '@/ui/elements/theme';
 import { HomeDrawer } from '@/ui/screens/shell/HomeDrawer';
 import { ShellServicesProvider, type ShellServices } from '@/ui/screens/shell/shellServices';
 import { captureLog } from '@test/support/captureLog';
@@ -134,6 +136,11 @@ describe('outbox rows', () => {
       { kind: 'Stationary alert · Text', state: 'Failed', to: 'To +1555', text: 'Hello' },
     ],
     [
+      'an overdue alert the server’s watch had sent already',
+      { moment: 'overdue', attempts: 0, textId: 'w', to: '+1555', failure: TOLD_ALREADY },
+      { kind: 'Overdue alert · Text', state: TOLD_ALREADY, to: 'To +1555', text: 'Hello' },
+    ],
+    [
       'a completion e-mail, shown by its message',
       {
         kind: 'email-event',
@@ -190,6 +197,11 @@ describe('outbox rows', () => {
     expect(screen.getByText(expected.to)).toBeTruthy();
     expect(screen.getByText(expected.text, { normalizer: (shown) => shown })).toBeTruthy();
     if (fields.failure) expect(screen.getByText(fields.failure)).toBeTruthy();
+    // Only a text that really failed reads as failed, in the error colour.
+    const failed = expected.state.startsWith('Failed');
+    expect(screen.queryByText(/^Failed/) !== null).toBe(failed);
+    const { color } = StyleSheet.flatten(screen.getByText(expected.state).props.style) as TextStyle;
+    expect(color === colors.errorText).toBe(failed);
   });
 
   it.each<[string, string, Partial<OutboxText>]>([
@@ -230,6 +242,34 @@ describe('outbox rows', () => {
 });
 
 describe('the outbox screen', () => {
+  it('lists an overdue text withdrawn for the server’s mark on the ride as told already, not as failed', async () => {
+    const { app, wrap, outbox } = await outboxApp();
+    await app.platform.account.documentStore.setDocument('users/u1/rides/r1', {
+      status: 'inProgress',
+      overdueAlert: { by: 'server', at: '2024-06-01T07:55:00.000Z' },
+    });
+    const guardianOutbox = app.services.get(GuardianOutbox);
+    await render(wrap(<OutboxScreen />));
+    await act(async () => {
+      await guardianOutbox.enqueue({
+        kind: 'sms',
+        moment: 'overdue',
+        to: '+1555',
+        body: 'Jo planned to be back by 8:00 AM and has not finished.',
+        rideId: 'r1',
+        sender: { id: 'u1', email: null, firstName: 'Jo', lastName: null },
+        raise: 'r1:overdue:1',
+        unlessMarked: 'overdueAlert',
+      });
+      await until(() => guardianOutbox.pendingCount === 0, 'the text withdrawn');
+    });
+
+    expect(outbox.entries).toEqual([expect.objectContaining({ moment: 'overdue', failure: TOLD_ALREADY })]);
+    expect(rowTitles()).toEqual(['Overdue alert · Text']);
+    expect(screen.getByText(TOLD_ALREADY)).toBeTruthy();
+    expect(screen.queryByText(/^Failed/)).toBeNull();
+  });
+
   it('opens the tracking link of a text', async () => {
     const { wrap, outbox, opened } = await outboxApp();
     outbox.add(entry({ moment: 'start', text: `Track me at: ${LINK}.` }));

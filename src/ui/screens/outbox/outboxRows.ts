@@ -1,6 +1,6 @@
 import { parseDateText } from '@/core/dateText';
 import type { OutboxText } from '@/messaging/guardianOutbox';
-import type { EmbeddedServices, OutboxEntry, OutboxMomentName } from '@/ports/outbox';
+import { TOLD_ALREADY, type EmbeddedServices, type OutboxEntry, type OutboxMomentName } from '@/ports/outbox';
 
 /** One line of the outbox screen: a message the guardians (or the person) were sent, or are about to be. */
 export interface OutboxRow {
@@ -13,10 +13,13 @@ export interface OutboxRow {
   readonly at: Date;
   /**
    * "Waiting", "Sending", "Delivered", "Failed", with the attempts where there were several, and
-   * whether a waiting text could not be kept on the device.
+   * whether a waiting text could not be kept on the device; or "Not sent: the guardians were told
+   * already" for a text the server's watch made needless.
    */
   readonly state: string;
   readonly failed: boolean;
+  /** Not sent because the guardians had been told already: neither delivered nor failed. */
+  readonly toldAlready: boolean;
   /** The failure in words, for a failed text. */
   readonly failure: string | null;
   /** The whole message as the addressee reads it. */
@@ -83,10 +86,11 @@ function servedInProcess(text: OutboxText, embedded: EmbeddedServices): boolean 
 }
 
 function entryRow(entry: OutboxEntry, index: number): OutboxRow {
-  const failed = entry.failure !== undefined;
+  const toldAlready = entry.failure === TOLD_ALREADY;
+  const failed = entry.failure !== undefined && !toldAlready;
   const attempts = entry.attempts ?? 1;
-  let state = failed ? 'Failed' : 'Delivered';
-  if (attempts > 1) state += ` after ${attempts} attempts`;
+  let state = failed ? 'Failed' : toldAlready ? TOLD_ALREADY : 'Delivered';
+  if (attempts > 1 && !toldAlready) state += ` after ${attempts} attempts`;
   return {
     key: entry.textId ? `${entry.textId}:${index}` : `entry:${index}`,
     kind: kindOf(entry),
@@ -95,7 +99,9 @@ function entryRow(entry: OutboxEntry, index: number): OutboxRow {
     at: timeOf(entry.at),
     state,
     failed,
-    failure: entry.failure ?? null,
+    toldAlready,
+    // The state says it all for a text that was not needed.
+    failure: failed ? (entry.failure ?? null) : null,
     text: messageOf(entry),
   };
 }
@@ -115,6 +121,7 @@ function textRow(text: OutboxText): OutboxRow {
     at: text.createdAt,
     state,
     failed: false,
+    toldAlready: false,
     failure: null,
     text: text.body,
   };
