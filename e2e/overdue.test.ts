@@ -150,6 +150,7 @@ describe('a ride whose person is not back and whose tab has closed', () => {
         .click();
       await again.getByRole('heading', { name: 'Outbox' }).waitFor();
       await again.getByText(OVERDUE).first().waitFor();
+      await again.getByRole('heading', { name: 'Overdue alert · Text' }).waitFor();
       await again.getByText(OVERDUE).first().scrollIntoViewIfNeeded();
       await shot(again, 'outbox');
       expect(overdueTexts(await storedOutbox<Entry>(again))).toHaveLength(1);

@@ -7,7 +7,8 @@ import type { WatchedRide, WatchStore } from '@/core/watch/watchStore';
 
 /** Sends one text with the server's own gateway credentials; answers what the gateway said. */
 export interface WatchSender {
-  send(body: string, to: string): Promise<AlertAnswer>;
+  /** `condition` names the alert, for a record of the texts that shows why each went. */
+  send(body: string, to: string, condition: WatchCondition): Promise<AlertAnswer>;
 }
 
 export interface RideWatchOptions {
@@ -97,7 +98,7 @@ export class RideWatch {
     const answers = await Promise.all(
       (owner?.phoneNumbers ?? []).map((to) =>
         sender
-          .send(body, to)
+          .send(body, to, condition)
           .catch((error: unknown): AlertAnswer => ({ status: null, sid: null, error: String(error) })),
       ),
     );

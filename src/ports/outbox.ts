@@ -4,6 +4,7 @@ export type OutboxMomentName =
   | 'stationary'
   | 'sos'
   | 'overdue'
+  | 'silent'
   | 'fine'
   | 'update'
   | 'complete'

@@ -5,7 +5,7 @@ import type { Clock } from '@/core/clock';
 import { log } from '@/core/logging/log';
 import { RideWatch } from '@/messaging/rideWatch';
 import { RideWatchSchedule } from '@/messaging/rideWatchSchedule';
-import { TextGatewayWatchSender } from '@/messaging/textGatewayWatchSender';
+import { TextGatewayWatchSender, type WatchTextLabeller } from '@/messaging/textGatewayWatchSender';
 import type { DocumentStore } from '@/ports/documentStore';
 import type { KeyValueStore } from '@/ports/keyValueStore';
 
@@ -20,6 +20,8 @@ export interface EmbeddedWatchOptions {
   /** The app's SMS gateway client: the embedded one, whose texts the outbox shows. */
   readonly gateway: TwilioMessageRepository;
   readonly clock: Clock;
+  /** Names each text in the embedded gateway's record as the alert it is. */
+  readonly labelText?: WatchTextLabeller;
 }
 
 /**
@@ -33,12 +35,13 @@ export function embeddedRideWatch({
   documentStore,
   gateway,
   clock,
+  labelText,
 }: EmbeddedWatchOptions): RideWatchSchedule {
   const turns = settings.firebase ? undefined : webLockTurns(LOCAL_WATCH_LOCK);
   if (!turns) return new RideWatchSchedule(null);
   const watch = new RideWatch({
     store: new LocalWatchStore(keyValueStore, documentStore),
-    sender: new TextGatewayWatchSender(gateway),
+    sender: new TextGatewayWatchSender(gateway, labelText),
     trackingBaseUrl: settings.trackingBaseUrl,
     now: () => clock.now(),
     log: (line) => log(line),

@@ -97,6 +97,7 @@ export function registerLaterServices(
       documentStore: platform.account.documentStore,
       gateway: r.get(TwilioMessageRepository),
       clock,
+      labelText: (to, body, moment, textId) => messaging.labelText(to, body, moment, textId),
     }),
   );
   // The activity screen makes its connectivity service, ride container and controller here.

@@ -40,6 +40,7 @@ import {
   TOLD_ALREADY,
   type EmbeddedServices,
   type OutboxEntry,
+  type OutboxMomentName,
   type RideFigures,
   type RideFiguresSource,
 } from '@/ports/outbox';
@@ -151,6 +152,19 @@ export class MessagingTransports {
           if (this.labels.get(key)?.textId === text.id) this.labels.delete(key);
         }
       },
+    };
+  }
+
+  /**
+   * Labels a text the app sends outside its outbox (the watch's alerts) while it goes to the
+   * embedded gateway, so the record says why it went; gives the call that forgets the label.
+   */
+  labelText(to: string, body: string, moment: OutboxMomentName, textId: string): () => void {
+    const key = messageKeyOfText({ kind: 'sms', to, body });
+    const label: OutboxLabel = { moment, textId, attempts: 1 };
+    this.labels.set(key, label);
+    return () => {
+      if (this.labels.get(key) === label) this.labels.delete(key);
     };
   }
 

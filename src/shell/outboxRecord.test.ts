@@ -11,6 +11,7 @@ import { User } from '@/core/records/user';
 import { GuardianOutbox, type OutboxDelivery } from '@/messaging/guardianOutbox';
 import { MessagingRepository } from '@/messaging/messagingRepository';
 import { clientDelivery } from '@/messaging/outboxDelivery';
+import { TextGatewayWatchSender } from '@/messaging/textGatewayWatchSender';
 import { Outbox, OutboxAvailability, type OutboxEntry } from '@/ports/outbox';
 import { captureLog } from '@test/support/captureLog';
 import { FakeClock } from '@test/support/fakeClock';
@@ -111,6 +112,28 @@ describe('the record of the embedded messaging services', () => {
       [...expected].sort(),
     );
     expect(restarted.services.get(OutboxAvailability).available).toBe(true);
+  });
+
+  it('names the watch’s texts as the alerts they are, and the app’s own texts as before', async () => {
+    const transports = new MessagingTransports({
+      settings: parseSettings({}),
+      keyValueStore: new MemoryKeyValueStore(),
+      nameResolver: { resolve: async () => ['127.0.0.1'] },
+      rideFigures: { ridesOf: async () => [] },
+      clock,
+    });
+    const sender = new TextGatewayWatchSender(transports.twilioMessageRepository(), (...label) =>
+      transports.labelText(...label),
+    );
+    await sender.send('Alex planned to be back by 6:30 PM and has not finished.', '+12133734253', 'overdue');
+    await sender.send('Alex’s phone has not reported for 1 h.', '+12133734253', 'silent');
+    await transports.twilioMessageRepository().sendMessage('A text of its own', '+12133734253');
+
+    expect(transports.outbox.entries.map((entry) => [entry.text.slice(0, 12), entry.moment])).toEqual([
+      ['Alex planned', 'overdue'],
+      ['Alex’s phone', 'silent'],
+      ['A text of it', undefined],
+    ]);
   });
 
   it('records how many attempts a text took when the first one got no answer', async () => {

@@ -4,6 +4,7 @@ import { webLockTurns } from '@/adapters/local/webLockTurns';
 import { type Clock, SystemClock } from '@/core/clock';
 import { ScaledClock } from '@/core/scaledClock';
 import { CLOCK_ANCHOR_LOCK, sharedClockAnchor } from '@/core/sharedClockAnchor';
+import type { OutboxLabel } from '@/adapters/local/localMessagingServices';
 import type { SharedDocumentReader } from '@/ports/documentStore';
 
 import {
@@ -71,7 +72,7 @@ async function startEmbeddedWatch(device: IndexedDbKeyValueStore, clock: Clock):
   // Loaded here, so the hosted page, which runs no watch, carries none of it.
   const [
     { default: axios },
-    { createLocalMessagingAdapter, LOCAL_SMS_GATEWAY_URL },
+    { createLocalMessagingAdapter, LOCAL_SMS_GATEWAY_URL, messageKeyOfText },
     { LOCAL_OUTBOX_KEY, LocalOutbox },
     { LOCAL_WATCH_LOCK, LocalWatchStore },
     { TwilioMessageRepository },
@@ -91,6 +92,8 @@ async function startEmbeddedWatch(device: IndexedDbKeyValueStore, clock: Clock):
   const turns = webLockTurns(LOCAL_WATCH_LOCK);
   if (!turns) return;
   const outbox = new LocalOutbox(device);
+  // Which alert each text is, while the embedded gateway takes it, for the record's headings.
+  const labels = new Map<string, OutboxLabel>();
   device.watchOtherWrites((key) => {
     if (key === null || key === LOCAL_OUTBOX_KEY) void outbox.reload();
   });
@@ -99,6 +102,7 @@ async function startEmbeddedWatch(device: IndexedDbKeyValueStore, clock: Clock):
       outbox,
       { ridesOf: () => Promise.reject(new Error('The guardians’ page only sends texts')) },
       clock,
+      (key) => labels.get(key),
     ),
   });
   const texts = new TwilioMessageRepository(gateway, {
@@ -110,7 +114,11 @@ async function startEmbeddedWatch(device: IndexedDbKeyValueStore, clock: Clock):
   });
   const watch = new RideWatch({
     store: new LocalWatchStore(device),
-    sender: new TextGatewayWatchSender(texts),
+    sender: new TextGatewayWatchSender(texts, (to, body, moment, textId) => {
+      const key = messageKeyOfText({ kind: 'sms', to, body });
+      labels.set(key, { moment, textId, attempts: 1 });
+      return () => labels.delete(key);
+    }),
     // The page's own address, less the ride's: the same base the app's links use.
     trackingBaseUrl: new URL('.', window.location.href).href.replace(/\/$/, ''),
     now: () => clock.now(),

@@ -31,6 +31,7 @@ const MOMENTS: Record<OutboxMomentName, string> = {
   stationary: 'Stationary alert',
   sos: 'SOS',
   overdue: 'Overdue alert',
+  silent: 'Silent phone alert',
   fine: "I'm OK",
   update: 'Update',
   complete: 'Completion',
