@@ -4,8 +4,9 @@
  * build serves it beside the app and reads this browser's storage); the hosted build goes to
  * tracking/dist/ for the tracking server.
  */
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { parseEnv } from 'node:util';
 
 import { build } from 'esbuild';
 
@@ -13,10 +14,36 @@ import { readTrackingSettings } from '../server/trackingSettings';
 
 const root = path.resolve(__dirname, '..');
 
+/**
+ * One of the app's build settings as the app's build reads it: from the environment, else from the
+ * project's .env file, so the embedded page is built with the settings the app is.
+ */
+function appSetting(name: string): string | undefined {
+  const set = process.env[name]?.trim();
+  if (set) return set;
+  const file = path.join(root, '.env');
+  return existsSync(file) ? parseEnv(readFileSync(file, 'utf8'))[name]?.trim() || undefined : undefined;
+}
+
 /** 1 unless the setting is a number above 1, as the app's settings read DEMO_CLOCK_SPEED. */
-function demoClockSpeed(text: string | undefined): number {
-  const speed = Number(text?.trim());
-  return text?.trim() && Number.isFinite(speed) && speed > 1 ? speed : 1;
+export function demoClockSpeed(text: string | undefined): number {
+  const speed = Number(text);
+  return text && Number.isFinite(speed) && speed > 1 ? speed : 1;
+}
+
+/**
+ * Whether the app texts through its embedded SMS gateway, as it does unless all four gateway
+ * settings are set. Only then does the embedded page run the watch: its texts go to that gateway's
+ * record, and with a real gateway they would reach nobody.
+ */
+export function embeddedTexts(setting: (name: string) => string | undefined = appSetting): boolean {
+  const gateway = [
+    'TWILIO_BASE_URL',
+    'TWILIO_ACCOUNT_SID',
+    'TWILIO_AUTH_TOKEN',
+    'TWILIO_MESSAGING_SERVICE_SID',
+  ];
+  return !gateway.every((name) => setting(name) !== undefined);
 }
 
 /**
@@ -64,7 +91,8 @@ export async function buildTrackingPage(mode: 'embedded' | 'hosted', finalDir: s
       TRACKING_TILE_ATTRIBUTION: JSON.stringify(settings.tileAttribution),
       TRACKING_ENDED_AFTER_HOURS: String(settings.endedAfterHours),
       // The app's demonstration clock speed, as the app reads it: the embedded page runs on its time.
-      TRACKING_CLOCK_SPEED: String(demoClockSpeed(process.env.DEMO_CLOCK_SPEED)),
+      TRACKING_CLOCK_SPEED: String(demoClockSpeed(appSetting('DEMO_CLOCK_SPEED'))),
+      TRACKING_WATCH: String(mode === 'embedded' && embeddedTexts()),
       'process.env.NODE_ENV': '"production"',
     },
   });

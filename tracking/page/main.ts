@@ -24,6 +24,8 @@ declare const TRACKING_TILE_URLS: readonly string[];
 declare const TRACKING_TILE_ATTRIBUTION: string;
 declare const TRACKING_ENDED_AFTER_HOURS: number;
 declare const TRACKING_CLOCK_SPEED: number;
+/** Whether this page runs the watch: the embedded page of an app that texts through its embedded gateway. */
+declare const TRACKING_WATCH: boolean;
 
 const REFRESH_MS = 15_000;
 
@@ -142,7 +144,7 @@ async function start(): Promise<void> {
     now = () => clock.now();
     source = new BrowserTrackingSource(deviceStoreReader(), TRACKING_ENDED_AFTER_HOURS, now);
     // The page shows the ride whether or not its watch could start.
-    startEmbeddedWatch(device, clock).catch(() => undefined);
+    if (TRACKING_WATCH) startEmbeddedWatch(device, clock).catch(() => undefined);
   } else {
     // Beside the page, wherever the link put it: "/", "/track/", "//".
     const server = new ServerTrackingSource(apiBaseOf(window.location.href));
