@@ -5,6 +5,7 @@ import { JOURNEY_GUARDIAN, readyToStart } from './support/activityJourneys';
 import { DEMO_DIST_DIR, startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
 import { readDeviceStore, storedOutbox } from './support/deviceStore';
 import { stepShots } from './support/screenshots';
+import { untilAccepted } from './support/waits';
 
 /** The build's clock speed (DEMO_CLOCK_SPEED of its export). */
 const SPEED = 10;
@@ -13,22 +14,6 @@ const PASS_MINUTES = 1;
 const OVERDUE = /planned to be back by \d{1,2}:\d{2} [AP]M and has not finished\./;
 
 type Entry = { kind: string; to: string | null; text: string };
-
-/** Polls `read` until `accept` takes what it gives, and gives that. */
-async function until<T>(
-  read: () => Promise<T>,
-  accept: (value: T) => boolean,
-  what: string,
-  limitMs = 90_000,
-) {
-  const deadline = Date.now() + limitMs;
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 /** The app's time now, in milliseconds, from the anchor its pages share in the device store. */
 async function appNow(page: Page): Promise<number> {
@@ -72,7 +57,7 @@ async function startRideDueSoon(
     await person.getByRole('button', { name: 'Got It' }).click();
     await person.getByRole('button', { name: 'Pause activity' }).waitFor({ timeout: 10_000 });
     await shot(person, 'tracking');
-    const start = await until(
+    const start = await untilAccepted(
       () => storedOutbox<Entry>(person),
       (entries) => entries.some((entry) => entry.kind === 'sms' && /Track me at: /.test(entry.text)),
       'the start text',
@@ -121,17 +106,19 @@ describe('a ride whose person is not back and whose tab has closed', () => {
       await expectNoSeriousA11yViolations(first);
 
       // Both pages go on with their passes; two of them later, the guardian still has one text.
-      const marked = await until(
+      const marked = await untilAccepted(
         () => readDeviceStore(first),
         (entries) => Object.values(entries).some((text) => text.includes('"overdueAlert"')),
         'the mark',
+        90_000,
       );
       const ride = Object.values(marked).find((text) => text.includes('"overdueAlert"'))!;
       const markedAt = Date.parse((JSON.parse(ride) as { overdueAlert: { at: string } }).overdueAlert.at);
-      await until(
+      await untilAccepted(
         () => appNow(first),
         (now) => now > markedAt + 2 * PASS_MINUTES * 60_000,
         'two more passes',
+        60_000,
       );
       const texts = overdueTexts(await storedOutbox<Entry>(first));
       expect(texts.map((entry) => entry.to?.replace(/\D/g, ''))).toEqual([JOURNEY_GUARDIAN.digits]);
@@ -172,10 +159,11 @@ describe('a ride whose person is not back and whose tab has closed', () => {
     const reader = await context.newPage();
     await reader.goto(`${app.url}/metadata.json`);
     const backBy = await storedBackBy(reader);
-    await until(
+    await untilAccepted(
       () => appNow(reader),
       (now) => now > backBy + (5 + PASS_MINUTES) * 60_000,
       'the time a server would have told the guardians',
+      120_000,
     );
     expect(overdueTexts(await storedOutbox<Entry>(reader))).toEqual([]);
 
@@ -183,7 +171,7 @@ describe('a ride whose person is not back and whose tab has closed', () => {
     await withScreenshotOnFailure(again, 'overdue-reopened', async () => {
       await again.goto(app.url);
       await again.getByRole('button', { name: 'Close' }).click({ timeout: 30_000 });
-      const texts = await until(
+      const texts = await untilAccepted(
         () => storedOutbox<Entry>(again),
         (entries) => entries.some((entry) => /completed\./.test(entry.text)),
         'the completion text',
