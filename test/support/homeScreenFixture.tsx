@@ -3,7 +3,7 @@
  * device ports (a contact picker among them), a signed-up person, and the services the home screen
  * makes for them. Only the router is a recorder, since the screens are drawn without the navigator.
  */
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AccountRepositoryFactory } from '@/account/accountRepositoryFactory';
@@ -123,8 +123,11 @@ export async function homeScreenFixture(options: HomeFixtureOptions = {}) {
       );
     },
     async dispose() {
-      brimletDialogStack.closeAll();
-      brimletSnackBarSlot.hide();
+      // The overlay host is still mounted: closing what it shows redraws it.
+      await act(async () => {
+        brimletDialogStack.closeAll();
+        brimletSnackBarSlot.hide();
+      });
       await brimletBloc.close();
     },
   };
