@@ -130,7 +130,8 @@ export async function openHomeTab(page: Page, name: string): Promise<void> {
 
 /**
  * Waits until a ride's map has stepped out far enough to show the whole track: it then opens the
- * end point's information window. A ride without a track shows "Map Unavailable" at once.
+ * end point's information window, which fades in (a contrast check of it half faded fails). A ride
+ * without a track shows "Map Unavailable" at once.
  */
 export async function waitForTrackFitted(page: Page, timeoutMs = 30_000): Promise<void> {
   await page
@@ -138,6 +139,7 @@ export async function waitForTrackFitted(page: Page, timeoutMs = 30_000): Promis
     .or(page.getByText('Map Unavailable'))
     .first()
     .waitFor({ timeout: timeoutMs });
+  await waitForStillPage(page);
 }
 
 /** The seconds the tracking screen's "Duration" shows. */
