@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import {
@@ -8,7 +8,13 @@ import {
   withScreenshotOnFailure,
   type WebApp,
 } from './support/browser';
-import { holdSos, JOURNEY_GUARDIAN, readyToStart } from './support/activityJourneys';
+import {
+  holdSos,
+  JOURNEY_GUARDIAN,
+  readyToStart,
+  startActivity,
+  walkerContext,
+} from './support/activityJourneys';
 import { storedOutbox } from './support/deviceStore';
 import { stepShots } from './support/screenshots';
 import { storedRideLeftInProgress } from './support/storedRides';
@@ -55,21 +61,6 @@ function waitForTexts(page: Page, kind: keyof typeof TEXT_MARKERS, count: number
   );
 }
 
-/** From the home screen through the volume reminder and the countdown to the tracking screen. */
-async function startActivity(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Start Activity' }).click();
-  await page.getByRole('button', { name: 'Got It' }).click();
-  await page.getByRole('button', { name: 'Pause activity' }).waitFor({ timeout: 10_000 });
-}
-
-async function newContext(app: WebApp): Promise<BrowserContext> {
-  return app.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    permissions: ['geolocation', 'notifications'],
-    geolocation: { latitude: 51.4769, longitude: -0.0005 },
-  });
-}
-
 describe('a running activity in the browser build', () => {
   let app: WebApp;
   afterEach(async () => {
@@ -78,7 +69,7 @@ describe('a running activity in the browser build', () => {
 
   it('countdown, the growing track, SOS, pause, stop, a preset message and the ride on top of the history', async () => {
     app = await startWebApp(REPLAY_DIST_DIR);
-    const context = await newContext(app);
+    const context = await walkerContext(app);
     const shot = stepShots('activity');
     const page = await readyToStart(context, app.url);
     await withScreenshotOnFailure(page, 'activity-journey', async () => {
@@ -170,7 +161,7 @@ describe('a running activity in the browser build', () => {
 
   it('the trace with stops: the warning bar and DISMISS, then the stationary countdown and one alert', async () => {
     app = await startWebApp(STOPS_DIST_DIR);
-    const context = await newContext(app);
+    const context = await walkerContext(app);
     // The stationary checks run on the app's own clock: the test moves it on instead of waiting
     // minutes. Each jump fires every due timer once, so the replayed trace stays in its stop.
     await context.clock.install();
@@ -215,7 +206,7 @@ describe('a running activity in the browser build', () => {
 
   it('keyboard only on the tracking screen, then a reload mid-activity: "Heads Up!" and one completion text', async () => {
     app = await startWebApp(REPLAY_DIST_DIR);
-    const context = await newContext(app);
+    const context = await walkerContext(app);
     const shot = stepShots('interrupted');
     const page = await readyToStart(context, app.url);
     await withScreenshotOnFailure(page, 'interrupted-journey', async () => {

@@ -1,6 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { JOURNEY_GUARDIAN, readyToStart } from './support/activityJourneys';
+import { JOURNEY_GUARDIAN, readyToStart, startActivity, walkerContext } from './support/activityJourneys';
 import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
 import { storedOutbox } from './support/deviceStore';
 import { stepShots } from './support/screenshots';
@@ -42,20 +42,6 @@ async function drawingWorksAgain(page: Page): Promise<void> {
   });
 }
 
-async function newContext(app: WebApp): Promise<BrowserContext> {
-  return app.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    permissions: ['geolocation', 'notifications'],
-    geolocation: { latitude: 51.4769, longitude: -0.0005 },
-  });
-}
-
-async function startActivity(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Start Activity' }).click();
-  await page.getByRole('button', { name: 'Got It' }).click();
-  await page.getByRole('button', { name: 'Pause activity' }).waitFor({ timeout: 15_000 });
-}
-
 describe('the error page during an activity', () => {
   let app: WebApp;
   beforeAll(async () => {
@@ -66,7 +52,7 @@ describe('the error page during an activity', () => {
   });
 
   it('"Go to Home" leads home, ends the activity as one a crash left, and the next one starts', async () => {
-    const page = await readyToStart(await newContext(app), app.url);
+    const page = await readyToStart(await walkerContext(app), app.url);
     const shot = stepShots('error-page');
     await withScreenshotOnFailure(page, 'error-page', async () => {
       await startActivity(page);

@@ -1,7 +1,13 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
-import { holdSos, JOURNEY_GUARDIAN, readyToStart } from './support/activityJourneys';
+import {
+  holdSos,
+  JOURNEY_GUARDIAN,
+  readyToStart,
+  startActivity,
+  walkerContext,
+} from './support/activityJourneys';
 import { newPerson, signUpThroughTheApp } from './support/journeys';
 import { storedOutbox } from './support/deviceStore';
 import { stepShots } from './support/screenshots';
@@ -26,21 +32,6 @@ async function guardianTexts(page: Page, marker: string): Promise<string[]> {
 const SOS = 'I have an emergency!';
 const COMPLETED = 'completed.';
 
-async function newContext(app: WebApp): Promise<BrowserContext> {
-  return app.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    permissions: ['geolocation', 'notifications'],
-    geolocation: { latitude: 51.4769, longitude: -0.0005 },
-  });
-}
-
-/** From the home screen through the volume reminder and the countdown to the tracking screen. */
-async function startActivity(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Start Activity' }).click();
-  await page.getByRole('button', { name: 'Got It' }).click();
-  await page.getByRole('button', { name: 'Pause activity' }).waitFor({ timeout: 15_000 });
-}
-
 describe("the browser's Back during an activity", () => {
   let app: WebApp;
   beforeAll(async () => {
@@ -51,7 +42,7 @@ describe("the browser's Back during an activity", () => {
   });
 
   it('Back on the SOS countdown resumes and sends nothing; the next hold counts down again and sends', async () => {
-    const page = await readyToStart(await newContext(app), app.url);
+    const page = await readyToStart(await walkerContext(app), app.url);
     const shot = stepShots('leaving-sos');
     await withScreenshotOnFailure(page, 'leaving-sos', async () => {
       await startActivity(page);
@@ -80,7 +71,7 @@ describe("the browser's Back during an activity", () => {
   });
 
   it('Back on the start countdown cancels the activity: home on view, and the address is home', async () => {
-    const page = await readyToStart(await newContext(app), app.url);
+    const page = await readyToStart(await walkerContext(app), app.url);
     await withScreenshotOnFailure(page, 'leaving-start-countdown', async () => {
       await page.getByRole('button', { name: 'Start Activity' }).click();
       await page.getByRole('button', { name: 'Got It' }).click();
@@ -95,7 +86,7 @@ describe("the browser's Back during an activity", () => {
   });
 
   it('Back while tracking and on the finished screen ends the activity as the back button does, and Back from the saved ride does not bring it back', async () => {
-    const page = await readyToStart(await newContext(app), app.url);
+    const page = await readyToStart(await walkerContext(app), app.url);
     const shot = stepShots('leaving-activity');
     await withScreenshotOnFailure(page, 'leaving-activity', async () => {
       await startActivity(page);
@@ -138,7 +129,7 @@ describe("the browser's Back during an activity", () => {
   });
 
   it('Back while tracking to a page from before a reload is refused as well, and its address is not opened later', async () => {
-    const page = await readyToStart(await newContext(app), app.url);
+    const page = await readyToStart(await walkerContext(app), app.url);
     await withScreenshotOnFailure(page, 'leaving-reloaded', async () => {
       // After a reload the entries before it are only addresses to the app.
       await page.reload();
@@ -156,7 +147,7 @@ describe("the browser's Back during an activity", () => {
   });
 
   it('Back after Logout stays on the sign-in page without a tap', async () => {
-    const context = await newContext(app);
+    const context = await walkerContext(app);
     const page = await context.newPage();
     const shot = stepShots('leaving-logout');
     await withScreenshotOnFailure(page, 'leaving-logout', async () => {

@@ -4,8 +4,8 @@
 import { request as httpRequest } from 'node:http';
 
 import { loopbackServer } from '@test/support/loopbackServer';
+import { phoneTime, watchedRideBody } from '@test/support/watchedRides';
 
-import { formatDateText } from '@/core/dateText';
 import { Ride } from '@/core/records/ride';
 import { RideAlertMarker } from '@/core/records/rideAlertMarker';
 
@@ -20,37 +20,7 @@ const RID = 'A1b2C3d4E5f6G7h8I9j0';
 const LINK = `https://track.example/?uid=${UID}&rid=${RID}`;
 /** 23:30 UTC: 6:30 PM in New York in winter, where the phone is. */
 const BACK_BY = new Date('2026-12-20T23:30:00.000Z');
-const NEW_YORK = -300;
 const minutes = (n: number) => n * 60_000;
-
-/** The wall-clock text a phone `offset` minutes east of UTC writes for `instant`. */
-function phoneTime(instant: Date, offset = NEW_YORK): string {
-  const guess = new Date(instant.getTime() + minutes(offset));
-  return formatDateText(new Date(guess.getTime() + minutes(guess.getTimezoneOffset())));
-}
-
-/** A stored ride as the phone writes it, last written at `writtenAt`. */
-function rideBody(
-  writtenAt: Date,
-  plan: { backBy?: Date; silenceMinutes?: number; status?: 'inProgress' | 'completed' } = {},
-): Record<string, unknown> {
-  const body = new Ride({
-    activity: 'hike',
-    geoPoints: [],
-    unit: 'miles',
-    updateInterval: 60_000_000,
-    diagnostics: null,
-    status: plan.status ?? 'inProgress',
-    backBy: plan.backBy ?? null,
-    silenceLimit: plan.silenceMinutes ? plan.silenceMinutes * 60_000_000 : null,
-  }).toJson();
-  return {
-    ...body,
-    updatedAt: phoneTime(writtenAt),
-    utcOffsetMinutes: NEW_YORK,
-    diagnostics: { batteryStats: [{ loggedAt: phoneTime(writtenAt), level: 41 }] },
-  };
-}
 
 function world(now: { at: Date }, { guardians = ['+15550001', '+15550002'], dailyAlerts = 3 } = {}) {
   const reader = new MemoryRideReader();
@@ -107,7 +77,7 @@ describe('The watch over running rides', () => {
   ])('texts every guardian for %s', async (_case, plan, silentFor, texts) => {
     const now = { at: new Date(BACK_BY.getTime() + minutes(6)) };
     const { reader, sender, watch } = world(now);
-    reader.putRide(UID, RID, rideBody(new Date(now.at.getTime() - silentFor), plan));
+    reader.putRide(UID, RID, watchedRideBody(new Date(now.at.getTime() - silentFor), plan));
     await watch().runOnce();
     expect(sender.sent.map(({ body }) => body)).toEqual(texts.flatMap((text) => [text, text]));
     expect(sender.sent.map(({ to }) => to)).toEqual(texts.flatMap(() => ['+15550001', '+15550002']));
@@ -121,7 +91,7 @@ describe('The watch over running rides', () => {
       reader.putRide(
         UID,
         rid,
-        rideBody(new Date(BACK_BY.getTime() - minutes(30)), {
+        watchedRideBody(new Date(BACK_BY.getTime() - minutes(30)), {
           backBy: BACK_BY,
           silenceMinutes: 30,
         }),
@@ -140,7 +110,7 @@ describe('The watch over running rides', () => {
     const now = { at: new Date(BACK_BY.getTime() + minutes(1)) };
     const { reader, sender, watch } = world(now);
     reader.putRide(UID, RID, {
-      ...rideBody(BACK_BY, { backBy: BACK_BY }),
+      ...watchedRideBody(BACK_BY, { backBy: BACK_BY }),
       overdueAlert: new RideAlertMarker({ by: 'phone', at: BACK_BY }).toJson(),
     });
     await watch().runOnce();
@@ -151,7 +121,7 @@ describe('The watch over running rides', () => {
     const now = { at: new Date(BACK_BY.getTime() - minutes(120)) };
     const { reader, sender, watch, stored } = world(now);
     const lastWrite = now.at;
-    reader.putRide(UID, RID, rideBody(lastWrite, { backBy: BACK_BY, silenceMinutes: 30 }));
+    reader.putRide(UID, RID, watchedRideBody(lastWrite, { backBy: BACK_BY, silenceMinutes: 30 }));
 
     now.at = new Date(lastWrite.getTime() + minutes(31));
     await watch().runOnce();
@@ -179,7 +149,7 @@ describe('The watch over running rides', () => {
   it('stops at the daily limit of alerts of one ride', async () => {
     const now = { at: new Date(BACK_BY.getTime() + minutes(90)) };
     const { reader, sender, watch } = world(now, { dailyAlerts: 1 });
-    reader.putRide(UID, RID, rideBody(BACK_BY, { backBy: BACK_BY, silenceMinutes: 30 }));
+    reader.putRide(UID, RID, watchedRideBody(BACK_BY, { backBy: BACK_BY, silenceMinutes: 30 }));
     const pass = await watch().runOnce();
     expect(pass.capped).toBe(1);
     expect(sender.sent).toHaveLength(2);
@@ -206,7 +176,7 @@ describe('The watch through the SMS gateway', () => {
     try {
       const now = { at: new Date(BACK_BY.getTime() + minutes(5)) };
       const { reader, stored } = world(now);
-      reader.putRide(UID, RID, rideBody(BACK_BY, { backBy: BACK_BY }));
+      reader.putRide(UID, RID, watchedRideBody(BACK_BY, { backBy: BACK_BY }));
       const sender = new GatewayWatchSender({
         baseUrl: gateway.url,
         accountSid: `AC${'1'.repeat(32)}`,
@@ -276,7 +246,7 @@ describe('The watch trigger', () => {
   ])('refuses %s and sends nothing', async (_case, authorization) => {
     const now = { at: new Date(BACK_BY.getTime() + minutes(5)) };
     const { reader, sender, watch } = world(now);
-    reader.putRide(UID, RID, rideBody(BACK_BY, { backBy: BACK_BY }));
+    reader.putRide(UID, RID, watchedRideBody(BACK_BY, { backBy: BACK_BY }));
     expect((await trigger(watch(), authorization)).status).toBe(401);
     expect(sender.sent).toEqual([]);
   });
@@ -284,7 +254,7 @@ describe('The watch trigger', () => {
   it('runs a pass for the scheduler that holds the secret', async () => {
     const now = { at: new Date(BACK_BY.getTime() + minutes(5)) };
     const { reader, sender, watch } = world(now);
-    reader.putRide(UID, RID, rideBody(BACK_BY, { backBy: BACK_BY }));
+    reader.putRide(UID, RID, watchedRideBody(BACK_BY, { backBy: BACK_BY }));
     expect(await trigger(watch(), `Bearer ${SECRET}`)).toEqual({
       status: 200,
       body: { alerts: 1, capped: 0, failed: 0 },

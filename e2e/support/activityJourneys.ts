@@ -1,10 +1,27 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import type { WebApp } from './browser';
 import { newPerson, signUpThroughTheApp } from './journeys';
 import { holdUntil } from './waits';
 
 /** The guardian the activity journeys add by hand. */
 export const JOURNEY_GUARDIAN = { firstName: 'Jordan', phone: '+1 413 555 2671', digits: '14135552671' };
+
+/** A new browser context at a phone's size, at Greenwich, with location and notifications allowed. */
+export function walkerContext(app: WebApp): Promise<BrowserContext> {
+  return app.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation', 'notifications'],
+    geolocation: { latitude: 51.4769, longitude: -0.0005 },
+  });
+}
+
+/** From the home screen through the volume reminder and the countdown to the tracking screen. */
+export async function startActivity(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start Activity' }).click();
+  await page.getByRole('button', { name: 'Got It' }).click();
+  await page.getByRole('button', { name: 'Pause activity' }).waitFor({ timeout: 15_000 });
+}
 
 /**
  * A signed-up hiker named Robin with a hike start message selected and one guardian added by hand,

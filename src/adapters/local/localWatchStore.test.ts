@@ -1,4 +1,5 @@
-import { formatDateText } from '@/core/dateText';
+import { phoneTime, watchedRideBody } from '@test/support/watchedRides';
+
 import type { AlertAnswer } from '@/core/records/rideAlertMarker';
 import { Ride } from '@/core/records/ride';
 import { RideWatch, type WatchSender } from '@/messaging/rideWatch';
@@ -11,15 +12,8 @@ import { MemoryKeyValueStore } from './memoryKeyValueStore';
 const UID = 'u1';
 const RID = 'A1b2C3d4E5f6G7h8I9j0';
 const NOW = new Date('2026-12-20T23:45:00.000Z');
-const NEW_YORK = -300;
 const minutes = (n: number) => n * 60_000;
 const ago = (n: number) => new Date(NOW.getTime() - minutes(n));
-
-/** The wall-clock text a phone in New York writes for `instant`. */
-function phoneTime(instant: Date): string {
-  const guess = new Date(instant.getTime() + minutes(NEW_YORK));
-  return formatDateText(new Date(guess.getTime() + minutes(guess.getTimezoneOffset())));
-}
 
 interface Plan {
   backBy?: Date;
@@ -32,23 +26,9 @@ interface Plan {
 
 /** A ride as the app's own document store writes it, with its track. */
 function rideBody(plan: Plan): Record<string, unknown> {
-  const body = new Ride({
-    activity: 'hike',
-    geoPoints: [],
-    unit: 'miles',
-    updateInterval: 60_000_000,
-    diagnostics: null,
-    status: plan.status ?? 'inProgress',
-    backBy: plan.backBy ?? null,
-    silenceLimit: plan.silenceMinutes ? plan.silenceMinutes * 60_000_000 : null,
-  }).toJson();
-  const written = plan.lastWrite ?? ago(2);
   return {
-    ...body,
+    ...watchedRideBody(plan.lastWrite ?? ago(2), plan),
     geoPoints: Array.from({ length: plan.points ?? 3 }, (_, i) => new GeoPoint(51 + i / 1e5, -0.1)),
-    updatedAt: phoneTime(written),
-    utcOffsetMinutes: NEW_YORK,
-    diagnostics: { batteryStats: [{ loggedAt: phoneTime(written), level: 41 }] },
     ...plan.marks,
   };
 }
