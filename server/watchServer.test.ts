@@ -4,7 +4,7 @@
 import { createSign, generateKeyPairSync } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 
-import { Ride } from '@/core/records/ride';
+import { plannedRideJson } from '@test/support/watchedRides';
 
 import { MemoryRideReader } from './memoryRideReader';
 import { MemoryWatchStore } from './memoryWatchStore';
@@ -56,16 +56,7 @@ function world() {
   });
   const backBy = new Date(Date.now() - 30 * 60_000);
   reader.putRide(UID, RID, {
-    ...new Ride({
-      activity: 'hike',
-      geoPoints: [],
-      unit: 'miles',
-      updateInterval: 60_000_000,
-      diagnostics: null,
-      status: 'inProgress',
-      backBy,
-      silenceLimit: null,
-    }).toJson(),
+    ...plannedRideJson({ backBy }),
     utcOffsetMinutes: 0,
   });
   const sender = new OutboxWatchSender();

@@ -1,13 +1,13 @@
 import { FakeClock } from '@test/support/fakeClock';
 import { FakeWebLocks } from '@test/support/fakeWebLocks';
 import { waitFor } from '@test/support/waitFor';
+import { plannedRideJson } from '@test/support/watchedRides';
 
 import { LocalDocumentStore } from '@/adapters/local/localDocumentStore';
 import { LOCAL_WATCH_LOCK, LocalWatchStore } from '@/adapters/local/localWatchStore';
 import { MemoryKeyValueStore } from '@/adapters/local/memoryKeyValueStore';
 import { type TurnLocks, WebLockTurns } from '@/adapters/local/webLockTurns';
 import type { AlertAnswer } from '@/core/records/rideAlertMarker';
-import { Ride } from '@/core/records/ride';
 
 import { RideWatch, type WatchSender } from './rideWatch';
 import { FIRST_PASS_LIMIT_MS, RideWatchSchedule, WATCH_PASS_EVERY_MS } from './rideWatchSchedule';
@@ -33,16 +33,7 @@ async function deviceWithRides(backBys: Record<string, Date>) {
     guardians: [{ firstName: 'Jo', phoneNumber: '+14135552671' }],
   });
   for (const [rid, backBy] of Object.entries(backBys)) {
-    const ride = new Ride({
-      activity: 'hike',
-      geoPoints: [],
-      unit: 'miles',
-      updateInterval: 60_000_000,
-      diagnostics: null,
-      status: 'inProgress',
-      backBy,
-    });
-    await app.setDocument(`users/${UID}/rides/${rid}`, ride.toJson());
+    await app.setDocument(`users/${UID}/rides/${rid}`, plannedRideJson({ backBy }));
   }
   await app.flushed();
   return keyValueStore;

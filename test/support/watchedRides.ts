@@ -17,9 +17,9 @@ export interface WatchedRidePlan {
   status?: 'inProgress' | 'completed';
 }
 
-/** A stored ride as the phone in New York writes it, last written at `writtenAt`, its battery at 41%. */
-export function watchedRideBody(writtenAt: Date, plan: WatchedRidePlan = {}): Record<string, unknown> {
-  const body = new Ride({
+/** The ride document of a hike with `plan`'s return time and silence limit, as the app stores it. */
+export function plannedRideJson(plan: WatchedRidePlan = {}): Record<string, unknown> {
+  return new Ride({
     activity: 'hike',
     geoPoints: [],
     unit: 'miles',
@@ -29,8 +29,12 @@ export function watchedRideBody(writtenAt: Date, plan: WatchedRidePlan = {}): Re
     backBy: plan.backBy ?? null,
     silenceLimit: plan.silenceMinutes ? plan.silenceMinutes * 60_000_000 : null,
   }).toJson();
+}
+
+/** A stored ride as the phone in New York writes it, last written at `writtenAt`, its battery at 41%. */
+export function watchedRideBody(writtenAt: Date, plan: WatchedRidePlan = {}): Record<string, unknown> {
   return {
-    ...body,
+    ...plannedRideJson(plan),
     updatedAt: phoneTime(writtenAt),
     utcOffsetMinutes: NEW_YORK,
     diagnostics: { batteryStats: [{ loggedAt: phoneTime(writtenAt), level: 41 }] },
