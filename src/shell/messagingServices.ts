@@ -11,8 +11,9 @@ import {
   LOCAL_VARNOK_API_URL,
 } from '@/adapters/local/localMessagingServices';
 import { LocalNameResolver } from '@/adapters/local/localNameResolver';
-import { LOCAL_OUTBOX_KEY, LocalOutbox } from '@/adapters/local/localOutbox';
+import { LOCAL_OUTBOX_KEY, LOCAL_OUTBOX_LOCK, LocalOutbox } from '@/adapters/local/localOutbox';
 import { webLockOutboxOwnership } from '@/adapters/local/webLockOutboxOwnership';
+import { webLockTurns } from '@/adapters/local/webLockTurns';
 import { RideRepository } from '@/account/rideRepository';
 import type { CompletedEventSettings } from '@/clients/brimletCompletedTrackRequest';
 import { KlaviyoRepository, type KlaviyoSettings } from '@/clients/klaviyoRepository';
@@ -107,7 +108,9 @@ export class MessagingTransports {
   /** Created on first use, like everything else in the registry. */
   get outbox(): LocalOutbox {
     if (!this.outboxInstance) {
-      const outbox = new LocalOutbox(this.options.keyValueStore);
+      // Every page of a browser writes the one record, each in its turn.
+      const turns = webLockTurns(LOCAL_OUTBOX_LOCK);
+      const outbox = new LocalOutbox(this.options.keyValueStore, LOCAL_OUTBOX_KEY, turns);
       onOtherTabWrites(this.options.keyValueStore, LOCAL_OUTBOX_KEY, () => void outbox.reload());
       this.outboxInstance = outbox;
     }
