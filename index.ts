@@ -1,9 +1,2 @@
-import { registerRootComponent } from 'expo';
-import { createElement } from 'react';
-
-import { BrimletApp } from '@/shell/BrimletApp';
-import { main } from '@/shell/main';
-
-registerRootComponent(function BrimletRoot() {
-  return createElement(BrimletApp, { start: main });
-});
+// Phones start the app as it is; the browser first draws an opening page while the rest loads.
+import './src/shell/startApp';

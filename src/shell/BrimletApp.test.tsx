@@ -7,7 +7,7 @@ import { captureLog } from '@test/support/captureLog';
 import { startTestApp } from '@test/support/testApp';
 
 import { BrimletApp } from './BrimletApp';
-import { whenFirstPageShown } from './laterScreensPiece';
+import { whenFirstPageShown } from './firstPage';
 import type { AppStart } from './main';
 
 // The sign-in forms load with the rest of the screens off the first path, among them the web view,

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ExpoClipboardAdapter } from '@/adapters/expo/expoClipboard';
 
-import { AuthenticationBloc } from '@/account/authenticationBloc';
+import { AuthenticatedState, AuthenticationBloc, UnauthenticatedState } from '@/account/authenticationBloc';
 import { UpdateCubit } from '@/account/updateCubit';
 import { AppBloc } from '@/core/appBloc';
 import { log, recordError } from '@/core/logging/log';
@@ -36,9 +36,10 @@ import { ShellServicesProvider, type ShellServices } from '@/ui/screens/shell/sh
 import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
 
 import { AppFrame } from './appFrame';
-import { noteFirstPageShown } from './laterScreensPiece';
+import { noteFirstPageShown } from './firstPage';
 import type { AppStart } from './main';
 import { pageTable } from './pageTable';
+import { keepSignedInHint } from './signedInHint';
 import { StandInSignInForm } from './standInSignInForm';
 
 /** The application root: runs the entry routine, then shows the screens the router leads to. */
@@ -69,7 +70,7 @@ export function BrimletApp({ start }: { start: () => Promise<AppStart> }) {
         <StatusBar style="light" />
         <ShellServicesProvider services={shell}>
           <MakerPagesProvider pages={app.settings.maker}>
-            <BrimletErrorBoundary onGoHome={() => setRestarted(true)}>
+            <BrimletErrorBoundary onGoHome={() => setRestarted(true)} onCaught={noteErrorPageShown}>
               <BrimletAppFrame app={app} initialLink={restarted ? null : app.initialLink} />
               {app.platform.account.standInAccountForm ? (
                 <StandInSignInForm form={app.platform.account.standInAccountForm} />
@@ -86,10 +87,28 @@ const clipboard = new ExpoClipboardAdapter();
 
 /** The first push leaves the splash: the page it shows is the first the person sees. */
 class FirstPageObserver extends BrimletNavigatorObserver {
+  constructor(
+    analytics: ConstructorParameters<typeof BrimletNavigatorObserver>[0],
+    private readonly router: AppRouter,
+  ) {
+    super(analytics);
+  }
+
   override didPush(...change: Parameters<BrimletNavigatorObserver['didPush']>): void {
     super.didPush(...change);
-    noteFirstPageShown();
+    const [, page] = change;
+    // Start-up may put the splash anew (holding a navigation until it ends): that is no page yet.
+    if (page.name === 'SplashScreenRoute') return;
+    noteFirstPageShown({
+      name: page.name,
+      openForm: (form) => this.router.push(form, {}).catch((error: unknown) => recordError(error)),
+    });
   }
+}
+
+/** An error page in place of the first page is the first page the person sees. */
+function noteErrorPageShown(): void {
+  noteFirstPageShown({ name: undefined, openForm: () => undefined });
 }
 
 /** The maker's contacts from the build's settings, and the phone's link opener and clipboard. */
@@ -123,7 +142,7 @@ function BrimletAppFrame({ app, initialLink }: { app: AppStart; initialLink: str
     });
     return {
       router,
-      observer: new FirstPageObserver(app.platform.analytics),
+      observer: new FirstPageObserver(app.platform.analytics, router),
       listener: new GlobalAuthenticationListener(services.get(AuthenticationBloc), router),
     };
   }, [app]);
@@ -132,6 +151,10 @@ function BrimletAppFrame({ app, initialLink }: { app: AppStart; initialLink: str
     const frame = new AppFrame(app.services, app.platform.inAppMessaging);
     frame.attach();
     listener.attach();
+    const authentication = app.services.get(AuthenticationBloc);
+    const offHint = keepSignedInHint(authentication, (state) =>
+      state instanceof AuthenticatedState ? true : state instanceof UnauthenticatedState ? false : undefined,
+    );
     // Links that arrive while the app runs open their route on top, through the same guards. In the
     // browser the address bar is where links arrive (the link source there reports every message a
     // framed page posts as a link, which must not move the app).
@@ -155,6 +178,7 @@ function BrimletAppFrame({ app, initialLink }: { app: AppStart; initialLink: str
           open(link);
         });
     return () => {
+      offHint();
       offClosed();
       unsubscribe();
       listener.detach();

@@ -38,7 +38,8 @@ import type { User } from '@/core/records/user';
 
 import { embeddedServicesOf, registerMessagingSecrets } from './embeddedServices';
 import type { LaterServices, registerLaterServices } from './laterServices';
-import { loadLaterScreens, whenFirstPageShown, withLaterScreens } from './laterScreensPiece';
+import { whenFirstPageShown } from './firstPage';
+import { loadLaterScreens, withLaterScreens } from './laterScreensPiece';
 import type { PlatformServices } from './platformServices';
 import type { Settings } from './settings';
 

@@ -54,22 +54,3 @@ export function loadLaterScreens(): Promise<LaterScreens> {
 export function laterScreensLoaded(): Promise<LaterScreens> {
   return loaded;
 }
-
-let markFirstPageShown!: () => void;
-const firstPageShown = new Promise<void>((resolve) => {
-  markFirstPageShown = resolve;
-});
-
-/**
- * Told by the navigator when the first page after the splash is on screen. The piece is large:
- * fetched and run before that page, it would hold it up (at a slow network it shares the line with
- * the page's own font).
- */
-export function noteFirstPageShown(): void {
-  markFirstPageShown();
-}
-
-/** Resolves once the first page after the splash is on screen. */
-export function whenFirstPageShown(): Promise<void> {
-  return firstPageShown;
-}

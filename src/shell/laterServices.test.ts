@@ -22,23 +22,35 @@ class SwitchableResolver implements NameResolver {
  * process, so a case must not find it loaded by the one before.
  */
 async function freshProcess() {
-  const [clockModule, fakeClock, location, testApp, records, enums, outbox, messaging, session, piece] =
-    await Promise.all([
-      import('@/core/clock'),
-      import('@test/support/fakeClock'),
-      import('@test/support/fakeLocationSource'),
-      import('@test/support/testApp'),
-      Promise.all([
-        import('@/core/records/guardian'),
-        import('@/core/records/ride'),
-        import('@/core/records/user'),
-      ]),
-      import('@/core/records/enums'),
-      import('@/messaging/guardianOutbox'),
-      import('@/messaging/messagingRepository'),
-      import('@/activity/activitySessionFactory'),
-      import('./laterScreensPiece'),
-    ]);
+  const [
+    clockModule,
+    fakeClock,
+    location,
+    testApp,
+    records,
+    enums,
+    outbox,
+    messaging,
+    session,
+    piece,
+    firstPage,
+  ] = await Promise.all([
+    import('@/core/clock'),
+    import('@test/support/fakeClock'),
+    import('@test/support/fakeLocationSource'),
+    import('@test/support/testApp'),
+    Promise.all([
+      import('@/core/records/guardian'),
+      import('@/core/records/ride'),
+      import('@/core/records/user'),
+    ]),
+    import('@/core/records/enums'),
+    import('@/messaging/guardianOutbox'),
+    import('@/messaging/messagingRepository'),
+    import('@/activity/activitySessionFactory'),
+    import('./laterScreensPiece'),
+    import('./firstPage'),
+  ]);
   const [{ Guardian }, { Ride }, { User }] = records;
   const clock = new fakeClock.FakeClock();
   clockModule.setClock(clock);
@@ -75,6 +87,7 @@ async function freshProcess() {
     MessagingRepository: messaging.MessagingRepository,
     ActivitySessionFactory: session.ActivitySessionFactory,
     piece,
+    firstPage,
   };
 }
 
@@ -174,7 +187,8 @@ describe('the services after the first screen', () => {
       await p.clock.advance(9_000);
       // Its download would share the line with the first page's own font, and running it hold the page.
       expect(load).not.toHaveBeenCalled();
-      if (pageShows) p.piece.noteFirstPageShown();
+      if (pageShows)
+        p.firstPage.noteFirstPageShown({ name: 'AuthenticationScreenRoute', openForm: () => undefined });
       await p.clock.advance(seconds === 10 ? 1_000 : 0);
       await until(() => load.mock.calls.length > 0, 'the later piece asked for');
       expect(app.isInitialized).toBe(true);

@@ -1,11 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
-
 import { useAppRouter } from '@/navigation/pages';
-import { BrimletLogo } from '@/ui/elements/BrimletLogo';
-import { BrimletOutlineButton } from '@/ui/elements/BrimletOutlineButton';
-import { BrimletRaisedButton } from '@/ui/elements/BrimletRaisedButton';
-import { colors, textStyles } from '@/ui/elements/theme';
 
+import { AuthenticationChoices } from './AuthenticationChoices';
 import { follow } from './follow';
 import { useAuthenticationFeedback } from './useAuthenticationFeedback';
 
@@ -16,33 +11,5 @@ import { useAuthenticationFeedback } from './useAuthenticationFeedback';
 export function AuthenticationScreen() {
   const router = useAppRouter();
   useAuthenticationFeedback();
-
-  return (
-    <View style={styles.page}>
-      <View style={styles.logo}>
-        <BrimletLogo size={180} />
-      </View>
-      <View style={styles.buttons}>
-        <BrimletRaisedButton
-          brightness="light"
-          label="New User"
-          action={() => follow(router.push('SignUpScreenRoute', {}))}
-        />
-        <BrimletOutlineButton
-          brightness="light"
-          label="Returning User"
-          action={() => follow(router.push('LoginScreenRoute', {}))}
-        />
-      </View>
-      <Text style={[textStyles.white16, styles.tagline]}>Be safe out there.</Text>
-    </View>
-  );
+  return <AuthenticationChoices choose={(choice) => follow(router.push(choice, {}))} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.brandOrange, paddingHorizontal: 24, paddingBottom: 32 },
-  logo: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  buttons: { gap: 16, width: '100%', maxWidth: 480, alignSelf: 'center' },
-  // Bold 20 counts as large text, which white on the brand orange is enough for.
-  tagline: { textAlign: 'center', marginTop: 32, fontSize: 20, fontWeight: '700' },
-});

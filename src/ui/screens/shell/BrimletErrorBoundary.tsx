@@ -15,6 +15,8 @@ interface Props {
   readonly children: ReactNode;
   /** Called before the app under the boundary is drawn anew, so it can start at home. */
   readonly onGoHome?: () => void;
+  /** Called when the boundary has caught an error and shows its page instead. */
+  readonly onCaught?: () => void;
 }
 
 interface State {
@@ -36,6 +38,7 @@ export class BrimletErrorBoundary extends Component<Props, State> {
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     recordError(error, info.componentStack ?? undefined);
+    this.props.onCaught?.();
   }
 
   private readonly goHome = () => {

@@ -1,10 +1,19 @@
+import { createContext, useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BrimletLogo } from '@/ui/elements/BrimletLogo';
 import { colors } from '@/ui/elements/colors';
 
+/**
+ * True while the browser's opening page covers the app as it starts beneath: the splash there draws
+ * only its surface, so the page holds one logo and one tagline, not a hidden second set.
+ */
+export const SplashCovered = createContext(false);
+
 /** Shown while the app starts; it has no controls and no logic of its own. */
 export function SplashScreen() {
+  const covered = useContext(SplashCovered);
+  if (covered) return <View style={styles.surface} />;
   return (
     <View style={styles.surface} testID="splash-screen">
       <View style={styles.centre}>
