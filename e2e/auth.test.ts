@@ -4,7 +4,7 @@ import { expectNoSeriousA11yViolations } from './support/a11y';
 import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
 import { newPerson, signUpThroughTheApp } from './support/journeys';
 import { stepShots } from './support/screenshots';
-import { waitForStillPage } from './support/waits';
+import { waitForPath, waitForStillPage } from './support/waits';
 
 let app: WebApp;
 
@@ -52,7 +52,8 @@ test('a returning person without an account is led to sign up, cannot reset a pa
   await withScreenshotOnFailure(page, 'auth-journey', async () => {
     await page.goto(app.url);
     await page.getByRole('button', { name: 'Returning User' }).waitFor({ timeout: 30_000 });
-    expect(pathOf(page)).toBe('/auth');
+    // The opening page comes before the app's own page, whose address follows.
+    await waitForPath(page, (path) => path === '/auth', 'the authentication page');
     await expect(page.getByText('Be safe out there.').isVisible()).resolves.toBe(true);
     await step(page, 'authentication');
 

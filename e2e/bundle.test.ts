@@ -62,6 +62,11 @@ describe('what start-up loads', () => {
     ['the guardians’ outbox', 'class GuardianOutbox'],
     ['the messaging clients', 'class TwilioMessageRepository'],
     ['the HTTP client', 'class AxiosHeaders'],
+    // The opening page needs none of the app's containers, stores or navigation.
+    ['the start-up container', 'class AppBloc'],
+    ['the sign-in container', 'class AuthenticationBloc'],
+    ['the embedded document store', 'class LocalDocumentStore'],
+    ['the navigation library', 'NavigationContainer'],
   ])('leaves %s to the chunks loaded when it is used', (_, marker) => {
     const startUp = startUpScripts(DIST_DIR)
       .map((script) => script.text)
@@ -71,13 +76,16 @@ describe('what start-up loads', () => {
     expect(readBundle()).toContain(marker);
   });
 
+  it('loads the first script alone, with no chunk of shared modules beside it', () => {
+    const names = startUpScripts(DIST_DIR).map((script) => script.name.replace(/-[0-9a-f]+\.js$/, ''));
+    expect(names).toEqual(['__expo-metro-runtime', 'index']);
+  });
+
   it('takes the stream library piece by piece, not its whole entry', () => {
-    const startUp = startUpScripts(DIST_DIR)
-      .map((script) => script.text)
-      .join('\n');
+    const bundle = readBundle();
     // A scheduler only tests use: the library's main entry would bring it along.
-    expect(startUp).toContain('class BehaviorSubject');
-    expect(startUp).not.toContain('class VirtualTimeScheduler');
+    expect(bundle).toContain('class BehaviorSubject');
+    expect(bundle).not.toContain('class VirtualTimeScheduler');
   });
 
   it('links no stylesheet from the page: the map links Leaflet’s when it mounts', () => {

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { SplashScreen } from '@/ui/screens/shell/SplashScreen';
 
 import { FirstPageNote, type SignInForm } from './firstPage';
-import { APP_RETRY_MS, OpeningRoot, opensOnTheAuthenticationPage } from './OpeningRoot';
+import { APP_RETRY_MS, HIDDEN_PAGE_ASKS_MS, OpeningRoot, opensOnTheAuthenticationPage } from './OpeningRoot';
 
 /** Stands in for the app beneath: its own splash while it starts, and a control of its own. */
 function FakeApp() {
@@ -54,7 +54,10 @@ const appControl = () => screen.queryByRole('button', { name: 'The app’s own c
 
 describe('the browser’s opening page', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
 
   it.each([
     ['/', false, true],
@@ -77,6 +80,20 @@ describe('the browser’s opening page', () => {
     await act(async () => fonts.resolve());
     expect(screen.getByRole('button', { name: 'Returning User' })).toBeTruthy();
     await afterTheDrawing();
+    expect(loadApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the app all the same in a page opened in the background, which draws no frames', async () => {
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+    const { fonts, loadApp } = await open(true, []);
+    await act(async () => fonts.resolve());
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(HIDDEN_PAGE_ASKS_MS - 1);
+    });
+    expect(loadApp).not.toHaveBeenCalled();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
     expect(loadApp).toHaveBeenCalledTimes(1);
   });
 

@@ -10,6 +10,9 @@ import type { FirstPageNote } from './firstPage';
 /** How long a failed load of the app's code waits before it is asked for again. */
 export const APP_RETRY_MS = 2_000;
 
+/** When a page that draws no frames (opened in the background) asks for the app's code all the same. */
+export const HIDDEN_PAGE_ASKS_MS = 500;
+
 /**
  * The app's code, asked for until it comes: a load that failed (a dropped connection) is tried again,
  * since without it nothing works.
@@ -60,12 +63,20 @@ export function OpeningRoot({ authenticationFirst, loadApp, loadFonts, firstPage
       return;
     }
     // The app's code is fetched once the page is drawn: on a slow line it would share the
-    // connection with the page's font, and running it would hold the drawing up.
+    // connection with the page's font, and running it would hold the drawing up. A page opened
+    // in the background draws no frame until it is shown, so a timer asks for it there.
+    let asked = false;
+    const ask = () => {
+      if (asked) return;
+      asked = true;
+      void loadUntilLoaded(loadApp).then(arrived);
+    };
     loadFonts()
       .catch((error: unknown) => recordError(error))
       .finally(() => {
         setFontsReady(true);
-        requestAnimationFrame(() => setTimeout(() => void loadUntilLoaded(loadApp).then(arrived), 0));
+        requestAnimationFrame(() => setTimeout(ask, 0));
+        setTimeout(ask, HIDDEN_PAGE_ASKS_MS);
       });
     // Once for the page's life: the props name how it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
