@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { Location } from '@/core/records/location';
 import { Ride } from '@/core/records/ride';
+import { SIGNED_IN_HINT_KEY } from '@/shell/signedInHint';
 
 import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
 import { readDeviceStore } from './support/deviceStore';
@@ -27,6 +28,9 @@ function ride(day: number, points: number): Ride {
     startTime: new Date(2024, 2, day, 9, 30),
   });
 }
+
+/** The app's data lives in IndexedDB: localStorage keeps only the hint the opening page reads. */
+const localStorageKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage));
 
 const rowOf = (page: Page, day: number) => page.getByRole('button', { name: new RegExp(`^3/${day}/2024 `) });
 
@@ -54,7 +58,7 @@ describe('the browser build’s device store', () => {
       );
       // Chromium's localStorage stops at about 5.2 million characters.
       expect(characters).toBeGreaterThan(6_000_000);
-      expect(await page.evaluate(() => localStorage.length)).toBe(0);
+      await expect(localStorageKeys(page)).resolves.toEqual([SIGNED_IN_HINT_KEY]);
 
       await page.getByRole('button', { name: 'Open menu' }).click();
       await page.getByRole('button', { name: 'History', exact: true }).click();
@@ -92,7 +96,7 @@ describe('the browser build’s device store', () => {
       await rowOf(page, 3).waitFor({ timeout: 20_000 });
       const after = await readDeviceStore(page);
       expect(Object.keys(after)).toEqual(expect.arrayContaining(Object.keys(entries)));
-      expect(await page.evaluate(() => localStorage.length)).toBe(0);
+      await expect(localStorageKeys(page)).resolves.toEqual([SIGNED_IN_HINT_KEY]);
     });
   });
 });
