@@ -75,7 +75,7 @@ async function startEmbeddedWatch(device: IndexedDbKeyValueStore, clock: Clock):
   const [
     { default: axios },
     { createLocalMessagingAdapter, LOCAL_SMS_GATEWAY_URL, messageKeyOfText },
-    { LOCAL_OUTBOX_KEY, LocalOutbox },
+    { LOCAL_OUTBOX_KEY, LOCAL_OUTBOX_LOCK, LocalOutbox },
     { LOCAL_WATCH_LOCK, LocalWatchStore },
     { TwilioMessageRepository },
     { RideWatch },
@@ -93,7 +93,8 @@ async function startEmbeddedWatch(device: IndexedDbKeyValueStore, clock: Clock):
   ]);
   const turns = webLockTurns(LOCAL_WATCH_LOCK);
   if (!turns) return;
-  const outbox = new LocalOutbox(device);
+  // The app's tabs write the same record: each page writes it in its turn, so no row is lost.
+  const outbox = new LocalOutbox(device, LOCAL_OUTBOX_KEY, webLockTurns(LOCAL_OUTBOX_LOCK));
   // Which alert each text is, while the embedded gateway takes it, for the record's headings.
   const labels = new Map<string, OutboxLabel>();
   device.watchOtherWrites((key) => {
