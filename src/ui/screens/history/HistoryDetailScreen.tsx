@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { InitializeRideEvent, RideBloc } from '@/account/rideBloc';
+import { AvailableRideState, InitializeRideEvent, RideBloc } from '@/account/rideBloc';
 import { recordError } from '@/core/logging/log';
 import type { ScreenProps } from '@/navigation/pages';
 import { useAppRouter } from '@/navigation/pages';
@@ -15,31 +15,61 @@ import { rideStartTitle } from '@/ui/screens/activity/activityTexts';
 import { RideStats } from '@/ui/screens/activity/RideStats';
 import { useUnit } from '@/ui/hooks/useUnit';
 
+import { PartialTrackNotice } from './PartialTrackNotice';
+
 export const STATS_STRIP_HEIGHT = 130;
+
+/** How far the ride's track has been read: its further pieces, when it has any, come after the list. */
+type TrackRead = 'reading' | 'whole' | 'firstPart' | 'rereading';
 
 /**
  * One ride of the history: its start time in the top bar, the track on the map and the statistics
  * below. The ride is drawn as it was handed over; the screen does not follow later changes of it.
+ * When the further pieces of a long track cannot be read, the first part is drawn under a notice
+ * that says so and offers to read them again.
  */
 export function HistoryDetailScreen({ args }: ScreenProps<'HistoryDetailScreenRoute'>) {
   const { ride, rideRepository } = args;
   const router = useAppRouter();
   const unit = useUnit();
   const [rideBloc] = useState(() => new RideBloc(rideRepository, { listenForUpdates: false }));
-  useEffect(() => {
+  const [track, setTrack] = useState<TrackRead>('reading');
+  // A read still under way when the screen closes must change nothing: neither the closed
+  // container nor the screen's own state.
+  const open = useRef(true);
+
+  const readWholeRide = useCallback(() => {
     // A long ride from the list holds the first part of its track; the map waits for all of it.
     rideRepository.wholeRide(ride).then(
-      (whole) => rideBloc.add(new InitializeRideEvent(whole)),
+      (whole) => {
+        if (!open.current) return;
+        rideBloc.add(new InitializeRideEvent(whole));
+        setTrack('whole');
+      },
       (error: unknown) => {
-        // Better the first part of the track than no map at all; the figures are the stored totals.
         recordError(error);
-        rideBloc.add(new InitializeRideEvent(ride));
+        if (!open.current) return;
+        // Better the first part of the track than no map at all; the figures are the stored totals.
+        // The notice says the track is cut, so it is not taken for the whole ride.
+        if (!(rideBloc.state instanceof AvailableRideState)) rideBloc.add(new InitializeRideEvent(ride));
+        setTrack('firstPart');
       },
     );
+  }, [rideBloc, rideRepository, ride]);
+
+  useEffect(() => {
+    open.current = true;
+    readWholeRide();
     return () => {
+      open.current = false;
       void rideBloc.close();
     };
-  }, [rideBloc, rideRepository, ride]);
+  }, [rideBloc, readWholeRide]);
+
+  const retry = useCallback(() => {
+    setTrack('rereading');
+    readWholeRide();
+  }, [readWholeRide]);
 
   return (
     <BrimletScaffold
@@ -55,8 +85,13 @@ export function HistoryDetailScreen({ args }: ScreenProps<'HistoryDetailScreenRo
         />
       }
     >
+      {track === 'firstPart' || track === 'rereading' ? (
+        <PartialTrackNotice reading={track === 'rereading'} onRetry={retry} />
+      ) : null}
       <View style={styles.map}>
-        <ActivityMap rideBloc={rideBloc} />
+        {/* The map fits its camera to the track it first draws: the whole track, read after the
+            first part, gets a map of its own. */}
+        <ActivityMap key={track === 'whole' ? 'whole' : 'firstPart'} rideBloc={rideBloc} />
       </View>
       <View style={styles.strip}>
         <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.stripInner}>
