@@ -3,7 +3,7 @@
  * device ports (a contact picker among them), a signed-up person, and the services the home screen
  * makes for them. Only the router is a recorder, since the screens are drawn without the navigator.
  */
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AccountRepositoryFactory } from '@/account/accountRepositoryFactory';
@@ -96,6 +96,7 @@ export async function homeScreenFixture(options: HomeFixtureOptions = {}) {
   };
   await brimletBloc.settled();
   const { router, calls } = recordingRouter();
+  let drawn = false;
 
   return {
     app,
@@ -112,6 +113,7 @@ export async function homeScreenFixture(options: HomeFixtureOptions = {}) {
     links,
     user: () => (userBloc.state as AvailableUserState).user,
     draw(element: ReactElement) {
+      drawn = true;
       return render(
         <ServicesProvider services={services}>
           <AppRouterContext.Provider value={router}>
@@ -123,11 +125,15 @@ export async function homeScreenFixture(options: HomeFixtureOptions = {}) {
       );
     },
     async dispose() {
+      const bar = brimletSnackBarSlot.current;
       // The overlay host is still mounted: closing what it shows redraws it.
       await act(async () => {
         brimletDialogStack.closeAll();
         brimletSnackBarSlot.hide();
       });
+      // A bar slides away over many frames before it leaves the screen; each frame redraws it, so
+      // the test ends only once it is gone rather than while the frames still land.
+      if (bar && drawn) await waitFor(() => expect(screen.queryByText(bar.message)).toBeNull());
       await brimletBloc.close();
     },
   };

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { GuardianContactInfo } from '@/core/records/guardianContactInfo';
@@ -7,7 +7,6 @@ import type { AddGuardianBrimletEvent } from '@/messaging/brimletEvent';
 import { BrimletReadyState } from '@/messaging/brimletState';
 import { contactCard } from '@test/support/fakeContactPicker';
 import { homeScreenFixture, type HomeScreenFixture } from '@test/support/homeScreenFixture';
-import { until } from '@test/support/until';
 
 import {
   createGuardian,
@@ -25,6 +24,19 @@ const field = (label: string) => {
   if (!input) throw new Error(`No field ${label}`);
   return input;
 };
+
+/**
+ * Starts a flow the way the tap that opens it would, inside act, so that its first dialog is drawn
+ * before the test looks. The flow itself ends only once the person has answered: its promise is
+ * handed back, to be awaited after the answering taps.
+ */
+async function start<T>(flow: () => Promise<T>): Promise<{ readonly ended: Promise<T> }> {
+  let ended!: Promise<T>;
+  await act(() => {
+    ended = flow();
+  });
+  return { ended };
+}
 
 describe('guardian flows over the system contact picker', () => {
   let fixture: HomeScreenFixture;
@@ -141,13 +153,10 @@ describe('guardian flows over the system contact picker', () => {
   describe('on iOS (one phone number or one address)', () => {
     async function pickWith(button: string | null, value: { fullName: string | null; value: string } | null) {
       fixture.contactPicker.values.push(value);
-      const result = pickIosGuardian(deps());
-      await until(
-        () => screen.queryByText('How would you like to notify your guardian?') !== null,
-        'the choice',
-      );
+      const { ended } = await start(() => pickIosGuardian(deps()));
+      await screen.findByText('How would you like to notify your guardian?');
       await fireEvent.press(screen.getByRole('button', { name: button ?? 'Cancel' }));
-      return act(() => result);
+      return act(() => ended);
     }
 
     it.each([
@@ -165,7 +174,8 @@ describe('guardian flows over the system contact picker', () => {
     ])('%s with a bad value tells why in a snack bar and adds nothing', async (button, value, message) => {
       await setUp('ios');
       expect(await pickWith(button, { fullName: 'Ann Lee', value })).toBeNull();
-      expect(screen.getByText(message)).toBeTruthy();
+      // The bar slides in over many frames: it is read once it is all there.
+      await waitFor(() => expect(screen.getByText(message).parent).toHaveStyle({ opacity: 1 }));
       expect(screen.getByRole('button', { name: 'OK' })).toBeTruthy();
     });
 
@@ -187,20 +197,19 @@ describe('guardian flows over the system contact picker', () => {
       fixture.contactPicker.contacts.push(
         contactCard({ firstName: 'Ann', emails: [{ address: 'ann@example.com' }] }),
       );
-      void selectContact(deps());
-      await until(() => screen.queryByRole('button', { name: 'Add From Contacts' }) !== null, 'the choices');
-      await fireEvent.press(screen.getByRole('button', { name: 'Add From Contacts' }));
-      await fixture.services.get(PermissionsBloc).settled();
+      await start(() => selectContact(deps()));
+      await fireEvent.press(await screen.findByRole('button', { name: 'Add From Contacts' }));
+      // The request redraws the open dialog as the permissions state moves.
+      const permissionsBloc = fixture.services.get(PermissionsBloc);
+      await act(() => permissionsBloc.settled());
       expect(fixture.permissions.requested).toContain('contacts');
     }
 
     it('asks for the contacts permission and picks once it is given', async () => {
       await openNewGuardianDialog('granted');
-      await until(() => fixture.contactPicker.picks.length === 1, 'the pick after the permission');
-      await until(
-        () => (fixture.brimletBloc.state as BrimletReadyState).guardians.length === 1,
-        'the guardian',
-      );
+      await waitFor(() => expect(fixture.contactPicker.picks).toHaveLength(1));
+      await waitFor(() => expect((fixture.brimletBloc.state as BrimletReadyState).guardians).toHaveLength(1));
+      await waitFor(() => expect(screen.queryByText('New Guardian')).toBeNull());
     });
 
     it('keeps waiting while refused, and picks nothing when granted after the dialog was closed', async () => {
@@ -210,18 +219,18 @@ describe('guardian flows over the system contact picker', () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
       fixture.permissions.statuses.contacts = 'granted';
       const permissionsBloc = fixture.services.get(PermissionsBloc);
-      permissionsBloc.add(new PermissionsRefreshEvent());
-      await permissionsBloc.settled();
-      await act(async () => undefined);
+      await act(async () => {
+        permissionsBloc.add(new PermissionsRefreshEvent());
+        await permissionsBloc.settled();
+      });
       expect(fixture.contactPicker.picks).toEqual([]);
     });
 
     it('without a contact picker (most browsers) it says so and offers the form', async () => {
       await setUp();
       fixture.contactPicker.isAvailable = false;
-      void selectContact(deps());
-      await until(() => screen.queryByRole('button', { name: 'Add From Contacts' }) !== null, 'the choices');
-      await fireEvent.press(screen.getByRole('button', { name: 'Add From Contacts' }));
+      await start(() => selectContact(deps()));
+      await fireEvent.press(await screen.findByRole('button', { name: 'Add From Contacts' }));
       expect(screen.getByText(/^Contacts are not available in this browser\./)).toBeTruthy();
       expect(fixture.contactPicker.picks).toEqual([]);
       expect(fixture.permissions.requested).not.toContain('contacts');
@@ -231,8 +240,8 @@ describe('guardian flows over the system contact picker', () => {
 
     it('the manual form sends the hidden phone field too, and refuses a missing first name', async () => {
       await setUp();
-      void createGuardian(deps());
-      await until(() => screen.queryByText('Add Guardian') !== null, 'the form');
+      await start(() => createGuardian(deps()));
+      await screen.findByText('Add Guardian');
       await fireEvent.changeText(field('Phone'), '+1 413 555 2671');
       await fireEvent.press(screen.getByRole('radio', { name: 'Email' }));
       await fireEvent.changeText(field('Email'), 'ann@example.com');
@@ -240,10 +249,7 @@ describe('guardian flows over the system contact picker', () => {
       expect(screen.getByText('Please enter a first name')).toBeTruthy();
       await fireEvent.changeText(field('First Name'), 'Ann');
       await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
-      await until(
-        () => (fixture.brimletBloc.state as BrimletReadyState).guardians.length === 1,
-        'the guardian',
-      );
+      await waitFor(() => expect((fixture.brimletBloc.state as BrimletReadyState).guardians).toHaveLength(1));
       const [guardian] = (fixture.brimletBloc.state as BrimletReadyState).guardians;
       expect(guardian.email).toBe('ann@example.com');
       expect(guardian.phoneNumber?.replace(/\D/g, '')).toBe('14135552671');
