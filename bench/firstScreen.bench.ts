@@ -2,7 +2,8 @@
  * Weight and speed of the first screen in the browser: the gzip size of the scripts the web build
  * loads before its first screen, beside a blank app of the same SDK, and the time from navigation to
  * the authentication screen beside the blank app's first text, at normal speed and at 4x CPU with a
- * slow mobile network. Prints only.
+ * slow mobile network, and how long until the app's own page takes the opening page's place (from
+ * then on a tap acts at once). Prints only.
  *
  * Exports both builds unless BENCH_DIST (the app) and BENCH_BLANK_DIST (the blank app) name existing
  * exports. Each export gets its own TMPDIR, so the bundler's cache of another build is left alone.
@@ -76,13 +77,18 @@ type Page = import('playwright-core').Page;
 interface Side {
   readonly distDir: string;
   readonly ready: (page: Page) => Promise<void>;
+  /** A later moment to time as well, after `ready`. */
+  readonly settled?: (page: Page) => Promise<void>;
 }
 
 /**
  * Milliseconds from the start of navigation until each side's `ready` is visible, on RUNS fresh
  * pages per side, the two sides taken in turn so that a slower spell of the machine falls on both.
  */
-async function timeToFirstScreens(sides: readonly Side[], slow: boolean): Promise<number[][]> {
+async function timeToFirstScreens(
+  sides: readonly Side[],
+  slow: boolean,
+): Promise<{ ready: number[][]; settled: number[][] }> {
   const servers = await Promise.all(sides.map((side) => serveExport(side.distDir)));
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -90,6 +96,7 @@ async function timeToFirstScreens(sides: readonly Side[], slow: boolean): Promis
     args: ['--disable-gpu'],
   });
   const times = sides.map((): number[] => []);
+  const settledTimes = sides.map((): number[] => []);
   try {
     for (let run = 0; run < RUNS; run++) {
       for (const [index, side] of sides.entries()) {
@@ -100,6 +107,10 @@ async function timeToFirstScreens(sides: readonly Side[], slow: boolean): Promis
         await side.ready(page);
         // Measured in the page against the navigation's own start, so the test driver's delays do not count.
         times[index].push(await page.evaluate(() => performance.now()));
+        if (side.settled) {
+          await side.settled(page);
+          settledTimes[index].push(await page.evaluate(() => performance.now()));
+        }
         await context.close();
       }
     }
@@ -107,7 +118,7 @@ async function timeToFirstScreens(sides: readonly Side[], slow: boolean): Promis
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));
   }
-  return times;
+  return { ready: times, settled: settledTimes };
 }
 
 /** The stylesheets the page links itself, which hold up its first drawing, and their gzip size. */
@@ -155,16 +166,22 @@ export default async function run(): Promise<void> {
     {
       distDir: appDist,
       ready: (page) => page.getByRole('button', { name: 'Returning User' }).waitFor({ timeout: 120_000 }),
+      // The first script draws the page; the app's own takes its place once the app's code is in.
+      settled: (page) => page.waitForURL((url) => url.pathname === '/auth', { timeout: 120_000 }),
     },
   ];
   const ms = milliseconds(0);
   for (const slow of [false, true]) {
-    const [blankMs, appMs] = await timeToFirstScreens(sides, slow);
+    const { ready, settled } = await timeToFirstScreens(sides, slow);
+    const [blankMs, appMs] = ready;
     console.log(slow ? 'at 4x CPU and a slow mobile network:' : 'at normal speed:');
     console.log(`  navigation to first text: blank app ${describeSpread(blankMs, ms)}`);
     console.log(`  navigation to the authentication screen: app ${describeSpread(appMs, ms)}`);
     console.log(
       `  ratio of the medians app / blank: ${(spread(appMs).median / spread(blankMs).median).toFixed(2)} (target: within 2)`,
+    );
+    console.log(
+      `  until the app's own page takes its place (address /auth): ${describeSpread(settled[1], ms)}`,
     );
   }
 }
