@@ -23,14 +23,17 @@ describe('an error while drawing', () => {
       return <Text>Home again</Text>;
     }
     const wentHome: number[] = [];
+    let caught = 0;
     await render(
-      <BrimletErrorBoundary onGoHome={() => void wentHome.push(1)}>
+      <BrimletErrorBoundary onGoHome={() => void wentHome.push(1)} onCaught={() => void caught++}>
         <Page />
       </BrimletErrorBoundary>,
     );
     expect(screen.getByRole('heading', { name: RENDER_ERROR_TITLE })).toBeTruthy();
     expect(screen.getByText(RENDER_ERROR_TEXT)).toBeTruthy();
     expect(screen.queryByText('Home again')).toBeNull();
+    // The browser's opening page gives way to it.
+    expect(caught).toBe(1);
     const errors = logged
       .book()
       .all.filter((entry) => entry.kind === 'issue' || entry.kind === 'error')
