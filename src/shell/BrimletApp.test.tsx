@@ -54,10 +54,18 @@ describe('BrimletApp', () => {
         ),
       laterPieceLoads,
     );
-    // The page on screen lets the later piece load behind it.
-    let shown = false;
-    void whenFirstPageShown().then(() => (shown = true));
-    await waitFor(() => expect(shown).toBe(true));
+    // The page on screen is told as the first, and a tap the browser's opening page kept is made
+    // on it.
+    const page = await whenFirstPageShown();
+    expect(page.name).toBe('AuthenticationScreenRoute');
+    page.openForm('LoginScreenRoute');
+    await waitFor(
+      () =>
+        expect(logged()).toContain(
+          'BrimletNavigatorObserver didPush(AuthenticationScreenRoute -> LoginScreenRoute)',
+        ),
+      laterPieceLoads,
+    );
   });
 
   it('opens the opening link once start-up ends, and later links on top, through the guards', async () => {
