@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -34,7 +34,7 @@ export function BrimletOverlayHost({
   snackBar = brimletSnackBarSlot,
   tooltips = brimletTooltipLayer,
 }: BrimletOverlayHostProps) {
-  const open = useSubscription(dialogs, dialogs.open);
+  const open = useSubscription(dialogs, () => dialogs.open);
   return (
     <View
       style={styles.root}
@@ -55,10 +55,16 @@ export function BrimletOverlayHost({
   );
 }
 
-function useSubscription<T>(source: { subscribe(listener: (value: T) => void): () => void }, initial: T): T {
-  const [value, setValue] = useState(initial);
-  useEffect(() => source.subscribe(setValue), [source]);
-  return value;
+/**
+ * The source's value, redrawn on each change. Read through React's external-store hook: a page's
+ * mount effects run before the host's own, and a dialog a page opens as it first mounts must not
+ * fall in the gap before the host listens.
+ */
+function useSubscription<T>(source: { subscribe(listener: () => void): () => void }, read: () => T): T {
+  return useSyncExternalStore(
+    useCallback((listener: () => void) => source.subscribe(() => listener()), [source]),
+    read,
+  );
 }
 
 function SnackBarLayer({ slot }: { slot: SnackBarSlot }) {
@@ -67,28 +73,33 @@ function SnackBarLayer({ slot }: { slot: SnackBarSlot }) {
   const [shown, setShown] = useState<SnackBarRequest | null>(slot.current);
   const entering = useAnimatedNumber(slot.current ? 1 : 0);
 
-  useEffect(
-    () =>
-      slot.subscribe((bar) => {
-        if (bar) {
-          setShown(bar);
-          entering.setValue(0);
-          Animated.timing(entering, {
-            toValue: 1,
-            duration: 250,
-            easing: Easing.out(Easing.ease),
-            useNativeDriver: false,
-          }).start();
-        } else {
-          Animated.timing(entering, { toValue: 0, duration: 200, useNativeDriver: false }).start(
-            ({ finished }) => {
-              if (finished && !slot.current) setShown(null);
-            },
-          );
-        }
-      }),
-    [slot, entering],
-  );
+  // What the first drawing showed: a bar asked for after it, before the layer listened, comes in now.
+  const [drawnFirst] = useState(slot.current);
+
+  useEffect(() => {
+    const unsubscribe = slot.subscribe(onChange);
+    if (slot.current !== drawnFirst) onChange(slot.current);
+    return unsubscribe;
+
+    function onChange(bar: SnackBarRequest | null) {
+      if (bar) {
+        setShown(bar);
+        entering.setValue(0);
+        Animated.timing(entering, {
+          toValue: 1,
+          duration: 250,
+          easing: Easing.out(Easing.ease),
+          useNativeDriver: false,
+        }).start();
+      } else {
+        Animated.timing(entering, { toValue: 0, duration: 200, useNativeDriver: false }).start(
+          ({ finished }) => {
+            if (finished && !slot.current) setShown(null);
+          },
+        );
+      }
+    }
+  }, [slot, entering, drawnFirst]);
 
   if (!shown) return null;
   const translateY = entering.interpolate({ inputRange: [0, 1], outputRange: [80, 0] });
@@ -111,7 +122,7 @@ const TOOLTIP_GAP = 24;
 const TOOLTIP_HEIGHT = 32;
 
 function TooltipBubble({ layer }: { layer: TooltipLayer }) {
-  const tooltip = useSubscription<ShownTooltip | null>(layer, layer.current);
+  const tooltip = useSubscription<ShownTooltip | null>(layer, () => layer.current);
   const opacity = useAnimatedNumber(0);
   const [width, setWidth] = useState(0);
   const window = useWindowDimensions();

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { BrimletOverlayHost } from './BrimletOverlayHost';
@@ -21,6 +22,21 @@ describe('dialogs', () => {
     expect(screen.getByText('Read me')).toBeTruthy();
     await fireEvent.press(barrier());
     expect(brimletDialogStack.open).toHaveLength(left);
+  });
+
+  it('draws a dialog that a page opens as it first mounts, before the host listened', async () => {
+    function OpensAtOnce() {
+      useEffect(() => {
+        void showBrimletDialog({ title: 'At once', content: 'Opened as the page mounted' });
+      }, []);
+      return null;
+    }
+    await render(
+      <BrimletOverlayHost>
+        <OpensAtOnce />
+      </BrimletOverlayHost>,
+    );
+    expect(screen.getByText('Opened as the page mounted')).toBeTruthy();
   });
 
   it('answers when it closes, with what it was closed with; "Cancel" closes only the topmost', async () => {

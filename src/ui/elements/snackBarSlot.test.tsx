@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { setClock } from '@/core/clock';
 import { FakeClock } from '@test/support/fakeClock';
@@ -17,6 +18,19 @@ describe('the one snack bar', () => {
   afterEach(() => {
     hideBrimletSnackBar();
     restore();
+  });
+
+  it('shows a bar that a page asks for as it first mounts, before the host listened', async () => {
+    function AsksAtOnce() {
+      useEffect(() => void showBrimletSnackBar('OK', 'Asked for as the page mounted'), []);
+      return null;
+    }
+    await render(
+      <BrimletOverlayHost>
+        <AsksAtOnce />
+      </BrimletOverlayHost>,
+    );
+    expect(await screen.findByText('Asked for as the page mounted')).toBeTruthy();
   });
 
   it('shows only the first of two requests in quick succession, and takes a new one once it is gone', async () => {
