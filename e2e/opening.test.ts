@@ -1,5 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 
+import { expectNoSeriousA11yViolations } from './support/a11y';
 import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
 import { signUpThroughTheApp } from './support/journeys';
 import { pathOf, untilAccepted, waitForPath } from './support/waits';
@@ -53,7 +54,15 @@ describe('the opening page in the browser', () => {
         'the app’s code asked for',
       );
 
-      await page.getByRole('button', { name: 'Returning User' }).click();
+      await expectNoSeriousA11yViolations(page);
+
+      // By keyboard, as by a tap: the page's two buttons in order, then Enter.
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe(
+        'Returning User',
+      );
+      await page.keyboard.press('Enter');
       await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
       await chunk.release();
 
