@@ -2,6 +2,8 @@ import type { Page, Route } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { startWebApp, withScreenshotOnFailure, type WebApp } from './support/browser';
+import { SIGNED_IN_HINT_KEY } from '@/shell/signedInHint';
+
 import { signUpThroughTheApp } from './support/journeys';
 import { pathOf, untilAccepted, waitForPath } from './support/waits';
 
@@ -93,7 +95,11 @@ describe('the opening page in the browser', () => {
     });
   });
 
-  it('opens on the splash, not the authentication page, for someone signed in', async () => {
+  it.each([
+    ['with the hint the app keeps', false],
+    // A version from before the hint kept none; the app's database tells that someone used it.
+    ['signed in before the hint was kept', true],
+  ])('opens on the splash, not the authentication page, for someone signed in %s', async (_, dropHint) => {
     const context = await app.browser.newContext({
       viewport: { width: 390, height: 844 },
       geolocation: { latitude: 42.3601, longitude: -71.0589 },
@@ -104,6 +110,10 @@ describe('the opening page in the browser', () => {
       await withScreenshotOnFailure(page, 'opening-signed-in', async () => {
         await page.goto(app.url);
         await signUpThroughTheApp(page);
+        await expect(page.evaluate((key) => localStorage.getItem(key), SIGNED_IN_HINT_KEY)).resolves.toBe(
+          '1',
+        );
+        if (dropHint) await page.evaluate((key) => localStorage.removeItem(key), SIGNED_IN_HINT_KEY);
 
         const chunk = await holdTheAppChunk(page);
         await page.addInitScript(() => {

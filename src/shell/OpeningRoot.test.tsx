@@ -34,7 +34,7 @@ async function open(authenticationFirst: boolean, loads: (() => Promise<Componen
   const loadFonts = jest.fn(() => fonts.promise);
   await render(
     <OpeningRoot
-      authenticationFirst={authenticationFirst}
+      authenticationFirst={Promise.resolve(authenticationFirst)}
       loadApp={loadApp}
       loadFonts={loadFonts}
       firstPage={firstPage}
@@ -151,11 +151,10 @@ describe('the browser’s opening page', () => {
 
   it('for someone signed in shows the splash until the app is there, then the app alone', async () => {
     const app = deferred<ComponentType>();
-    const { loadApp, loadFonts } = await open(false, [() => app.promise]);
+    const { loadApp } = await open(false, [() => app.promise]);
     expect(screen.getByText('Your Adventure Awaits')).toBeTruthy();
+    // Asked for at once: no page of its own is drawn first.
     expect(loadApp).toHaveBeenCalledTimes(1);
-    // The app loads its own font with its first page.
-    expect(loadFonts).not.toHaveBeenCalled();
 
     await act(async () => app.resolve(FakeApp));
     expect(appControl()).toBeTruthy();

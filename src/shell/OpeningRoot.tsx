@@ -36,7 +36,7 @@ export function opensOnTheAuthenticationPage(path: string, signedIn: boolean | u
 
 export interface OpeningRootProps {
   /** Whether the authentication page comes first (see opensOnTheAuthenticationPage). */
-  readonly authenticationFirst: boolean;
+  readonly authenticationFirst: Promise<boolean>;
   /** The app's root component, from the code loaded after the opening page. */
   readonly loadApp: () => Promise<ComponentType>;
   readonly loadFonts: () => Promise<void>;
@@ -49,7 +49,13 @@ export interface OpeningRootProps {
  * person) until the app beneath it has put its own first page on screen, then the app alone. A tap
  * on the opening page is kept and made on the app's own page once that page is there.
  */
-export function OpeningRoot({ authenticationFirst, loadApp, loadFonts, firstPage }: OpeningRootProps) {
+export function OpeningRoot({
+  authenticationFirst: opening,
+  loadApp,
+  loadFonts,
+  firstPage,
+}: OpeningRootProps) {
+  const [authenticationFirst, setAuthenticationFirst] = useState<boolean>();
   const [fontsReady, setFontsReady] = useState(false);
   const [App, setApp] = useState<ComponentType>();
   const [choice, setChoice] = useState<AuthenticationChoice>();
@@ -57,27 +63,29 @@ export function OpeningRoot({ authenticationFirst, loadApp, loadFonts, firstPage
   const page = useSyncExternalStore(firstPage.subscribe, firstPage.current);
 
   useEffect(() => {
-    const arrived = (app: ComponentType) => setApp(() => app);
-    if (!authenticationFirst) {
-      void loadUntilLoaded(loadApp).then(arrived);
-      return;
-    }
-    // The app's code is fetched once the page is drawn: on a slow line it would share the
-    // connection with the page's font, and running it would hold the drawing up. A page opened
-    // in the background draws no frame until it is shown, so a timer asks for it there.
     let asked = false;
     const ask = () => {
       if (asked) return;
       asked = true;
-      void loadUntilLoaded(loadApp).then(arrived);
+      void loadUntilLoaded(loadApp).then((app) => setApp(() => app));
     };
-    loadFonts()
-      .catch((error: unknown) => recordError(error))
-      .finally(() => {
+    // Every page draws with the font: it loads while the opening is decided.
+    const fonts = loadFonts().catch((error: unknown) => recordError(error));
+    void opening.then((first) => {
+      setAuthenticationFirst(first);
+      if (!first) {
+        ask();
+        return;
+      }
+      // The app's code is fetched once the page is drawn: on a slow line it would share the
+      // connection with the page's font, and running it would hold the drawing up. A page opened
+      // in the background draws no frame until it is shown, so a timer asks for it there.
+      void fonts.finally(() => {
         setFontsReady(true);
         requestAnimationFrame(() => setTimeout(ask, 0));
         setTimeout(ask, HIDDEN_PAGE_ASKS_MS);
       });
+    });
     // Once for the page's life: the props name how it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -88,7 +96,7 @@ export function OpeningRoot({ authenticationFirst, loadApp, loadFonts, firstPage
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [page]);
 
-  if (!authenticationFirst) return App ? <App /> : <SplashScreen />;
+  if (authenticationFirst !== true) return App ? <App /> : <SplashScreen />;
   const covered = page === undefined;
   return (
     <View style={styles.fill}>

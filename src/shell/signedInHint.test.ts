@@ -1,6 +1,6 @@
 import { Cubit } from '@/core/bloc';
 
-import { keepSignedInHint, SIGNED_IN_HINT_KEY, wasSignedIn } from './signedInHint';
+import { keepSignedInHint, SIGNED_IN_HINT_KEY, wasSignedIn, type HintScope } from './signedInHint';
 
 type Session = 'signed in' | 'signed out' | 'checking';
 
@@ -18,14 +18,13 @@ class SessionCubit extends Cubit<Session> {
 
 const answerOf = (state: Session) => (state === 'checking' ? undefined : state === 'signed in');
 
-/** A page's storage: a plain one, or one whose every call throws (storage turned off, or full). */
-function storage({ refuses = false } = {}): Storage & { items: Map<string, string> } {
-  const items = new Map<string, string>();
+/** A page's storage: a plain one with the given entries, or one whose every call throws (full, or off). */
+function storage(entries: Record<string, string> = {}, { refuses = false } = {}): Storage {
+  const items = new Map(Object.entries(entries));
   const refuse = () => {
     throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
   };
   return {
-    items,
     get length() {
       return items.size;
     },
@@ -37,57 +36,67 @@ function storage({ refuses = false } = {}): Storage & { items: Map<string, strin
   };
 }
 
+/** A page with that storage and the browser databases of these names. */
+const page = (local: Storage | undefined, databases?: string[] | 'refused'): HintScope => ({
+  localStorage: local,
+  indexedDB:
+    databases === undefined
+      ? {}
+      : {
+          databases: async () => {
+            if (databases === 'refused') throw new DOMException('Blocked', 'SecurityError');
+            return databases.map((name) => ({ name }));
+          },
+        },
+});
+
 describe('the signed-in hint the opening page reads', () => {
-  const original = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
-  const useStorage = (page: Storage | undefined) =>
-    Object.defineProperty(globalThis, 'localStorage', { value: page, configurable: true, writable: true });
-  afterEach(() => {
-    if (original) Object.defineProperty(globalThis, 'localStorage', original);
-    else delete (globalThis as { localStorage?: Storage }).localStorage;
+  it.each<[string, boolean | undefined, HintScope]>([
+    ['a browser that never ran the app', false, page(storage(), ['another-site-db'])],
+    ['a browser that cannot list its databases and holds nothing', false, page(storage())],
+    ['someone signed in', true, page(storage({ [SIGNED_IN_HINT_KEY]: '1' }), ['brimlet'])],
+    ['someone signed out', false, page(storage({ [SIGNED_IN_HINT_KEY]: '0' }), ['brimlet'])],
+    // An earlier version kept no hint: whoever it was may still be signed in.
+    ['the app’s database without a hint', undefined, page(storage(), ['brimlet'])],
+    ['the oldest versions’ data in localStorage', undefined, page(storage({ 'user.current': '{}' }))],
+    ['databases that will not be listed', undefined, page(storage(), 'refused')],
+    ['storage turned off for the site', undefined, page(storage({}, { refuses: true }), [])],
+    ['no storage at all (a phone)', undefined, page(undefined)],
+  ])('reads %s as %s', async (_, expected, scope) => {
+    await expect(wasSignedIn(scope)).resolves.toBe(expected);
   });
 
-  it.each<[string, boolean | undefined, () => Storage | undefined]>([
-    ['a browser that never ran the app', false, () => storage()],
-    [
-      'a browser where someone signed in',
-      true,
-      () => {
-        const page = storage();
-        page.setItem(SIGNED_IN_HINT_KEY, '1');
-        return page;
+  it('reads a page whose storage throws when it is reached as unknown', async () => {
+    const scope = {
+      get localStorage(): Storage {
+        throw new DOMException('Access is denied for this document.', 'SecurityError');
       },
-    ],
-    ['storage turned off for the site', undefined, () => storage({ refuses: true })],
-    ['no storage at all (a phone)', undefined, () => undefined],
-  ])('reads %s as %s', (_, expected, page) => {
-    useStorage(page());
-    expect(wasSignedIn()).toBe(expected);
+    };
+    await expect(wasSignedIn(scope)).resolves.toBeUndefined();
   });
 
-  it('follows the settled sign-in states from the present one on, and stops when told', () => {
-    const page = storage();
-    useStorage(page);
+  it('follows the settled sign-in states from the present one on, and stops when told', async () => {
+    const scope = page(storage(), ['brimlet']);
     const session = new SessionCubit('signed in');
-    const stop = keepSignedInHint(session, answerOf);
-    expect(wasSignedIn()).toBe(true);
+    const stop = keepSignedInHint(session, answerOf, scope);
+    await expect(wasSignedIn(scope)).resolves.toBe(true);
 
     // A state on its way says nothing either way.
     session.become('checking');
-    expect(wasSignedIn()).toBe(true);
+    await expect(wasSignedIn(scope)).resolves.toBe(true);
     session.become('signed out');
-    expect(page.items.has(SIGNED_IN_HINT_KEY)).toBe(false);
+    await expect(wasSignedIn(scope)).resolves.toBe(false);
     session.become('signed in');
-    expect(wasSignedIn()).toBe(true);
+    await expect(wasSignedIn(scope)).resolves.toBe(true);
 
     stop();
     session.become('signed out');
-    expect(wasSignedIn()).toBe(true);
+    await expect(wasSignedIn(scope)).resolves.toBe(true);
   });
 
   it('costs nothing but the hint when the storage refuses a write', () => {
-    useStorage(storage({ refuses: true }));
     const session = new SessionCubit('signed out');
-    expect(() => keepSignedInHint(session, answerOf)).not.toThrow();
+    expect(() => keepSignedInHint(session, answerOf, page(storage({}, { refuses: true })))).not.toThrow();
     expect(() => session.become('signed in')).not.toThrow();
   });
 });

@@ -1,27 +1,51 @@
+import { BROWSER_DATABASE } from '@/adapters/local/browserDatabase';
 import type { BlocBase } from '@/core/bloc';
 
 /**
- * Whether someone was signed in when this browser last ran the app, kept beside the app's data so
- * the page can choose its opening page before any of the app's code has loaded. Only a hint: the
- * sign-in service has the last word once it answers. Phones have no such storage and keep none.
+ * Whether someone was signed in when this browser last ran the app ("1") or not ("0"), kept beside
+ * the app's data so the page can choose its opening page before any of the app's code has loaded.
+ * Only a hint: the sign-in service has the last word once it answers. Phones have no such storage
+ * and keep none.
  */
 export const SIGNED_IN_HINT_KEY = 'brimlet.signedIn';
 
-function pageStorage(): Storage | undefined {
+/** The parts of a browser page the hint is read from. */
+export interface HintScope {
+  readonly localStorage?: Storage;
+  readonly indexedDB?: { databases?: () => Promise<{ name?: string }[]> };
+}
+
+function pageStorage(scope: HintScope): Storage | undefined {
   try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
+    return scope.localStorage;
   } catch {
     // Storage turned off for the site: reading it throws.
     return undefined;
   }
 }
 
-/** True or false as last kept; false too on a browser that never ran the app; undefined when unknown. */
-export function wasSignedIn(): boolean | undefined {
-  const storage = pageStorage();
+/**
+ * True or false as last kept, false for a browser that never ran the app, and undefined when it
+ * cannot be told: no storage, or the app's data without a hint (kept by a version from before it).
+ */
+export async function wasSignedIn(scope: HintScope = globalThis as HintScope): Promise<boolean | undefined> {
+  const storage = pageStorage(scope);
   if (!storage) return undefined;
+  let kept: string | null;
   try {
-    return storage.getItem(SIGNED_IN_HINT_KEY) === '1';
+    kept = storage.getItem(SIGNED_IN_HINT_KEY);
+  } catch {
+    return undefined;
+  }
+  if (kept === '1') return true;
+  if (kept === '0') return false;
+  // Data of an earlier version: in localStorage, as the oldest kept it, or in the database.
+  if (storage.length > 0) return undefined;
+  const databases = scope.indexedDB?.databases;
+  if (!databases) return false;
+  try {
+    const names = (await databases.call(scope.indexedDB)).map((database) => database.name);
+    return names.includes(BROWSER_DATABASE) ? undefined : false;
   } catch {
     return undefined;
   }
@@ -34,15 +58,15 @@ export function wasSignedIn(): boolean | undefined {
 export function keepSignedInHint<S>(
   bloc: BlocBase<S>,
   signedIn: (state: S) => boolean | undefined,
+  scope: HintScope = globalThis as HintScope,
 ): () => void {
-  const storage = pageStorage();
+  const storage = pageStorage(scope);
   if (!storage) return () => undefined;
   const note = (state: S): void => {
     const answer = signedIn(state);
     if (answer === undefined) return;
     try {
-      if (answer) storage.setItem(SIGNED_IN_HINT_KEY, '1');
-      else storage.removeItem(SIGNED_IN_HINT_KEY);
+      storage.setItem(SIGNED_IN_HINT_KEY, answer ? '1' : '0');
     } catch {
       // A full or refused storage costs only the quicker opening page.
     }

@@ -8,7 +8,10 @@ import { OpeningRoot, opensOnTheAuthenticationPage } from './OpeningRoot';
 import { wasSignedIn } from './signedInHint';
 
 // The browser draws an opening page from this first script and loads the rest of the app behind it.
-const authenticationFirst = opensOnTheAuthenticationPage(location.pathname, wasSignedIn());
+const authenticationFirst = wasSignedIn().then(
+  (signedIn) => opensOnTheAuthenticationPage(location.pathname, signedIn),
+  () => false,
+);
 const loadApp = () => import('./mainApp').then((piece) => piece.BrimletRoot);
 
 registerRootComponent(function BrimletOpening() {

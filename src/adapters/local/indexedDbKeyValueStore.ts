@@ -1,8 +1,9 @@
 import type { KeyValueStore } from '@/ports/keyValueStore';
 import { recordError } from '@/core/logging/log';
 
-/** The browser database the app keeps its data in, one entry per key. */
-export const BROWSER_DATABASE = 'brimlet';
+import { BROWSER_DATABASE } from './browserDatabase';
+
+export { BROWSER_DATABASE };
 const ENTRIES = 'entries';
 const META = 'meta';
 /** Set in the meta store, in the same transaction that carried localStorage's entries over. */
