@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { BrimletSwitch } from './BrimletSwitch';
 import { SWITCH_THUMB_TRAVEL } from './switchDrag';
@@ -12,10 +13,21 @@ async function drag(steps: readonly number[]) {
     await fireEvent(toggle, 'responderMove', { nativeEvent: { pageX: x } });
   }
   await fireEvent(toggle, 'responderRelease', { nativeEvent: { pageX: x } });
+  // Once the finger lifts the thumb shrinks back and slides to where it rests: let it get there.
+  await act(() => jest.runAllTimers());
 }
+
+// The captions fade with the thumb: fully ON shows only "ON", fully OFF only "OFF".
+const captions = () => [screen.getByText('ON'), screen.getByText('OFF')];
 
 describe('BrimletSwitch', () => {
   const half = SWITCH_THUMB_TRAVEL / 2;
+  // The thumb's animations run on frames: fake timers let a test play them to their end inside act.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   it.each([
     // [starting value, drag steps, what onChanged receives]
@@ -46,6 +58,23 @@ describe('BrimletSwitch', () => {
     await drag([1]);
     expect(onChanged).toHaveBeenCalledWith(expected);
     expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('drawn at rest it runs no animation, and a value set from outside slides it to that end', async () => {
+    const onChanged = jest.fn();
+    const timing = jest.spyOn(Animated, 'timing');
+    const drawn = await render(
+      <BrimletSwitch value={false} onChanged={onChanged} accessibilityLabel="Stationary alerts" />,
+    );
+    expect(timing).not.toHaveBeenCalled();
+    await drawn.rerender(
+      <BrimletSwitch value onChanged={onChanged} accessibilityLabel="Stationary alerts" />,
+    );
+    await act(() => jest.runAllTimers());
+    const [on, off] = captions();
+    expect(on).toHaveStyle({ opacity: 1 });
+    expect(off).toHaveStyle({ opacity: 0 });
+    expect(onChanged).not.toHaveBeenCalled();
   });
 
   it('reports itself as a toggle with its state and name', async () => {

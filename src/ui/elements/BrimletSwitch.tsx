@@ -40,6 +40,9 @@ export function BrimletSwitch({ value, onChanged, accessibilityLabel }: BrimletS
   const lastWasDrag = useRef(false);
 
   const animateTo = (target: number, afterDrag: boolean) => {
+    // A thumb already resting there (as drawn, or let go at the very end) has nothing to move:
+    // running frames anyway would redraw the switch a dozen times for no visible change.
+    if (current.current === target) return;
     current.current = target;
     Animated.timing(position, {
       toValue: target,

@@ -7,7 +7,10 @@ import { CancelButton, DialogButton } from './DialogButton';
 import { brimletDialogStack, closeBrimletDialog, showBrimletDialog } from './dialogStack';
 
 describe('dialogs', () => {
-  afterEach(() => brimletDialogStack.closeAll());
+  // The host is still drawn when this runs: closing what it shows redraws it.
+  afterEach(async () => {
+    await act(async () => brimletDialogStack.closeAll());
+  });
 
   const barrier = () => screen.getByTestId('dialog-barrier', { includeHiddenElements: true });
 

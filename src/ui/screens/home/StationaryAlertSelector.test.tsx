@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PermissionsBloc } from '@/device/permissionsBloc';
 import type { PlatformPermissionStatus } from '@/ports/permissions';
@@ -17,15 +17,25 @@ describe('the stationary-alert selector', () => {
   }
 
   // A tap on the row's text flips the switch, as a tap on the switch does.
+  // A saved change slides the thumb over many frames; the row is read once it rests, both captions
+  // showing the saved setting.
+  const thumbAtRest = () =>
+    waitFor(() => {
+      const on = fixture.user().sendStationaryAlerts;
+      expect(screen.getByText('ON', { includeHiddenElements: true })).toHaveStyle({ opacity: on ? 1 : 0 });
+      expect(screen.getByText('OFF', { includeHiddenElements: true })).toHaveStyle({ opacity: on ? 0 : 1 });
+    });
   const flip = async () => {
     await fireEvent.press(screen.getByText(SWITCH, { includeHiddenElements: true }));
     await act(() => fixture.userBloc.settled());
+    await thumbAtRest();
   };
   const settle = async () => {
     await act(async () => {
       await fixture.services.get(PermissionsBloc).settled();
       await fixture.userBloc.settled();
     });
+    await thumbAtRest();
   };
 
   afterEach(async () => {

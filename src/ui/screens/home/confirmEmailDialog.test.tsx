@@ -1,8 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { until } from '@test/support/until';
-
 import { confirmEmail } from './confirmEmailDialog';
 import { homeScreenFixture, type HomeScreenFixture } from '@test/support/homeScreenFixture';
 
@@ -16,11 +14,11 @@ describe('the confirm-e-mail dialog', () => {
     fixture = await homeScreenFixture();
     await fixture.draw(<View />);
     let closed = false;
-    void confirmEmail(fixture.userBloc, fixture.user()).then(() => (closed = true));
-    await until(
-      () => screen.queryByText('Hey Robin, please verify your email address.') !== null,
-      'the dialog',
-    );
+    // Opened as the tap that asks for it would, inside act, so the dialog is drawn before we look.
+    await act(() => {
+      void confirmEmail(fixture.userBloc, fixture.user()).then(() => (closed = true));
+    });
+    await screen.findByText('Hey Robin, please verify your email address.');
     return { closed: () => closed };
   }
 
