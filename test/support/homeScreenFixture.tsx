@@ -97,6 +97,12 @@ export async function homeScreenFixture(options: HomeFixtureOptions = {}) {
   await brimletBloc.settled();
   const { router, calls } = recordingRouter();
   let drawn = false;
+  // The last bar asked for, even one already dismissed by a tap on its action: it may still be
+  // sliding away when the test ends.
+  let lastBar = brimletSnackBarSlot.current;
+  const stopWatchingBars = brimletSnackBarSlot.subscribe((bar) => {
+    if (bar) lastBar = bar;
+  });
 
   return {
     app,
@@ -125,7 +131,8 @@ export async function homeScreenFixture(options: HomeFixtureOptions = {}) {
       );
     },
     async dispose() {
-      const bar = brimletSnackBarSlot.current;
+      stopWatchingBars();
+      const bar = lastBar;
       // The overlay host is still mounted: closing what it shows redraws it.
       await act(async () => {
         brimletDialogStack.closeAll();

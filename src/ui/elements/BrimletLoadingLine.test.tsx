@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { setClock } from '@/core/clock';
 import { FakeClock } from '@test/support/fakeClock';
@@ -16,10 +16,21 @@ describe('the top bar loading line', () => {
   });
   afterEach(() => restore());
 
-  const shown = () => screen.getByRole('progressbar', { name: 'Page loading' }).props['aria-valuenow'];
+  const line = () => screen.getByRole('progressbar', { name: 'Page loading' });
+  const shown = () => line().props['aria-valuenow'];
+
+  // The bar slides to each value over a few frames, and an empty line draws no bar at all: it is
+  // read once it is all there.
+  const drawnAt = (percent: number) =>
+    waitFor(() => {
+      const [bar] = line().children;
+      if (percent === 0) expect(bar).toBeUndefined();
+      else expect(bar).toHaveStyle({ width: `${percent}%` });
+    });
 
   async function publish(controller: BrimletAppBarController, ...values: number[]) {
     await act(async () => values.forEach((value) => (controller.progress = value)));
+    await drawnAt(Math.round(Math.min(1, Math.max(0, values[values.length - 1])) * 100));
   }
 
   it('fills at 1.0 and empties itself one second later', async () => {
@@ -34,6 +45,7 @@ describe('the top bar loading line', () => {
     expect(shown()).toBe(100);
     await act(() => clock.advance(1));
     expect(shown()).toBe(0);
+    await drawnAt(0);
   });
 
   it.each([
@@ -46,5 +58,6 @@ describe('the top bar loading line', () => {
     await publish(controller, ...values);
     if (expected !== 100) await act(() => clock.advance(1500));
     expect(shown()).toBe(expected);
+    await drawnAt(expected);
   });
 });

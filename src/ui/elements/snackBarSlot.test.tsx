@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, type ReactElement } from 'react';
 
 import { setClock } from '@/core/clock';
 import { FakeClock } from '@test/support/fakeClock';
@@ -10,22 +10,40 @@ import { brimletSnackBarSlot, hideBrimletSnackBar, showBrimletSnackBar } from '.
 describe('the one snack bar', () => {
   let clock: FakeClock;
   let restore: () => void;
+  let drawn: boolean;
+  let lastMessage: string | null;
+  let stopWatching: () => void;
   beforeEach(() => {
     clock = new FakeClock();
     const previous = setClock(clock);
     restore = () => setClock(previous);
+    drawn = false;
+    lastMessage = null;
+    stopWatching = brimletSnackBarSlot.subscribe((bar) => {
+      if (bar) lastMessage = bar.message;
+    });
   });
-  afterEach(() => {
-    hideBrimletSnackBar();
+  afterEach(async () => {
+    stopWatching();
+    // A drawn bar slides away over many frames, redrawing the host each time: the test ends once it
+    // has left the screen, not while its frames still land.
+    await act(async () => hideBrimletSnackBar());
+    const message = lastMessage;
+    if (drawn && message !== null) await waitFor(() => expect(screen.queryByText(message)).toBeNull());
     restore();
   });
+
+  const draw = (element: ReactElement) => {
+    drawn = true;
+    return render(element);
+  };
 
   it('shows a bar that a page asks for as it first mounts, before the host listened', async () => {
     function AsksAtOnce() {
       useEffect(() => void showBrimletSnackBar('OK', 'Asked for as the page mounted'), []);
       return null;
     }
-    await render(
+    await draw(
       <BrimletOverlayHost>
         <AsksAtOnce />
       </BrimletOverlayHost>,
@@ -34,7 +52,7 @@ describe('the one snack bar', () => {
   });
 
   it('shows only the first of two requests in quick succession, and takes a new one once it is gone', async () => {
-    await render(<BrimletOverlayHost />);
+    await draw(<BrimletOverlayHost />);
     let first = false;
     let second = true;
     await act(async () => {
@@ -65,7 +83,7 @@ describe('the one snack bar', () => {
   });
 
   it('dismisses the bar before it runs the action, and an action-less bar just goes', async () => {
-    await render(<BrimletOverlayHost />);
+    await draw(<BrimletOverlayHost />);
     const seenDuringAction: (string | null)[] = [];
     await act(async () => {
       showBrimletSnackBar('Retry', 'No connection', () =>
