@@ -44,26 +44,10 @@ config.resolver.unstable_conditionsByPlatform = {
   web: [...(config.resolver.unstable_conditionsByPlatform?.web ?? []), 'es2015'],
 };
 
-module.exports = config;
-
 // The first script loads the rest of the app as one chunk; the modules later chunks share go into
-// that chunk, not into one loaded at start (see the serializer step).
+// that chunk, not into one loaded at start (see tools/metro-chunks.js).
 const { withFoldedCommonChunk } = require('./tools/metro-chunks.js');
-const expoSerializer = config.serializer.customSerializer;
-config.serializer.customSerializer = withFoldedCommonChunk(async (...props) => {
-  const out = await expoSerializer(...props);
-  if (process.env.DUMP_ARTIFACTS && typeof out === 'object' && out.artifacts)
-    require('fs').writeFileSync(
-      '/tmp/artifacts.json',
-      JSON.stringify(
-        out.artifacts.map((a) => ({
-          filename: a.filename,
-          type: a.type,
-          metadata: { isAsync: a.metadata.isAsync, requires: a.metadata.requires, paths: a.metadata.paths },
-        })),
-        null,
-        1,
-      ),
-    );
-  return out;
-});
+
+config.serializer.customSerializer = withFoldedCommonChunk(config.serializer.customSerializer);
+
+module.exports = config;
