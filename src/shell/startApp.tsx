@@ -1,4 +1,5 @@
-// Same extension as its browser twin (startApp.web.tsx): the bundler looks for a platform twin within each extension in turn.
+// Named .tsx like its browser twin (startApp.web.tsx): the bundler looks for a platform twin
+// within each file extension in turn, so a .ts here would win over the twin.
 import { registerRootComponent } from 'expo';
 
 import { BrimletRoot } from './mainApp';
