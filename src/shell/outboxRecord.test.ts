@@ -33,6 +33,21 @@ const ride = new Ride({
 
 const row = (entry: OutboxEntry) => [entry.kind, entry.to, entry.moment, entry.failure ?? 'delivered'];
 
+/** The embedded messaging services over a device store of their own (or the one given). */
+function embeddedTransports({
+  raw = {},
+  device = new MemoryKeyValueStore(),
+  clock,
+}: { raw?: Record<string, string>; device?: MemoryKeyValueStore; clock?: FakeClock } = {}) {
+  return new MessagingTransports({
+    settings: parseSettings(raw),
+    keyValueStore: device,
+    nameResolver: { resolve: async () => ['127.0.0.1'] },
+    rideFigures: { ridesOf: async () => [] },
+    clock,
+  });
+}
+
 describe('the record of the embedded messaging services', () => {
   captureLog();
   let clock: FakeClock;
@@ -115,13 +130,7 @@ describe('the record of the embedded messaging services', () => {
   });
 
   it('names the watch’s texts as the alerts they are, and the app’s own texts as before', async () => {
-    const transports = new MessagingTransports({
-      settings: parseSettings({}),
-      keyValueStore: new MemoryKeyValueStore(),
-      nameResolver: { resolve: async () => ['127.0.0.1'] },
-      rideFigures: { ridesOf: async () => [] },
-      clock,
-    });
+    const transports = embeddedTransports({ clock });
     const sender = new TextGatewayWatchSender(transports.twilioMessageRepository(), (...label) =>
       transports.labelText(...label),
     );
@@ -137,13 +146,7 @@ describe('the record of the embedded messaging services', () => {
   });
 
   it('records how many attempts a text took when the first one got no answer', async () => {
-    const transports = new MessagingTransports({
-      settings: parseSettings({}),
-      keyValueStore: new MemoryKeyValueStore(),
-      nameResolver: { resolve: async () => ['127.0.0.1'] },
-      rideFigures: { ridesOf: async () => [] },
-      clock,
-    });
+    const transports = embeddedTransports({ clock });
     const twilio = transports.twilioMessageRepository();
     const real = clientDelivery(twilio, transports.klaviyoRepository());
     let calls = 0;
@@ -184,13 +187,7 @@ describe('the record of the embedded messaging services', () => {
     const before = scope.navigator;
     scope.navigator = { ...before, onLine: false };
     try {
-      const transports = new MessagingTransports({
-        settings: parseSettings({}),
-        keyValueStore: new MemoryKeyValueStore(),
-        nameResolver: { resolve: async () => ['127.0.0.1'] },
-        rideFigures: { ridesOf: async () => [] },
-        clock,
-      });
+      const transports = embeddedTransports({ clock });
       const delivery = clientDelivery(transports.twilioMessageRepository(), transports.klaviyoRepository());
       const guardianOutbox = new GuardianOutbox(new MemoryKeyValueStore(), transports.labelled(delivery), {
         clock,
@@ -246,12 +243,7 @@ describe('the record of the embedded messaging services', () => {
       shown: false,
     },
   ])('with $name the outbox is shown: $shown', ({ raw, embedded, shown }) => {
-    const transports = new MessagingTransports({
-      settings: parseSettings(raw),
-      keyValueStore: new MemoryKeyValueStore(),
-      nameResolver: { resolve: async () => ['127.0.0.1'] },
-      rideFigures: { ridesOf: async () => [] },
-    });
+    const transports = embeddedTransports({ raw });
     const availability = new OutboxAvailability(transports.embedded);
     expect(availability.embedded).toEqual(embedded);
     expect(availability.available).toBe(shown);
@@ -263,13 +255,7 @@ describe('the embedded e-mail service’s mailing list', () => {
 
   it('still has an address after a restart, so sign-in does not put the person on it again', async () => {
     const device = new MemoryKeyValueStore();
-    const transportsOver = () =>
-      new MessagingTransports({
-        settings: parseSettings({}),
-        keyValueStore: device,
-        nameResolver: { resolve: async () => ['127.0.0.1'] },
-        rideFigures: { ridesOf: async () => [] },
-      });
+    const transportsOver = () => embeddedTransports({ device });
     const first = transportsOver().klaviyoRepository();
     await expect(first.checkSubscription('jo@example.com')).resolves.toBe(false);
     await first.subscribe(new User({ email: 'jo@example.com', firstName: 'Jo' }));
