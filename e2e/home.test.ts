@@ -101,6 +101,8 @@ describe('home screen in the browser build', () => {
         .getByText("We'll send your guardians a message at the start of your activity. Tap below to setup.")
         .waitFor();
       await shot(page, 'select-start-message-empty');
+      // The dismissed bar slides away over the new page; half faded, its text fails the contrast check.
+      await page.getByText('Select a start message to start').waitFor({ state: 'detached' });
       await expectAccessible(page);
 
       // A hike with the default text, selected and shown on the panel.
